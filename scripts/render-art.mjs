@@ -1,0 +1,32 @@
+// Renders the SVG artwork under art/ into the PNG pictures the screens name (public/static/…).
+// Usage: node scripts/render-art.mjs [folder-filter]
+import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { join, dirname, relative } from 'node:path'
+import { launchChromium } from './chromium.mjs'
+
+const root = new URL('..', import.meta.url).pathname
+const src = join(root, 'art')
+const filter = process.argv[2] || ''
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f)
+    return statSync(p).isDirectory() ? walk(p) : p.endsWith('.svg') ? [p] : []
+  })
+}
+
+const files = walk(src).filter((f) => relative(src, f).includes(filter))
+const browser = await launchChromium()
+const page = await browser.newPage()
+for (const f of files) {
+  const svg = readFileSync(f, 'utf8')
+  const m = /width="(\d+)"\s+height="(\d+)"/.exec(svg)
+  const [w, h] = m ? [Number(m[1]), Number(m[2])] : [96, 96]
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const out = join(root, 'public/static', relative(src, f).replace(/\.svg$/, '.png'))
+  mkdirSync(dirname(out), { recursive: true })
+  await page.locator('svg').screenshot({ path: out, omitBackground: true })
+  console.log('wrote', relative(root, out))
+}
+await browser.close()

@@ -1,0 +1,41 @@
+/** Build configuration record; every value is a build setting (see .env). */
+export interface VerConfig {
+  newUrl: string
+  wsUrl: string
+  tokenName: string
+  infoName: string
+  langName: string
+  symbol: string
+  lang: string
+  currency: string
+  theme: string
+  appNames: string
+  webUrl: string
+  payScript: string
+  googlePayHost: string
+  facebookAppId: string
+  updateUrl: string
+}
+
+const env = import.meta.env
+
+export const verConfig: VerConfig = {
+  newUrl: (env.VITE_NEW_URL ?? '').replace(/\/+$/, ''),
+  wsUrl: env.VITE_WS_URL || '/app/korinta-key?protocol=7&client=js&version=8.4.0',
+  tokenName: env.VITE_TOKEN_NAME || 'korinta_token',
+  infoName: env.VITE_INFO_NAME || 'korinta_userinfo',
+  langName: env.VITE_LANG_NAME || 'korinta_lang',
+  symbol: env.VITE_SYMBOL_NAME || 'korinta_symbol',
+  lang: env.VITE_LANG ?? 'zh',
+  currency: env.VITE_CURRENCY || 'USD',
+  theme: env.VITE_THEME || 'light',
+  appNames: env.VITE_APP_NAMES || 'KORINTA',
+  webUrl: env.VITE_WEB_URL || '',
+  payScript: env.VITE_PAY_SCRIPT || '/vendor/elements.bundle.min.js',
+  googlePayHost: env.VITE_GOOGLE_PAY_HOST || 'pay.google.com',
+  facebookAppId: env.VITE_FACEBOOK_APP_ID || '',
+  updateUrl: env.VITE_UPDATE_URL ?? '',
+}
+
+/** Application name and version. */
+export const appVersion = { name: 'KORINTA', versionName: '1.1.5', versionCode: 122 }

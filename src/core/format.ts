@@ -1,0 +1,71 @@
+import { useSystemStore } from './stores/system'
+import type { CurrencyRecord } from './api/types'
+
+const isEmptyAmount = (v: unknown) => v === '' || v === null || v === undefined || Number(v) === 0 || Number.isNaN(Number(v))
+
+/** Decimal text of n, zero-padded in front up to the width; never shortened. */
+export function padNumber(n: number | string, width = 2): string {
+  return String(n).padStart(width, '0')
+}
+
+/** Rounds to 2 decimals, half away from zero, without binary drift (1.005 → 1.01). */
+export function round2(v: number): string {
+  const sign = v < 0 ? -1 : 1
+  const r = Math.round(Number((Math.abs(v)).toPrecision(15) + 'e2')) / 100
+  return (sign * r).toFixed(2)
+}
+
+function withMarkup(text: string): string {
+  const [int, dec = '00'] = text.split('.')
+  return `<span class="price">${int}</span><span class="decimal">.${dec}</span>`
+}
+
+/**
+ * Display text of a yuan amount: rounded in yuan, then (unless `convert` is false)
+ * divided by the chosen currency's rate and rounded again.
+ */
+export function formatMoney(amount: unknown, markup = false, convert = true): string {
+  if (isEmptyAmount(amount)) return '0.00'
+  let text = round2(Number(amount))
+  if (convert) {
+    const rate = Number(useSystemStore().symbol?.rate) || 1
+    text = round2(Number(text) / rate)
+  }
+  return markup ? withMarkup(text) : text
+}
+
+/** Yuan amount, "≈" and the display-currency amount, as markup. */
+export function formatDualMoney(amount: unknown, markup = false): string {
+  if (isEmptyAmount(amount)) return '0.00'
+  const sys = useSystemStore()
+  const S: Partial<CurrencyRecord> = sys.symbol || {}
+  const C: Partial<CurrencyRecord> = sys.rateList.find((c) => c.code === 'CNY') || {}
+  const cny = round2(Number(amount) / (Number(C.rate) || 1))
+  const disp = round2(Number(amount) / (Number(S.rate) || 1))
+  const icon = (s?: string) => `<span class="icon">${s ?? ''}</span>`
+  const approx = '<span class="icon2">≈</span>'
+  if (!markup) return `${icon(C.symbol)}${cny}${approx}${icon(S.symbol)}${disp}`
+  const half = (sym: string | undefined, v: string) => icon(sym) + withMarkup(v)
+  if (S.code === 'CNY') return half(C.symbol, cny)
+  return half(C.symbol, cny) + approx + half(S.symbol, disp)
+}
+
+/** Formats a time; 10-digit numbers are seconds; empty times give undefined. */
+export function formatDate(time: number | string | Date | null | undefined, pattern = 'yyyy-MM-dd HH:mm:ss'): string | undefined {
+  if (time === null || time === undefined || time === '' || time === 0) return undefined
+  let d: Date
+  if (time instanceof Date) d = time
+  else if (typeof time === 'number') d = new Date(String(time).length === 10 ? time * 1000 : time)
+  else if (/^\d+$/.test(time)) d = new Date(time.length === 10 ? Number(time) * 1000 : Number(time))
+  else d = new Date(time.replace(/-/g, '/'))
+  if (Number.isNaN(d.getTime())) return undefined
+  const fields: Array<[string, number]> = [
+    ['y', d.getFullYear()], ['M', d.getMonth() + 1], ['d', d.getDate()],
+    ['H', d.getHours()], ['m', d.getMinutes()], ['s', d.getSeconds()],
+  ]
+  let out = pattern
+  for (const [letter, value] of fields) {
+    out = out.replace(new RegExp(letter + '+'), padNumber(value, 2))
+  }
+  return out
+}

@@ -1,0 +1,107 @@
+import { defineStore } from 'pinia'
+import { platform } from '../../platform'
+import { verConfig } from '../config'
+import { showMessage, delayCall } from '../feedback'
+import { ApiFailure, ignoreFailure, type CallOptions } from '../api/client'
+import { usersLogin, usersInfo, usersLogout } from '../api/user'
+import type { UserRecord } from '../api/types'
+import { useTabbarStore } from './tabbar'
+
+export const TAB_ROUTES = ['/pages/index/index', '/pages/shop/index', '/pages/order/index', '/pages/user/index']
+
+function storedRecord(): UserRecord {
+  const v = platform.storage.get<UserRecord>(verConfig.infoName)
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+}
+
+function storedToken(): string {
+  const v = platform.storage.get<string>(verConfig.tokenName)
+  return typeof v === 'string' ? v : ''
+}
+
+/** Returns to the screen the session expiry interrupted, or to Home. */
+export function afterSignIn(): void {
+  const nav = platform.navigation
+  const before = platform.storage.get<string>('beforeLoginPage')
+  if (typeof before === 'string' && before) {
+    platform.storage.remove('beforeLoginPage')
+    const route = before.split('?')[0]
+    if (TAB_ROUTES.includes(route)) {
+      const name = route.split('/')[2]
+      useTabbarStore().getPageCur(name === 'index' && route.endsWith('index/index') ? 'index' : name)
+      void nav.switchTab(route)
+    } else {
+      void nav.redirectTo(before)
+    }
+    return
+  }
+  void nav.switchTab('/pages/index/index')
+  useTabbarStore().getPageCur('index')
+}
+
+export interface LoginForm {
+  userphone: string
+  userpass: string
+  fromid?: string
+  code?: string
+}
+
+/** The session: token, signed-in user, device registration id, theme. */
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    theme: verConfig.theme,
+    userInfo: storedRecord(),
+    token: storedToken(),
+    auth_id: '',
+  }),
+  getters: {
+    getTheme: (s) => s.theme,
+    getuserInfo: (s) => s.userInfo,
+    getToken: (s) => s.token,
+    getAuthId: (s) => s.auth_id,
+  },
+  actions: {
+    /** Signs in by password, or registers when the form carries a code. Resolves true on success. */
+    async login(form: LoginForm): Promise<boolean> {
+      let env
+      try {
+        env = await usersLogin({ device_id: platform.device.info().deviceId, ...form })
+      } catch (e) {
+        if (e instanceof ApiFailure) void showMessage(e.envelope.msg)
+        else ignoreFailure(e)
+        return false
+      }
+      const data = env.data
+      this.setUserInfo(data)
+      await showMessage(env.msg, 1000)
+      delayCall(afterSignIn, 1000)
+      return true
+    },
+    /** Refreshes the user record; failures keep the last one silently. */
+    async getUserInfo(params: Record<string, any> = {}, options: CallOptions = {}) {
+      try {
+        const { data } = await usersInfo(params, options)
+        this.setUserInfo(data)
+      } catch (e) { ignoreFailure(e) }
+    },
+    /** Signs out; unless keepScreen, restarts at the login screen. */
+    loginOut(keepScreen = false) {
+      platform.storage.remove(verConfig.infoName)
+      platform.storage.remove(verConfig.tokenName)
+      void usersLogout()
+      platform.push.setBadge(0)
+      if (!keepScreen) void platform.navigation.reLaunch('/pages/login/login')
+    },
+    /** Keeps the record and its token, in memory and in storage. */
+    setUserInfo(rec: UserRecord) {
+      this.userInfo = rec || {}
+      this.token = rec?.token || ''
+      platform.storage.set(verConfig.infoName, this.userInfo)
+      platform.storage.set(verConfig.tokenName, this.token)
+    },
+    /** Keeps the device registration id. */
+    setInitId(id: string) { this.auth_id = id || '' },
+    /** Sets the colour theme. */
+    setTheme(name: string) { this.theme = name },
+  },
+})

@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installPlatform, platform } from './platform'
+import { verConfig } from './core/config'
+import { initLanguage } from './core/i18n'
+import { launch, onAppShow } from './core/app'
+import { startNavigation } from './routes'
+import './styles.css'
+
+async function main() {
+  installPlatform({ facebookAppId: verConfig.facebookAppId })
+  const app = createApp(App)
+  app.use(createPinia())
+  await initLanguage()
+  startNavigation()
+  app.mount('#app')
+  document.getElementById('k-shell')?.remove()
+  void launch()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    platform.navigation.appVisibility(visible)
+    if (visible) onAppShow()
+  })
+}
+
+void main()

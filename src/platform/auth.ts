@@ -1,0 +1,53 @@
+export interface FacebookResult {
+  accessToken: string
+  userID: string
+}
+
+export interface AuthModule {
+  available(): boolean
+  facebookLogin(): Promise<FacebookResult>
+}
+
+/**
+ * Facebook sign-in. With an app id the official JS SDK is loaded; `devLoginUrl` lets a
+ * development back-end play the provider so the whole path can be tried offline.
+ */
+export function createWebAuth(opts: { facebookAppId?: string, sdkUrl?: string, devProvider?: () => Promise<FacebookResult> }): AuthModule {
+  let sdk: Promise<any> | null = null
+  const loadSdk = () => {
+    if (!sdk) {
+      sdk = new Promise((resolve, reject) => {
+        ;(window as any).fbAsyncInit = () => {
+          const FB = (window as any).FB
+          FB.init({ appId: opts.facebookAppId, cookie: false, xfbml: false, version: 'v19.0' })
+          resolve(FB)
+        }
+        const s = document.createElement('script')
+        s.src = opts.sdkUrl || 'https://connect.facebook.net/en_US/sdk.js'
+        s.async = true
+        s.onerror = () => { sdk = null; reject(new Error('sdk unavailable')) }
+        document.head.appendChild(s)
+      })
+    }
+    return sdk
+  }
+  return {
+    available() {
+      return !!opts.facebookAppId || !!opts.devProvider
+    },
+    async facebookLogin() {
+      if (opts.facebookAppId) {
+        const FB = await loadSdk()
+        return new Promise((resolve, reject) => {
+          FB.login((res: any) => {
+            const a = res?.authResponse
+            if (a?.accessToken) resolve({ accessToken: a.accessToken, userID: a.userID })
+            else reject(new Error('cancelled'))
+          }, { scope: 'public_profile,email' })
+        })
+      }
+      if (opts.devProvider) return opts.devProvider()
+      throw new Error('unavailable')
+    },
+  }
+}

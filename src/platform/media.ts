@@ -1,0 +1,75 @@
+export type ImageSource = 'camera' | 'album'
+
+export interface MediaModule {
+  /** Lets the shopper pick one picture; resolves null when they cancel. */
+  chooseImage(source: ImageSource): Promise<File | null>
+  setClipboard(text: string): Promise<boolean>
+  /** Opens an http(s) address in the system browser; anything else is refused. */
+  openURL(url: string): boolean
+  keepScreenOn(on: boolean): Promise<void>
+}
+
+export function createWebMedia(): MediaModule {
+  let lock: any = null
+  return {
+    chooseImage(source) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let settled = false
+        const done = (f: File | null) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(f)
+        }
+        input.addEventListener('change', () => done(input.files?.[0] ?? null))
+        input.addEventListener('cancel', () => done(null))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        const ta = document.createElement('textarea')
+        ta.value = text
+        document.body.appendChild(ta)
+        ta.select()
+        const ok = document.execCommand('copy')
+        ta.remove()
+        return ok
+      }
+    },
+    openURL(url) {
+      let parsed: URL
+      try {
+        parsed = new URL(url, window.location.href)
+      } catch {
+        return false
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+      window.open(parsed.href, '_blank', 'noopener')
+      return true
+    },
+    async keepScreenOn(on) {
+      const wl = (navigator as any).wakeLock
+      if (!wl) return
+      try {
+        if (on && !lock) lock = await wl.request('screen')
+        else if (!on && lock) {
+          await lock.release()
+          lock = null
+        }
+      } catch {
+        // The browser may refuse a wake lock (background tab); the screen then dims as usual.
+        lock = null
+      }
+    },
+  }
+}

@@ -1,0 +1,82 @@
+import { platform, type PageLoader } from './platform'
+
+/** Every route of the app; the entry screen first. */
+export const ROUTES = [
+  'pages/index/index',
+  'pages/index/search',
+  'pages/shop/index',
+  'pages/channel/index',
+  'pages/index/products',
+  'pages/shop/productDetail',
+  'pages/dashboard/favorites',
+  'pages/shop/merchants',
+  'pages/shop/cart',
+  'pages/shop/shopConfirm',
+  'pages/shop/payment',
+  'pages/dashboard/order',
+  'pages/order/details',
+  'pages/dashboard/order_detail',
+  'pages/order/index',
+  'pages/dashboard/warehouse',
+  'pages/dashboard/warehouse_detail',
+  'pages/dashboard/pack',
+  'pages/dashboard/parcel',
+  'pages/dashboard/parcel_detail',
+  'pages/dashboard/payment',
+  'pages/dashboard/logistics',
+  'pages/address/index',
+  'pages/index/estimation',
+  'pages/bank/wallet',
+  'pages/bank/account',
+  'pages/bank/recharge',
+  'pages/bank/qrcode',
+  'pages/bank/bank_pay',
+  'pages/bank/recharge_list',
+  'pages/bank/withdraw',
+  'pages/bank/withdraw_list',
+  'pages/login/login',
+  'pages/login/register',
+  'pages/login/forget',
+  'pages/user/index',
+  'pages/setting/index',
+  'pages/setting/profile',
+  'pages/user/edit_user',
+  'pages/setting/account-safety',
+  'pages/setting/language_currency',
+  'pages/user/user_chat/index',
+  'pages/setting/system',
+  'pages/community/index',
+  'pages/user/coupon',
+  'pages/user/invite',
+  'pages/user/verification',
+  'pages/user/beginner_guide',
+  'pages/user/help_center',
+  'pages/Commission/index',
+] as const
+
+export type Route = (typeof ROUTES)[number]
+
+/** The four tab screens, in tab order. */
+export const TABS: Route[] = ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index']
+
+export const ENTRY: Route = 'pages/index/index'
+
+// Each screen is its own lazily loaded chunk.
+const modules = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+
+/** Route → loader of its screen. */
+export function routeLoaders(): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {}
+  for (const r of ROUTES) {
+    const load = modules[`./${r}.vue`]
+    if (!load) throw new Error('screen file missing for route ' + r)
+    out[r] = load as PageLoader
+  }
+  return out
+}
+
+/** Hands the route table to the page stack and opens the screen the address names. */
+export function startNavigation(): void {
+  platform.navigation.configure({ routes: routeLoaders(), tabs: [...TABS], entry: ENTRY })
+  platform.navigation.start()
+}

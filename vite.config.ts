@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant widgets are pulled in per component, with only their own CSS.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': backend,
+      '/app': { target: backend.replace('http', 'ws'), ws: true },
+      '/dev': backend,
+      '/vendor': backend,
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+  },
+})
