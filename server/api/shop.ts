@@ -1,0 +1,24 @@
+// The shop calls the launch needs: cart summary, order status names and the address book.
+import { ok, type Router } from '../router'
+import { t } from '../i18n'
+import { ORDER_STATUS } from '../seed/content'
+import type { State } from '../state'
+import type { CartListData } from '../../src/core/api/types'
+
+export function register(router: Router, _state: State): void {
+  // Asked at every launch, also by visitors, so a missing session is an empty cart rather than ret -1.
+  router.route('/shop/cart/list', () => {
+    const data: CartListData = { list: [], cartCount: 0 }
+    return ok(data)
+  })
+
+  router.route('/shop/order/status', ({ lang }) => {
+    const names: Record<string, string> = {}
+    for (const s of ORDER_STATUS) names[String(s.code)] = t(lang, s.name)
+    return ok(names)
+  })
+
+  router.route('/shop/address/list', ({ state, user }) => {
+    return ok((state.addresses.get(user.id) ?? []).map((a) => ({ ...a })))
+  }, { auth: true })
+}

@@ -1,0 +1,27 @@
+// Signing the shopper's private user channel on the real-time connection.
+import { fail, ok, type Router } from '../router'
+import { t } from '../i18n'
+import { channelAuth } from '../realtime'
+import type { State } from '../state'
+import type { SocketAuthData } from '../../src/core/api/types'
+
+const SOCKET_ID = /^\d+\.\d+$/
+
+export function register(router: Router, _state: State): void {
+  router.route('/users/socket/auth', ({ body, user, state, lang }) => {
+    if (!SOCKET_ID.test(body.socket_id)) {
+      return fail(t(lang, { zh: '连接编号无效', en: 'The socket id is not valid', es: 'El identificador de conexión no es válido' }))
+    }
+    // A shopper may listen only to their own channel.
+    if (body.channel_name !== `private-user-${user.id}`) {
+      return fail(t(lang, { zh: '无权订阅该频道', en: 'You may not subscribe to this channel', es: 'No puedes suscribirte a este canal' }))
+    }
+    const data: SocketAuthData = {
+      channel: body.channel_name,
+      auth: channelAuth(state.config, body.socket_id, body.channel_name),
+      // Counts of messages newer than `last_time`; there are no conversations until the chat area lands.
+      unread: { service: 0, notice: 0 },
+    }
+    return ok(data)
+  }, { auth: true, params: { socket_id: 'string', channel_name: 'string', last_time: 'object?' } })
+}

@@ -1,0 +1,195 @@
+// Accounts: device registration, sign-in and registration, the session, e-mail codes and password reset.
+import { fail, ok, type Router } from '../router'
+import { t, type Texts } from '../i18n'
+import { hashPassword, newCode, newId, newShareCode, newToken, verifyPassword } from '../passwords'
+import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
+import type { InitData } from '../../src/core/api/types'
+
+const CODE_TTL = 10 * 60 * 1000
+const CODE_RESEND = 60 * 1000
+const CODE_ATTEMPTS = 5
+const MIN_PASSWORD = 6
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+const M = {
+  emailRequired: { zh: '请输入电子邮件', en: 'Please enter your e-mail address', es: 'Introduce tu correo electrónico' },
+  emailInvalid: { zh: '电子邮件格式不正确', en: 'This e-mail address is not valid', es: 'Este correo electrónico no es válido' },
+  passwordRequired: { zh: '请输入密码', en: 'Please enter your password', es: 'Introduce tu contraseña' },
+  passwordShort: {
+    zh: `密码至少需要 ${MIN_PASSWORD} 位`,
+    en: `The password needs at least ${MIN_PASSWORD} characters`,
+    es: `La contraseña necesita al menos ${MIN_PASSWORD} caracteres`,
+  },
+  unknownEmail: { zh: '该电子邮件尚未注册', en: 'No account uses this e-mail address', es: 'No hay ninguna cuenta con este correo electrónico' },
+  wrongPassword: { zh: '密码错误', en: 'The password is incorrect', es: 'La contraseña es incorrecta' },
+  emailTaken: { zh: '该电子邮件已注册，请直接登录', en: 'This e-mail address is already registered. Please sign in.', es: 'Este correo ya está registrado. Inicia sesión.' },
+  codeWrong: { zh: '验证码不正确', en: 'The verification code is incorrect', es: 'El código de verificación no es correcto' },
+  codeExpired: { zh: '验证码已过期，请重新获取', en: 'The verification code has expired. Please request a new one.', es: 'El código de verificación ha caducado. Solicita uno nuevo.' },
+  codeTooMany: { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong attempts. Please request a new code.', es: 'Demasiados intentos fallidos. Solicita un código nuevo.' },
+  signedIn: { zh: '登录成功', en: 'Signed in', es: 'Sesión iniciada' },
+  registered: { zh: '注册成功', en: 'Your account has been created', es: 'Tu cuenta se ha creado' },
+  signedOut: { zh: '已退出登录', en: 'Signed out', es: 'Sesión cerrada' },
+  passwordReset: { zh: '密码已重置，请重新登录', en: 'Your password has been reset. Please sign in.', es: 'Tu contraseña se ha restablecido. Inicia sesión.' },
+} satisfies Record<string, Texts>
+
+function codeSent(email: string): Texts {
+  return {
+    zh: `验证码已发送至 ${email}，10 分钟内有效`,
+    en: `A verification code has been sent to ${email}. It is valid for 10 minutes.`,
+    es: `Hemos enviado un código de verificación a ${email}. Es válido durante 10 minutos.`,
+  }
+}
+
+function codeWait(seconds: number): Texts {
+  return {
+    zh: `请 ${seconds} 秒后再获取验证码`,
+    en: `Please wait ${seconds} s before requesting another code`,
+    es: `Espera ${seconds} s antes de pedir otro código`,
+  }
+}
+
+/** Opens a session for a user and answers its token. */
+export function startSession(state: State, user: User, deviceId = ''): string {
+  const token = newToken()
+  const now = state.now()
+  state.sessions.set(token, { token, userId: user.id, deviceId, created: now, lastSeen: now })
+  return token
+}
+
+function endSessionsOf(state: State, userId: number) {
+  for (const [token, session] of state.sessions) if (session.userId === userId) state.sessions.delete(token)
+}
+
+type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tooMany'
+
+/** Checks a code against the newest one sent for the address and purpose; a match uses it up. */
+function useCode(state: State, email: string, purpose: CodePurpose, code: string): CodeCheck {
+  const latest = state.codes.filter((c) => c.email === email && c.purpose === purpose && !c.used).at(-1)
+  if (!latest) return 'wrong'
+  if (latest.expires <= state.now()) return 'expired'
+  if (latest.code !== code) {
+    latest.attempts++
+    // Six digits are guessable without a cap on tries.
+    if (latest.attempts >= CODE_ATTEMPTS) {
+      latest.used = true
+      return 'tooMany'
+    }
+    return 'wrong'
+  }
+  latest.used = true
+  return 'ok'
+}
+
+const CODE_TEXTS: Record<Exclude<CodeCheck, 'ok'>, Texts> = {
+  wrong: M.codeWrong,
+  expired: M.codeExpired,
+  tooMany: M.codeTooMany,
+}
+
+function uniqueShareCode(state: State): string {
+  const taken = new Set([...state.users.values()].map((u) => u.share_code))
+  let code = newShareCode()
+  while (taken.has(code)) code = newShareCode()
+  return code
+}
+
+export function register(router: Router, _state: State): void {
+  router.route('/users/init', ({ body, state }) => {
+    const device = body.device ?? {}
+    const deviceId = String(device.deviceId ?? device.device_id ?? '')
+    const now = state.now()
+    // The same phone keeps its registration id across launches.
+    let record = deviceId ? [...state.devices.values()].find((d) => String(d.device.deviceId ?? d.device.device_id ?? '') === deviceId) : undefined
+    if (record) {
+      Object.assign(record, { device, option: body.option ?? {}, push_cid: body.push_cid ?? '', lastSeen: now })
+    } else {
+      record = { auth_id: newId(), device, option: body.option ?? {}, push_cid: body.push_cid ?? '', firstSeen: now, lastSeen: now }
+      state.devices.set(record.auth_id, record)
+    }
+    const data: InitData = { auth_id: record.auth_id }
+    return ok(data)
+  }, { params: { device: 'object?', option: 'object?', push_cid: 'string?' } })
+
+  router.route('/users/login', async ({ body, state, lang }) => {
+    const email = body.userphone.trim().toLowerCase()
+    const password = body.userpass
+    const code = body.code?.trim() ?? ''
+    if (!email) return fail(t(lang, M.emailRequired))
+    if (!password) return fail(t(lang, M.passwordRequired))
+
+    if (code) {
+      if (!EMAIL.test(email)) return fail(t(lang, M.emailInvalid))
+      if (password.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
+      if (userByEmail(state, email)) return fail(t(lang, M.emailTaken))
+      const check = useCode(state, email, 'register', code)
+      if (check !== 'ok') return fail(t(lang, CODE_TEXTS[check]))
+      const id = state.next.user++
+      const user: User = {
+        id,
+        email,
+        username: email.split('@')[0].slice(0, 20),
+        realname: '',
+        userimg: '',
+        newid: 880000 + id,
+        money: 0,
+        share_code: uniqueShareCode(state),
+        fromid: body.fromid?.trim() ?? '',
+        passwordHash: hashPassword(password),
+        paypassHash: '',
+        auth_check: 0,
+        auth_level: 0,
+        created: Math.floor(state.now() / 1000),
+      }
+      state.users.set(id, user)
+      state.addresses.set(id, [])
+      state.log.info(`[account] registered ${email} (user ${id})`)
+      return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.registered))
+    }
+
+    const user = userByEmail(state, email)
+    if (!user) return fail(t(lang, M.unknownEmail))
+    if (!(await verifyPassword(password, user.passwordHash))) return fail(t(lang, M.wrongPassword))
+    return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.signedIn))
+  }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'string?', device_id: 'string?' } })
+
+  router.route('/users/info', ({ user, token }) => ok(userRecord(user, token)), { auth: true })
+
+  router.route('/users/logout', ({ state, token, lang }) => {
+    if (token) state.sessions.delete(token)
+    return ok({}, t(lang, M.signedOut))
+  })
+
+  router.route('/users/email/get', ({ body, state, lang }) => {
+    const email = body.email.trim().toLowerCase()
+    const purpose: CodePurpose = body.type === 'forget' ? 'forget' : 'register'
+    if (!email) return fail(t(lang, M.emailRequired))
+    if (!EMAIL.test(email)) return fail(t(lang, M.emailInvalid))
+    const exists = userByEmail(state, email) !== undefined
+    if (purpose === 'register' && exists) return fail(t(lang, M.emailTaken))
+    if (purpose === 'forget' && !exists) return fail(t(lang, M.unknownEmail))
+    const now = state.now()
+    const last = state.codes.filter((c) => c.email === email && c.purpose === purpose).at(-1)
+    if (last && now - last.created < CODE_RESEND) return fail(t(lang, codeWait(Math.ceil((CODE_RESEND - (now - last.created)) / 1000))))
+    // Codes older than a day are of no use to anyone.
+    state.codes = state.codes.filter((c) => now - c.created < 24 * 60 * 60 * 1000)
+    const code = newCode()
+    state.codes.push({ email, purpose, code, created: now, expires: now + CODE_TTL, attempts: 0, used: false })
+    // The stand-in has no mail server: the console line is the e-mail (the dev console shows it too).
+    state.log.info(`[mail] to ${email}: your KORINTA ${purpose === 'forget' ? 'password reset' : 'registration'} code is ${code} (valid 10 minutes)`)
+    return ok({ email, expires_in: CODE_TTL / 1000 }, t(lang, codeSent(email)))
+  }, { params: { email: 'string', type: 'string?' } })
+
+  router.route('/users/forget', ({ body, state, lang }) => {
+    const email = body.email.trim().toLowerCase()
+    if (!email) return fail(t(lang, M.emailRequired))
+    if (body.userpass.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
+    const user = userByEmail(state, email)
+    if (!user) return fail(t(lang, M.unknownEmail))
+    const check = useCode(state, email, 'forget', body.code.trim())
+    if (check !== 'ok') return fail(t(lang, CODE_TEXTS[check]))
+    user.passwordHash = hashPassword(body.userpass)
+    // A new password signs out every device that knew the old one.
+    endSessionsOf(state, user.id)
+    return ok({ email }, t(lang, M.passwordReset))
+  }, { params: { email: 'string', code: 'string', userpass: 'string' } })
+}

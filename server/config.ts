@@ -1,0 +1,72 @@
+// Settings of the stand-in back-end, read once from the environment.
+// Every value has a default so `npm start` works with no setup at all.
+
+export type Lang = 'zh' | 'en' | 'es'
+
+export interface Config {
+  /** HTTP port (`PORT`, 8080); 0 picks a free one. */
+  port: number
+  /** Interface to listen on (`HOST`, 0.0.0.0). */
+  host: string
+  /** Demo shopper e-mail (`DEMO_EMAIL`, demo@korinta.test). */
+  demoEmail: string
+  /** Demo shopper password (`DEMO_PASSWORD`, korinta-demo). */
+  demoPassword: string
+  /** Language the rate list answers as `language`, and of messages to requests without `lang` (`DEFAULT_LANGUAGE`, en). */
+  defaultLanguage: Lang
+  /** App key of the real-time endpoint `/app/<key>` (`PUSHER_KEY`). */
+  pusherKey: string
+  /** Secret that signs private-channel subscriptions (`PUSHER_SECRET`). */
+  pusherSecret: string
+  /** Seconds of silence after which the real-time server pings a connection (`ACTIVITY_TIMEOUT`, 120). */
+  activityTimeout: number
+  /** Seconds a pinged connection has to show a sign of life before it is closed (`PONG_TIMEOUT`, 30). */
+  pongTimeout: number
+  /** Whether the `/dev/` console answers (`DEV_CONSOLE`: 1 on, 0 off; else on unless NODE_ENV is production). */
+  devConsole: boolean
+  /** Largest accepted upload in bytes (`UPLOAD_LIMIT_MB`, 8). */
+  uploadLimit: number
+  /** Address the client is reached at, for links and picture URLs (`PUBLIC_URL`; empty = the request's own origin). */
+  publicUrl: string
+  /** Customer-service page opened in the browser (`SERVICE_URL`; empty = the stand-in's own /support page). */
+  serviceUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+const LANGS: readonly Lang[] = ['zh', 'en', 'es']
+
+function int(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
+  return n
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+/** Reads the settings from an environment (the process's by default). */
+export function loadConfig(env: Env = process.env): Config {
+  const lang = text(env, 'DEFAULT_LANGUAGE', 'en')
+  if (!LANGS.includes(lang as Lang)) throw new Error(`DEFAULT_LANGUAGE must be one of ${LANGS.join(', ')}, got "${lang}"`)
+  const dev = env.DEV_CONSOLE
+  return {
+    port: int(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST', '0.0.0.0'),
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@korinta.test').toLowerCase(),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'korinta-demo'),
+    defaultLanguage: lang as Lang,
+    pusherKey: text(env, 'PUSHER_KEY', 'korinta-key'),
+    pusherSecret: text(env, 'PUSHER_SECRET', 'korinta-local-secret'),
+    activityTimeout: int(env, 'ACTIVITY_TIMEOUT', 120, 1),
+    pongTimeout: int(env, 'PONG_TIMEOUT', 30, 1),
+    devConsole: dev === '1' ? true : dev === '0' ? false : env.NODE_ENV !== 'production',
+    uploadLimit: int(env, 'UPLOAD_LIMIT_MB', 8, 1) * 1024 * 1024,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    serviceUrl: text(env, 'SERVICE_URL', ''),
+  }
+}

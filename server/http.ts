@@ -1,0 +1,112 @@
+// Low-level HTTP helpers shared by the API, the static files and the dev console.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
+import { promisify } from 'node:util'
+
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+export type Encoding = 'br' | 'gzip'
+
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/
+
+/** Below this size compression costs more than it saves. */
+const MIN_COMPRESS = 1024
+
+/** Whether a content type is worth compressing. */
+export function isTextType(type: string): boolean {
+  return TEXT_TYPE.test(type)
+}
+
+/** The best encoding the request accepts: brotli first, then gzip, else none. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const raw = Array.isArray(header) ? header.join(',') : header ?? ''
+  const accepted = new Map<string, number>()
+  for (const item of raw.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0
+  if (wants('br')) return 'br'
+  if (wants('gzip')) return 'gzip'
+  return null
+}
+
+/** Compresses a body; `best` spends more time for the smallest result (used for files cached once). */
+export async function compress(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    })
+  }
+  return gz(body, { level: best ? 9 : 6 })
+}
+
+export interface SendOptions {
+  status?: number
+  type: string
+  headers?: Record<string, string>
+  /** An already compressed form of the body, keyed by encoding, to skip compressing again. */
+  encoded?: (encoding: Encoding) => Promise<Buffer | null>
+}
+
+/** Writes a response, compressing text when the request accepts it. */
+export async function send(req: IncomingMessage, res: ServerResponse, body: Buffer, opts: SendOptions): Promise<void> {
+  const headers: Record<string, string> = { 'Content-Type': opts.type, ...opts.headers }
+  let payload = body
+  if (isTextType(opts.type) && body.length >= MIN_COMPRESS) {
+    headers.Vary = 'Accept-Encoding'
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    if (encoding) {
+      payload = (await opts.encoded?.(encoding)) ?? (await compress(body, encoding))
+      headers['Content-Encoding'] = encoding
+    }
+  }
+  headers['Content-Length'] = String(payload.length)
+  res.writeHead(opts.status ?? 200, headers)
+  res.end(req.method === 'HEAD' ? undefined : payload)
+}
+
+/** Sends a JSON value. */
+export function sendJson(req: IncomingMessage, res: ServerResponse, value: unknown, status = 200): Promise<void> {
+  return send(req, res, Buffer.from(JSON.stringify(value)), {
+    status,
+    type: 'application/json; charset=utf-8',
+    headers: { 'Cache-Control': 'no-store' },
+  })
+}
+
+export type BodyResult = { ok: true; body: Buffer } | { ok: false; tooLarge: true }
+
+/** Reads a request body up to a limit; past the limit the rest is drained and dropped. */
+export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) over = true
+      if (!over) chunks.push(chunk)
+    })
+    req.on('end', () => resolve(over ? { ok: false, tooLarge: true } : { ok: true, body: Buffer.concat(chunks) }))
+    req.on('error', reject)
+  })
+}
+
+const HOST_RE = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i
+
+/** The origin the client reached us at, for absolute picture URLs; a forged Host header falls back to localhost. */
+export function requestOrigin(req: IncomingMessage, publicUrl: string): string {
+  if (publicUrl) return publicUrl
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim()
+  const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || ''
+  const proto = first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http'
+  const port = req.socket.localPort ?? 80
+  return `${proto}://${HOST_RE.test(host) ? host : `localhost:${port}`}`
+}

@@ -1,0 +1,76 @@
+// Messages of the stand-in come back in the language of the request's `lang` header.
+import type { Lang } from './config'
+
+export type { Lang }
+
+/** One text in each language the service speaks. */
+export interface Texts {
+  zh: string
+  en: string
+  es: string
+}
+
+/** Picks the text of a language. */
+export function t(lang: Lang, texts: Texts): string {
+  return texts[lang]
+}
+
+/** Reads a `lang` header ("zh", "zh-CN", "es-MX" …); anything unrecognised gives the fallback. */
+export function parseLang(header: string | string[] | undefined, fallback: Lang): Lang {
+  const raw = (Array.isArray(header) ? header[0] : header)?.trim().toLowerCase() ?? ''
+  if (raw.startsWith('zh')) return 'zh'
+  if (raw.startsWith('es')) return 'es'
+  if (raw.startsWith('en')) return 'en'
+  return fallback
+}
+
+/** Texts shared by the plumbing of every area. */
+export const common = {
+  success: { zh: '操作成功', en: 'Success', es: 'Operación realizada' },
+  needLogin: { zh: '请先登录', en: 'Please sign in first', es: 'Inicia sesión primero' },
+  serverError: {
+    zh: '服务器开小差了，请稍后再试',
+    en: 'Something went wrong on our side. Please try again.',
+    es: 'Algo ha fallado por nuestra parte. Inténtalo de nuevo.',
+  },
+  badJson: { zh: '请求内容不是有效的 JSON', en: 'The request body is not valid JSON', es: 'El cuerpo de la solicitud no es un JSON válido' },
+  bodyNotObject: { zh: '请求内容必须是对象', en: 'The request body must be an object', es: 'El cuerpo de la solicitud debe ser un objeto' },
+  tooLarge: { zh: '请求内容过大', en: 'The request is too large', es: 'La solicitud es demasiado grande' },
+} satisfies Record<string, Texts>
+
+/** "Unknown path" in each language. */
+export function unknownPath(path: string): Texts {
+  return {
+    zh: `接口不存在：${path}`,
+    en: `Unknown API path: ${path}`,
+    es: `Ruta de la API desconocida: ${path}`,
+  }
+}
+
+/** "Parameter is required" in each language. */
+export function paramRequired(name: string): Texts {
+  return {
+    zh: `缺少参数 ${name}`,
+    en: `The parameter "${name}" is required`,
+    es: `Falta el parámetro "${name}"`,
+  }
+}
+
+const KIND_NAMES: Record<string, Texts> = {
+  string: { zh: '文本', en: 'a text', es: 'un texto' },
+  number: { zh: '数字', en: 'a number', es: 'un número' },
+  integer: { zh: '整数', en: 'a whole number', es: 'un número entero' },
+  boolean: { zh: '布尔值', en: 'true or false', es: 'verdadero o falso' },
+  object: { zh: '对象', en: 'an object', es: 'un objeto' },
+  array: { zh: '列表', en: 'a list', es: 'una lista' },
+}
+
+/** "Parameter has the wrong type" in each language. */
+export function paramType(name: string, kind: string): Texts {
+  const k = KIND_NAMES[kind] ?? { zh: kind, en: kind, es: kind }
+  return {
+    zh: `参数 ${name} 必须是${k.zh}`,
+    en: `The parameter "${name}" must be ${k.en}`,
+    es: `El parámetro "${name}" debe ser ${k.es}`,
+  }
+}

@@ -1,0 +1,193 @@
+// The stand-in back-end: one process and one port for the built client, /api, /static, /dev and real time.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig, type Config } from './config'
+import { consoleLogger, type Logger } from './log'
+import { sendJson, send } from './http'
+import { createRouter, fail } from './router'
+import { createRealtime } from './realtime'
+import { createState, type State } from './state'
+import { createStatic } from './static'
+import { parseLang, t, unknownPath } from './i18n'
+import { supportPage } from './support'
+import * as users from './api/users'
+import * as socket from './api/socket'
+import * as content from './api/content'
+import * as shop from './api/shop'
+import * as third from './api/third'
+import * as other from './api/other'
+import * as upload from './api/upload'
+import * as dev from './api/dev'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Areas of the API; a new area adds its module here. */
+const AREAS = [users, socket, content, shop, third, other, upload]
+
+export interface ServerOptions {
+  port?: number
+  host?: string
+  /** Settings over those read from the environment. */
+  config?: Partial<Config>
+  /** Shorthand for `config.devConsole`. */
+  devConsole?: boolean
+  distDir?: string
+  publicDir?: string
+  log?: Logger
+  /** Drop the console lines (tests). */
+  quiet?: boolean
+  /** Clock for the state and the real-time timers; tests move it. */
+  now?: () => number
+  /** Compress the built client's files before the first request (on for `npm start`). */
+  warm?: boolean
+}
+
+export interface RunningServer {
+  port: number
+  url: string
+  state: State
+  close(): Promise<void>
+}
+
+const silent: Logger = { info: () => {}, error: () => {} }
+
+/** Starts the stand-in and resolves once it listens. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const base = loadConfig()
+  const config: Config = {
+    ...base,
+    ...opts.config,
+    ...(opts.port === undefined ? {} : { port: opts.port }),
+    ...(opts.host === undefined ? {} : { host: opts.host }),
+    ...(opts.devConsole === undefined ? {} : { devConsole: opts.devConsole }),
+  }
+  const log = opts.log ?? (opts.quiet ? silent : consoleLogger)
+  const realtime = createRealtime({ config, log, now: opts.now })
+  const state = createState({ config, realtime, log, now: opts.now })
+  const files = createStatic({
+    distDir: opts.distDir ?? resolve(ROOT, 'dist'),
+    publicDir: opts.publicDir ?? resolve(ROOT, 'public'),
+    pictures: () => state.pictures,
+  })
+
+  const api = createRouter({ state: () => state, log, mount: '/api' })
+  for (const area of AREAS) area.register(api, state)
+  const devRouter = createRouter({ state: () => state, log, mount: '/dev' })
+  dev.register(devRouter, state)
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://local')
+    const path = url.pathname
+    const isApi = path === '/api' || path.startsWith('/api/')
+    const isDev = path === '/dev' || path.startsWith('/dev/')
+    if ((isApi || isDev) && req.method === 'OPTIONS') {
+      // The client may live on another origin and sends its own headers (token, lang, authId).
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
+        'Access-Control-Max-Age': '86400',
+      })
+      res.end()
+      return
+    }
+    if (isApi || isDev) res.setHeader('Access-Control-Allow-Origin', '*')
+    if (isApi) return api.handle(req, res, path.slice('/api'.length))
+    if (isDev) {
+      if (!config.devConsole) {
+        req.resume()
+        const lang = parseLang(req.headers.lang, config.defaultLanguage)
+        return sendJson(req, res, fail(t(lang, unknownPath(path))), 404)
+      }
+      return devRouter.handle(req, res, path.slice('/dev'.length))
+    }
+    req.resume()
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end('Method not allowed')
+      return
+    }
+    if (path === '/support') {
+      const lang = parseLang(url.searchParams.get('lang') ?? req.headers['accept-language'], config.defaultLanguage)
+      return send(req, res, Buffer.from(supportPage(lang)), { type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-cache' } })
+    }
+    if (await files.serve(req, res, path)) return
+    if (path === '/') {
+      // Nothing built yet: say how to get a client rather than a bare 404.
+      return send(req, res, Buffer.from(NOT_BUILT), { status: 503, type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-store' } })
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    res.end('Not found')
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log.error(`${req.method} ${req.url} failed`, err)
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })
+        res.end('Internal error')
+      } else {
+        res.destroy()
+      }
+    })
+  })
+  server.on('clientError', (_err, sock) => {
+    if (sock.writable) sock.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else sock.destroy()
+  })
+  server.on('upgrade', (req, sock, head) => {
+    if (new URL(req.url ?? '/', 'http://local').pathname.startsWith('/app/')) realtime.handleUpgrade(req, sock, head)
+    else sock.destroy()
+  })
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject)
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject)
+      resolveListen()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  if (opts.warm) {
+    files.warm().catch((err: unknown) => log.error('compressing the client ahead failed', err))
+  }
+
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    state,
+    async close() {
+      await realtime.close()
+      server.closeAllConnections()
+      await new Promise<void>((done) => server.close(() => done()))
+    },
+  }
+}
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>KORINTA</title>
+<p style="font-family:sans-serif">The client has not been built yet. Run <code>npm run build</code>, or <code>npm start</code> to build and serve it.</p>`
+
+const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+
+if (isMain) {
+  startServer({ warm: true })
+    .then((server) => {
+      const { config } = server.state
+      console.log(`KORINTA stand-in listening on ${server.url}`)
+      // The demo account is meant to be public: printing it is how a newcomer learns how to sign in.
+      console.log(`Demo shopper: ${config.demoEmail} / ${config.demoPassword}`)
+      console.log(`Dev console: ${config.devConsole ? `${server.url}/dev/` : 'off (DEV_CONSOLE=1 turns it on)'}`)
+      const stop = () => {
+        server.close().then(() => process.exit(0), () => process.exit(1))
+      }
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    })
+    .catch((err: unknown) => {
+      console.error('The stand-in could not start:', err instanceof Error ? err.message : err)
+      process.exit(1)
+    })
+}

@@ -1,0 +1,308 @@
+// The API's own small router: every path answers the envelope, whatever comes in.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
+import type { Envelope } from '../src/core/api/types'
+import { common, paramRequired, paramType, parseLang, t, unknownPath, type Lang, type Texts } from './i18n'
+import { readBody, requestOrigin, send, sendJson } from './http'
+import { parseMultipart, type FilePart } from './multipart'
+import type { Logger } from './log'
+import type { State, User } from './state'
+
+/** A non-envelope answer, such as a picture. */
+export class RawReply {
+  constructor(
+    readonly type: string,
+    readonly body: Buffer,
+    readonly headers: Record<string, string> = {},
+    readonly status = 200,
+  ) {}
+}
+
+export type Reply = Envelope | RawReply
+
+type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any'
+/** Declared parameters of a route: a kind each, with "?" when it may be left out. */
+export type ParamSpec = Record<string, Kind | `${Kind}?`>
+
+type KindType<K> = K extends 'string' ? string
+  : K extends 'number' | 'integer' ? number
+    : K extends 'boolean' ? boolean
+      : K extends 'object' ? Record<string, unknown>
+        : K extends 'array' ? unknown[]
+          : unknown
+
+type Base<K> = K extends `${infer B}?` ? B : K
+
+/** The parameters a handler receives, typed from the route's declaration. */
+export type Params<S extends ParamSpec> =
+  { [K in keyof S as S[K] extends `${string}?` ? never : K]: KindType<S[K]> } &
+  { [K in keyof S as S[K] extends `${string}?` ? K : never]?: KindType<Base<S[K]>> }
+
+export interface Ctx<P = Record<string, unknown>, A extends boolean = boolean> {
+  /** Parsed JSON body (POST) or query (GET), checked against the route's parameters. */
+  body: P
+  /** The signed-in user, when the `token` header names a live session. */
+  user: A extends true ? User : User | undefined
+  /** The session token sent, or "". */
+  token: string
+  lang: Lang
+  headers: IncomingHttpHeaders
+  state: State
+  /** Files of a multipart body. */
+  files: FilePart[]
+  /** Where the client reached us, for absolute URLs. */
+  origin: string
+  /** The path after the router's prefix. */
+  path: string
+}
+
+export interface RouteOptions<S extends ParamSpec, A extends boolean> {
+  /** The call needs a session: without a valid `token` header it answers ret -1. */
+  auth?: A
+  params?: S
+  /** Multipart bodies (uploads) instead of JSON. */
+  multipart?: boolean
+  /** The route answers every path that starts with its own. */
+  prefix?: boolean
+}
+
+type AnyHandler = (ctx: Ctx<any, any>) => Reply | Promise<Reply>
+
+interface Route {
+  path: string
+  handler: AnyHandler
+  auth: boolean
+  params: ParamSpec
+  multipart: boolean
+  prefix: boolean
+}
+
+/** Success envelope. */
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { ret: 1, msg, data }
+}
+
+/** Failure envelope with a message for the shopper. */
+export function fail(msg: string, data: unknown = {}, ret = 0): Envelope {
+  return { ret, msg, data }
+}
+
+/** Thrown inside a handler to answer ret 0 with a message. */
+export class BadRequest extends Error {
+  constructor(readonly texts: Texts) {
+    super(texts.en)
+  }
+}
+
+export interface Router {
+  route<const S extends ParamSpec = Record<never, never>, const A extends boolean = false>(
+    path: string,
+    handler: (ctx: Ctx<Params<S>, A>) => Reply | Promise<Reply>,
+    opts?: RouteOptions<S, A>,
+  ): void
+  /** Answers one request whose path (without the prefix) is `path`. */
+  handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>
+  paths(): string[]
+}
+
+const JSON_LIMIT = 1024 * 1024
+const NUMERIC = /^-?\d+(\.\d+)?$/
+
+type Checked = { ok: true; value: unknown } | { ok: false }
+
+function coerce(kind: Kind, v: unknown): Checked {
+  switch (kind) {
+    case 'any':
+      return { ok: true, value: v }
+    case 'string':
+      if (typeof v === 'string') return { ok: true, value: v }
+      if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return { ok: true, value: String(v) }
+      return { ok: false }
+    case 'number':
+    case 'integer': {
+      const n = typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v.trim()) ? Number(v) : NaN
+      if (!Number.isFinite(n) || (kind === 'integer' && !Number.isInteger(n))) return { ok: false }
+      return { ok: true, value: n }
+    }
+    case 'boolean':
+      if (typeof v === 'boolean') return { ok: true, value: v }
+      if (v === 1 || v === '1' || v === 'true') return { ok: true, value: true }
+      if (v === 0 || v === '0' || v === 'false') return { ok: true, value: false }
+      return { ok: false }
+    case 'object':
+    case 'array': {
+      let value = v
+      // A query string can only carry objects as JSON text.
+      if (typeof v === 'string') {
+        try {
+          value = JSON.parse(v)
+        } catch {
+          return { ok: false }
+        }
+      }
+      const isArray = Array.isArray(value)
+      const isObject = typeof value === 'object' && value !== null && !isArray
+      return (kind === 'array' ? isArray : isObject) ? { ok: true, value } : { ok: false }
+    }
+  }
+}
+
+/** Checks raw parameters against a declaration; unknown parameters pass through untouched. */
+export function checkParams(spec: ParamSpec, raw: Record<string, unknown>): { ok: true; value: Record<string, unknown> } | { ok: false; texts: Texts } {
+  const value: Record<string, unknown> = { ...raw }
+  for (const [name, decl] of Object.entries(spec)) {
+    const optional = decl.endsWith('?')
+    const kind = (optional ? decl.slice(0, -1) : decl) as Kind
+    const v = raw[name]
+    // An empty query value of an optional number means "not given".
+    const absent = v === undefined || v === null || (optional && v === '' && kind !== 'string')
+    if (absent) {
+      if (!optional) return { ok: false, texts: paramRequired(name) }
+      delete value[name]
+      continue
+    }
+    const checked = coerce(kind, v)
+    if (!checked.ok) return { ok: false, texts: paramType(name, kind) }
+    value[name] = checked.value
+  }
+  return { ok: true, value }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function header(headers: IncomingHttpHeaders, name: string): string {
+  const v = headers[name]
+  return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
+}
+
+export interface RouterOptions {
+  /** The state of the moment (it is replaced on re-seed). */
+  state: () => State
+  log: Logger
+  /** Prefix the paths are mounted under, for messages and logs ("/api"). */
+  mount: string
+}
+
+/** Creates a router. */
+export function createRouter(opts: RouterOptions): Router {
+  const exact = new Map<string, Route>()
+  const prefixed: Route[] = []
+
+  function find(path: string): Route | undefined {
+    return exact.get(path) ?? prefixed.find((r) => path.startsWith(r.path))
+  }
+
+  async function parse(req: IncomingMessage, route: Route, query: Record<string, unknown>, limit: number) {
+    const method = req.method ?? 'GET'
+    if (method === 'GET' || method === 'HEAD') return { ok: true as const, body: query, files: [] as FilePart[] }
+    const read = await readBody(req, limit)
+    if (!read.ok) return { ok: false as const, texts: common.tooLarge }
+    const type = header(req.headers, 'content-type').toLowerCase()
+    if (route.multipart) {
+      const parsed = parseMultipart(read.body, type)
+      if (!parsed) return { ok: false as const, texts: MULTIPART_EXPECTED }
+      return { ok: true as const, body: { ...query, ...parsed.fields }, files: parsed.files }
+    }
+    const text = read.body.toString('utf8')
+    if (type.startsWith('application/x-www-form-urlencoded')) {
+      return { ok: true as const, body: { ...query, ...Object.fromEntries(new URLSearchParams(text)) }, files: [] }
+    }
+    if (text.trim() === '') return { ok: true as const, body: query, files: [] }
+    let json: unknown
+    try {
+      json = JSON.parse(text)
+    } catch {
+      return { ok: false as const, texts: common.badJson }
+    }
+    if (!isPlainObject(json)) return { ok: false as const, texts: common.bodyNotObject }
+    return { ok: true as const, body: { ...query, ...json }, files: [] }
+  }
+
+  async function answer(req: IncomingMessage, path: string): Promise<Reply> {
+    const state = opts.state()
+    const lang = parseLang(req.headers.lang, state.config.defaultLanguage)
+    const route = find(path)
+    if (!route) {
+      req.resume()
+      return fail(t(lang, unknownPath(opts.mount + path)))
+    }
+    const token = header(req.headers, 'token')
+    const session = token ? state.sessions.get(token) : undefined
+    const user = session ? state.users.get(session.userId) : undefined
+    if (route.auth && !user) {
+      req.resume()
+      return fail(t(lang, common.needLogin), {}, -1)
+    }
+    const url = new URL(req.url ?? '/', 'http://local')
+    const query = Object.fromEntries(url.searchParams)
+    const limit = route.multipart ? state.config.uploadLimit + 64 * 1024 : JSON_LIMIT
+    const parsed = await parse(req, route, query, limit)
+    if (!parsed.ok) return fail(t(lang, parsed.texts))
+    const checked = checkParams(route.params, parsed.body)
+    if (!checked.ok) return fail(t(lang, checked.texts))
+    const ctx: Ctx = {
+      body: checked.value,
+      user,
+      token: session ? token : '',
+      lang,
+      headers: req.headers,
+      state,
+      files: parsed.files,
+      origin: requestOrigin(req, state.config.publicUrl),
+      path,
+    }
+    if (session) session.lastSeen = state.now()
+    try {
+      const reply = await route.handler(ctx)
+      if (!(reply instanceof RawReply) && reply.ret === 1 && !reply.msg) reply.msg = t(lang, common.success)
+      return reply
+    } catch (err) {
+      if (err instanceof BadRequest) return fail(t(lang, err.texts))
+      opts.log.error(`${req.method} ${opts.mount}${path} failed`, err)
+      return fail(t(lang, common.serverError))
+    }
+  }
+
+  return {
+    route(path, handler, options = {}) {
+      const route: Route = {
+        path,
+        handler: handler as AnyHandler,
+        auth: options.auth === true,
+        params: options.params ?? {},
+        multipart: options.multipart === true,
+        prefix: options.prefix === true,
+      }
+      if (route.prefix) prefixed.push(route)
+      else exact.set(path, route)
+    },
+
+    async handle(req, res, path) {
+      let reply: Reply
+      try {
+        reply = await answer(req, path)
+      } catch (err) {
+        // A broken connection or a body that cannot be read: answer what we can, never crash.
+        opts.log.error(`${req.method} ${opts.mount}${path} could not be read`, err)
+        reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
+      }
+      if (res.headersSent || res.destroyed) return
+      if (reply instanceof RawReply) {
+        await send(req, res, reply.body, { status: reply.status, type: reply.type, headers: reply.headers })
+      } else {
+        await sendJson(req, res, reply)
+      }
+    },
+
+    paths() {
+      return [...exact.keys(), ...prefixed.map((r) => r.path + '*')]
+    },
+  }
+}
+
+const MULTIPART_EXPECTED: Texts = {
+  zh: '请以 multipart/form-data 方式上传文件',
+  en: 'Send the file as multipart/form-data',
+  es: 'Envía el archivo como multipart/form-data',
+}

@@ -1,0 +1,181 @@
+// The stand-in's domain state, held in memory and seeded the same way on every start.
+//
+// Each area of the service owns a section of `Sections` and seeds it in `seedSections`;
+// a new area adds its section here and its calls in server/api/<area>.ts.
+import type { UserRecord } from '../src/core/api/types'
+import type { Config } from './config'
+import type { Logger } from './log'
+import { seedAddresses, seedUsers } from './seed/accounts'
+import { seedContent, type Content } from './seed/content'
+import { seedPictures, type Picture } from './seed/pictures'
+
+export interface User {
+  id: number
+  email: string
+  username: string
+  realname: string
+  userimg: string
+  /** The number shown to the shopper as their ID. */
+  newid: number
+  /** Wallet balance in yuan. */
+  money: number
+  /** The shopper's own invitation code. */
+  share_code: string
+  /** The invitation code they registered with, if any. */
+  fromid: string
+  passwordHash: string
+  paypassHash: string
+  auth_check: number
+  auth_level: number
+  /** Unix seconds. */
+  created: number
+}
+
+export interface Session {
+  token: string
+  userId: number
+  deviceId: string
+  /** Milliseconds, from the state clock. */
+  created: number
+  lastSeen: number
+}
+
+export interface Device {
+  auth_id: string
+  device: Record<string, unknown>
+  option: Record<string, unknown>
+  push_cid: string
+  firstSeen: number
+  lastSeen: number
+}
+
+export type CodePurpose = 'register' | 'forget'
+
+export interface VerificationCode {
+  email: string
+  purpose: CodePurpose
+  code: string
+  created: number
+  expires: number
+  attempts: number
+  used: boolean
+}
+
+export interface Upload {
+  name: string
+  type: string
+  data: Buffer
+  userId: number
+  created: number
+}
+
+/** Address book entry; every value is text except `default`. */
+export interface Address {
+  id: string
+  firstName: string
+  lastName: string
+  country: string
+  province: string
+  city: string
+  address: string
+  doorNumber: string
+  zipCode: string
+  phoneNo: string
+  taxId: string
+  label: string
+  default: 0 | 1
+}
+
+export interface Sections {
+  users: Map<number, User>
+  sessions: Map<string, Session>
+  /** Device registrations by `auth_id`. */
+  devices: Map<string, Device>
+  codes: VerificationCode[]
+  uploads: Map<string, Upload>
+  /** Address books by user id. */
+  addresses: Map<number, Address[]>
+  content: Content
+  /** Ids of the welcome offers each user has claimed. */
+  claims: Map<number, Set<number>>
+  /** Seed pictures served under /static/seed/. */
+  pictures: Map<string, Picture>
+  /** Next free ids. */
+  next: { user: number; address: number }
+}
+
+/** What other areas may push to connected clients. */
+export interface Publisher {
+  /** Sends an event on a channel to every subscriber; answers how many received it. */
+  publish(channel: string, event: string, data: unknown): number
+}
+
+export interface State extends Sections {
+  readonly config: Config
+  readonly realtime: Publisher
+  readonly log: Logger
+  /** Milliseconds since the epoch; tests move it to expire codes. */
+  now(): number
+}
+
+/** Fresh seeded sections. */
+export function seedSections(config: Config): Sections {
+  const users = seedUsers(config)
+  return {
+    users: new Map(users.map((u) => [u.id, u])),
+    sessions: new Map(),
+    devices: new Map(),
+    codes: [],
+    uploads: new Map(),
+    addresses: seedAddresses(),
+    content: seedContent(),
+    claims: new Map(),
+    pictures: seedPictures(),
+    next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
+  }
+}
+
+export interface StateOptions {
+  config: Config
+  realtime: Publisher
+  log: Logger
+  now?: () => number
+}
+
+/** Creates the state from the seed data. */
+export function createState(opts: StateOptions): State {
+  return { ...seedSections(opts.config), config: opts.config, realtime: opts.realtime, log: opts.log, now: opts.now ?? Date.now }
+}
+
+/** Puts every section back to its seed, keeping settings and connections; sessions end. */
+export function reseed(state: State): void {
+  Object.assign(state, seedSections(state.config))
+}
+
+/** Finds a user by e-mail (case does not matter). */
+export function userByEmail(state: State, email: string): User | undefined {
+  const wanted = email.trim().toLowerCase()
+  for (const user of state.users.values()) if (user.email === wanted) return user
+  return undefined
+}
+
+/** The user object as the client keeps it; never carries a hash. */
+export function userRecord(user: User, token?: string): UserRecord {
+  return {
+    id: user.id,
+    ...(token === undefined ? {} : { token }),
+    email: user.email,
+    userphone: user.email,
+    username: user.username,
+    realname: user.realname,
+    userimg: user.userimg,
+    newid: user.newid,
+    money: user.money.toFixed(2),
+    setpaypass: user.paypassHash !== '',
+    auth_check: user.auth_check,
+    auth_level: user.auth_level,
+    share_code: user.share_code,
+    fromid: user.fromid,
+    indate: user.created,
+  }
+}
