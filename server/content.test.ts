@@ -102,7 +102,7 @@ describe('site content', () => {
 
   it('answers an empty cart, also to visitors', async () => {
     const token = await srv.signIn()
-    for (const headers of [{}, { token }]) {
+    for (const headers of [{}, { token }] as Record<string, string>[]) {
       const env = await srv.api('/shop/cart/list', {}, headers)
       expect(env).toMatchObject({ ret: 1, data: { list: [], cartCount: 0 } })
     }
