@@ -81,7 +81,7 @@ describe('picture upload', () => {
       ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)]), 1],
     ]
     for (const [label, bytes, ret] of cases) {
-      const env = await upload(new Blob([bytes], { type: 'image/png' }), token)
+      const env = await upload(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), token)
       expect(env.ret, label).toBe(ret)
       if (ret === 0) expect(env.msg).toMatch(/PNG, JPEG, GIF or WebP/)
     }
@@ -94,7 +94,7 @@ describe('picture upload', () => {
     expect((await upload(new Blob([PNG]), token, 'picture')).msg).toMatch(/choose a picture/)
     expect((await upload(null, token)).ret).toBe(0)
     const huge = Buffer.concat([PNG, Buffer.alloc(srv.state.config.uploadLimit + 1)])
-    const env = await upload(new Blob([huge]), token)
+    const env = await upload(new Blob([new Uint8Array(huge)]), token)
     expect(env.ret).toBe(0)
     expect(env.msg).toMatch(/too large|exceed/)
     const json = await (await fetch(`${srv.url}/api/users/upload`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })).json()
