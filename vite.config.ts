@@ -8,7 +8,8 @@ const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Pictures are addressed as static/… at run time, never bundled.
+    vue({ template: { transformAssetUrls: false } }),
     // Vant widgets are pulled in per component, with only their own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -127,7 +127,9 @@ export function endpoint<T = any, P extends Record<string, any> = Record<string,
 
 /** For a failed wrapper call: shows the envelope's message; a skipped call shows nothing. */
 export function showFailure(e: unknown): void {
-  if (e instanceof ApiFailure) void showMessage(e.envelope?.msg)
+  if (e instanceof ApiFailure) {
+    if (e.envelope?.msg) void showMessage(e.envelope.msg)
+  }
   else if (!(e instanceof ApiSkipped)) console.error(e)
 }
 

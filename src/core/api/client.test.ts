@@ -1,0 +1,204 @@
+import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
+import { installFakes, ok, envelope, stubPage, memoryNavigationEnv } from '../../test/fakes'
+import { apiCall, callEndpoint, endpoint, upload, loadingCount, ApiFailure, ApiSkipped, showFailure } from './client'
+import { useLoadingStore } from '../stores/loading'
+import { useUserStore } from '../stores/user'
+import { createNavigation } from '../../platform/navigation'
+import { usePlatformModules } from '../../platform'
+import { verConfig } from '../config'
+
+let f: ReturnType<typeof installFakes>
+
+function deferred() {
+  let resolve!: (v: any) => void
+  const promise = new Promise<any>((r) => { resolve = r })
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  f = installFakes()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('request headers and address', () => {
+  it('sends the fixed headers first, then authId, token and lang, then the caller\'s, without isLoading', async () => {
+    f.storage.module.set(verConfig.tokenName, 'tok-9')
+    f.storage.module.set(verConfig.langName, 'es')
+    useUserStore().setInitId('auth-7')
+    f.http.responder = () => ok()
+    await apiCall('/shop/cart/list', { a: 1 }, { isLoading: true, 'X-Extra': 'y' })
+    const req = f.http.requests[0]
+    expect(req.url).toBe(verConfig.newUrl + '/api/shop/cart/list')
+    expect(req.timeout).toBe(600000)
+    expect(Object.entries(req.header!)).toEqual([
+      ['Access-Control-Allow-Origin', '*'],
+      ['Content-Type', 'application/json;charset=UTF-8'],
+      ['X-Requested-With', 'XMLHttpRequest'],
+      ['authId', 'auth-7'],
+      ['token', 'tok-9'],
+      ['lang', 'es'],
+      ['X-Extra', 'y'],
+    ])
+    expect(req.data).toEqual({ a: 1 })
+  })
+
+  it('lets a caller header replace a fixed one of the same name', async () => {
+    await apiCall('/x', {}, { 'content-type': 'text/plain' })
+    const h = f.http.requests[0].header!
+    expect(h['content-type']).toBe('text/plain')
+    expect(h['Content-Type']).toBeUndefined()
+  })
+
+  it('sends an empty token and the default language when nothing is stored', async () => {
+    await apiCall('/x')
+    const h = f.http.requests[0].header!
+    expect(h.token).toBe('')
+    expect(h.lang).toBe(verConfig.lang || 'zh')
+  })
+
+  it('sends a copy of the data, so later changes by the caller do not leak in', async () => {
+    const params = { page: 1 }
+    await apiCall('/x', params)
+    params.page = 2
+    expect(f.http.requests[0].data).toEqual({ page: 1 })
+  })
+})
+
+describe('loading overlay', () => {
+  it('shows with the first overlay call and hides only after the last, ignoring silent calls', async () => {
+    const a = deferred(); const b = deferred(); const c = deferred()
+    const queue = [a, b, c]
+    f.http.responder = () => queue.shift()!.promise
+    const loading = useLoadingStore()
+    const pa = apiCall('/a')
+    expect(loading.visible).toBe(true)
+    const pb = apiCall('/b')
+    const pc = apiCall('/c', {}, { isLoading: true })
+    c.resolve(ok()); await pc
+    expect(loading.visible).toBe(true)
+    a.resolve(ok()); await pa
+    expect(loading.visible).toBe(true)
+    expect(loadingCount()).toBe(1)
+    b.resolve(ok()); await pb
+    expect(loading.visible).toBe(false)
+    expect(loadingCount()).toBe(0)
+  })
+
+  it.each([
+    ['transport failure', { errMsg: 'request:fail timeout' }],
+    ['HTTP 500', { statusCode: 500, data: 'oops', header: {} }],
+    ['session expired', { statusCode: 200, data: { ret: -1, msg: 'expired' }, header: {} }],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>', header: {} }],
+  ])('is released after %s', async (_name, result) => {
+    f.http.responder = () => result as any
+    await apiCall('/x')
+    expect(useLoadingStore().visible).toBe(false)
+    expect(loadingCount()).toBe(0)
+  })
+
+  it('is released when the platform request itself throws', async () => {
+    f.http.responder = () => { throw new Error('boom') }
+    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    expect(loadingCount()).toBe(0)
+  })
+
+  it('never appears for a silent call, even when it fails', async () => {
+    const seen: boolean[] = []
+    f.http.responder = () => {
+      seen.push(useLoadingStore().visible)
+      return { errMsg: 'request:fail' }
+    }
+    await apiCall('/x', {}, { isLoading: true })
+    expect(seen).toEqual([false])
+    expect(useLoadingStore().visible).toBe(false)
+  })
+})
+
+describe('answer handling', () => {
+  it.each([
+    [1, true], ['1', true], [0, false], ['-1', false], [2, false], [undefined, false],
+  ])('ret %j counts as success: %s', async (ret, success) => {
+    f.http.responder = () => ({ statusCode: 200, data: ret === undefined ? { msg: 'm' } : { ret, msg: 'm', data: 5 }, header: {} })
+    const p = callEndpoint('/x')
+    if (success) await expect(p).resolves.toMatchObject({ data: 5 })
+    else await expect(p).rejects.toBeInstanceOf(ApiFailure)
+  })
+
+  it('a transport failure shows the platform text and delivers nothing', async () => {
+    f.http.responder = () => ({ errMsg: 'request:fail timeout' })
+    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+  })
+
+  it('a non-200 answer shows nothing and delivers nothing', async () => {
+    f.http.responder = () => ({ statusCode: 500, data: { ret: 1 }, header: {} })
+    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    expect(f.ui.toasts).toEqual([])
+  })
+
+  it('a body that is not JSON is an ordinary failure and showFailure then shows nothing empty', async () => {
+    f.http.responder = () => ({ statusCode: 200, data: 'Bad Gateway', header: {} })
+    const e = await callEndpoint('/x').catch((x) => x)
+    expect(e).toBeInstanceOf(ApiFailure)
+    showFailure(e)
+    expect(f.ui.toasts).toEqual([])
+  })
+
+  it('endpoint wrappers merge their defaults under the caller\'s parameters', async () => {
+    const cfg = endpoint('/other/config', { act: '' })
+    await cfg()
+    await cfg({ act: 'system' })
+    expect(f.http.requests.map((r) => r.data)).toEqual([{ act: '' }, { act: 'system' }])
+  })
+})
+
+describe('session expiry', () => {
+  async function onScreen(hash: string) {
+    const nav = createNavigation(memoryNavigationEnv(hash))
+    nav.configure({ routes: { 'pages/index/index': stubPage, 'pages/shop/productDetail': stubPage, 'pages/login/login': stubPage, 'pages/shop/cart': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
+    nav.start()
+    usePlatformModules({ navigation: nav })
+    return nav
+  }
+
+  it.each([
+    ['#/pages/shop/productDetail?channel=1&goods_id=42', '/pages/shop/productDetail?channel=1&goods_id=42'],
+    ['#/pages/shop/cart', '/pages/shop/cart'],
+    ['#/pages/shop/productDetail?keyWord=a%20b', '/pages/shop/productDetail?keyWord=a%20b'],
+  ])('on %s remembers %s, shows msg for 1000 ms and opens the login screen 1000 ms later', async (hash, remembered) => {
+    vi.useFakeTimers()
+    const nav = await onScreen(hash)
+    f.http.responder = () => envelope(-1, 'Please sign in')
+    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    expect(f.storage.module.get('beforeLoginPage')).toBe(remembered)
+    expect(f.ui.toasts).toEqual([{ title: 'Please sign in', duration: 1000, icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(nav.currentPage()!.route).not.toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.currentPage()!.route).toBe('pages/login/login')
+    expect(nav.stack).toHaveLength(2)
+  })
+})
+
+describe('upload', () => {
+  it('posts the picture under "image" with token and lang only, and succeeds with the envelope', async () => {
+    f.storage.module.set(verConfig.tokenName, 'tok')
+    f.http.responder = () => ({ statusCode: 200, data: JSON.stringify({ ret: 1, msg: '', data: { url: '/u/1.png' } }), header: {} })
+    const env = await upload(new Blob(['x']), 'a.png')
+    expect(env.data.url).toBe('/u/1.png')
+    const req: any = f.http.requests[0]
+    expect(req.name).toBe('image')
+    expect(req.url).toBe(verConfig.newUrl + '/api/users/upload')
+    expect(Object.keys(req.header)).toEqual(['token', 'lang'])
+    expect(req.timeout).toBe(60000)
+  })
+
+  it('shows the message and fails on any other ret, releasing the overlay', async () => {
+    f.http.responder = () => ({ statusCode: 200, data: { ret: 0, msg: 'Not a picture' }, header: {} })
+    await expect(upload(new Blob(['x']))).rejects.toBeInstanceOf(ApiFailure)
+    expect(f.ui.toasts[0].title).toBe('Not a picture')
+    expect(loadingCount()).toBe(0)
+  })
+})

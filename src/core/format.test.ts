@@ -1,0 +1,95 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { installFakes } from '../test/fakes'
+import { formatMoney, formatDualMoney, formatDate, padNumber, round2 } from './format'
+import { useSystemStore } from './stores/system'
+
+const CNY = { code: 'CNY', title: 'Yuan', symbol: '¥', rate: 1 }
+const USD = { code: 'USD', title: 'Dollar', symbol: '$', rate: 7.2 }
+
+beforeEach(() => {
+  installFakes()
+  const s = useSystemStore()
+  s.rateList = [CNY, USD]
+  s.symbol = USD
+})
+
+describe('formatMoney', () => {
+  it.each([0, '', null, undefined, '0'])('gives 0.00 for %j, without markup even when asked', (v) => {
+    expect(formatMoney(v)).toBe('0.00')
+    expect(formatMoney(v, true)).toBe('0.00')
+  })
+
+  it.each([
+    [72, false, true, '10.00'],
+    [12.3, false, false, '12.30'],
+    ['72', false, true, '10.00'],
+    [72, true, true, '<span class="price">10</span><span class="decimal">.00</span>'],
+    [12.34, true, false, '<span class="price">12</span><span class="decimal">.34</span>'],
+  ])('of %j (markup %s, convert %s) gives %s', (v, markup, convert, out) => {
+    expect(formatMoney(v, markup, convert)).toBe(out)
+  })
+
+  it('rounds twice: first in yuan, then in the display currency', () => {
+    useSystemStore().symbol = { code: 'X', title: 'X', symbol: 'X', rate: 2 }
+    // 1.505 → 1.51 yuan → 0.755 → 0.76; a single rounding of 1.505 / 2 would give 0.75.
+    expect(formatMoney(1.505)).toBe('0.76')
+  })
+})
+
+describe('formatDualMoney', () => {
+  it('with CNY chosen and markup gives the yuan half alone', () => {
+    useSystemStore().symbol = CNY
+    expect(formatDualMoney(72, true)).toBe('<span class="icon">¥</span><span class="price">72</span><span class="decimal">.00</span>')
+  })
+
+  it('with another currency and markup gives both halves around ≈', () => {
+    expect(formatDualMoney(72, true)).toBe(
+      '<span class="icon">¥</span><span class="price">72</span><span class="decimal">.00</span>'
+      + '<span class="icon2">≈</span>'
+      + '<span class="icon">$</span><span class="price">10</span><span class="decimal">.00</span>')
+  })
+
+  it('without markup always shows both halves, also for CNY', () => {
+    useSystemStore().symbol = CNY
+    expect(formatDualMoney(72)).toBe('<span class="icon">¥</span>72.00<span class="icon2">≈</span><span class="icon">¥</span>72.00')
+  })
+
+  it('gives 0.00 for an empty amount', () => {
+    expect(formatDualMoney('')).toBe('0.00')
+  })
+})
+
+describe('formatDate', () => {
+  const d = new Date(2023, 10, 14, 22, 13, 20)
+  it('treats a 10-digit number as seconds and others as milliseconds', () => {
+    expect(formatDate(1700000000)).toBe(formatDate(1700000000000))
+    expect(formatDate(Math.floor(d.getTime() / 1000))).toBe('2023-11-14 22:13:20')
+  })
+
+  it.each([0, '', null, undefined])('gives nothing for %j', (v) => {
+    expect(formatDate(v as any)).toBeUndefined()
+  })
+
+  it.each([
+    ['dd/MM/yyyy', '14/11/2023'],
+    ['yy-M-d', '2023-11-14'],
+    ['HH:mm', '22:13'],
+    ['yyyy yyyy', '2023 yyyy'],
+  ])('with pattern %s gives %s', (p, out) => {
+    expect(formatDate(d.getTime(), p)).toBe(out)
+  })
+
+  it('parses date texts with dashes', () => {
+    expect(formatDate('2024-02-03 04:05:06')).toBe('2024-02-03 04:05:06')
+  })
+})
+
+describe('padNumber and round2', () => {
+  it.each([[5, 2, '05'], [123, 2, '123'], [7, 3, '007'], [0, 2, '00']])('padNumber(%j, %j) = %s', (n, w, out) => {
+    expect(padNumber(n, w)).toBe(out)
+  })
+
+  it.each([[0.004 + 0.004, '0.01'], [1.005, '1.01'], [-1.005, '-1.01'], [2.675, '2.68'], [10, '10.00']])('round2(%j) = %s', (v, out) => {
+    expect(round2(v)).toBe(out)
+  })
+})

@@ -1,0 +1,141 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { createNavigation, parseUrl, formatUrl, type NavigationModule } from './navigation'
+import { memoryNavigationEnv, stubPage } from '../test/fakes'
+
+const ROUTES = ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/a/a', 'pages/b/b', 'pages/c/c']
+const TABS = ['pages/index/index', 'pages/shop/index', 'pages/order/index']
+
+let env: ReturnType<typeof memoryNavigationEnv>
+let nav: NavigationModule
+let log: string[]
+
+function boot(hash = '') {
+  env = memoryNavigationEnv(hash)
+  nav = createNavigation(env)
+  nav.configure({ routes: Object.fromEntries(ROUTES.map((r) => [r, stubPage])), tabs: TABS, entry: 'pages/index/index' })
+  nav.start()
+}
+
+/** Marks every page drawn (as the page host does) and records its hooks. */
+function drawAll() {
+  for (const p of nav.pages) {
+    if (p.ctx.loaded) continue
+    for (const h of ['load', 'show', 'hide', 'unload', 'ready'] as const) p.ctx.hooks[h].add(() => log.push(`${p.route.split('/')[1]}:${h}`))
+    nav.mounted(p)
+  }
+}
+const routes = () => nav.stack.map((p) => p.route)
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => { log = [] })
+
+describe('address form', () => {
+  it('keeps query pairs in received order and values as written', () => {
+    expect(parseUrl('/pages/a/a?z=1&a=x%26y&flag')).toEqual({ route: 'pages/a/a', query: [['z', '1'], ['a', 'x%26y'], ['flag', '']] })
+    expect(formatUrl('pages/a/a', [['z', '1'], ['a', 'x%26y']])).toBe('/pages/a/a?z=1&a=x%26y')
+    expect(formatUrl('pages/a/a', [])).toBe('/pages/a/a')
+  })
+})
+
+describe('page stack', () => {
+  it('opens the entry screen, or the one the address names with its query', () => {
+    boot()
+    expect(routes()).toEqual(['pages/index/index'])
+    boot('#/pages/b/b?id=7&q=a%20b')
+    expect(nav.currentPage()).toMatchObject({ route: 'pages/b/b', params: { id: '7', q: 'a b' }, query: [['id', '7'], ['q', 'a%20b']] })
+    expect(env.hash).toBe('/pages/b/b?id=7&q=a%20b')
+  })
+
+  it('pushes, replaces and pops with the lifecycle in order', async () => {
+    boot()
+    drawAll()
+    await nav.navigateTo('/pages/a/a?x=1')
+    drawAll()
+    await nav.redirectTo('/pages/b/b')
+    drawAll()
+    expect(routes()).toEqual(['pages/index/index', 'pages/b/b'])
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(log).toEqual([
+      'index:load', 'index:show', 'index:ready',
+      'index:hide', 'a:load', 'a:show', 'a:ready',
+      'a:hide', 'a:unload', 'b:load', 'b:show', 'b:ready',
+      'b:hide', 'b:unload', 'index:show',
+    ])
+  })
+
+  it('keeps the address in step, and the browser back button goes back one screen', async () => {
+    boot()
+    drawAll()
+    await nav.navigateTo('/pages/a/a?x=1')
+    await nav.navigateTo('/pages/b/b')
+    expect(env.hash).toBe('/pages/b/b')
+    env.go(-1)
+    await tick()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(env.hash).toBe('/pages/a/a?x=1')
+  })
+
+  it('navigateBack(delta) closes that many screens and never the last', async () => {
+    boot()
+    await nav.navigateTo('/pages/a/a')
+    await nav.navigateTo('/pages/b/b')
+    await nav.navigateTo('/pages/c/c')
+    await nav.navigateBack(2)
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    await tick()
+    expect(env.hash).toBe('/pages/a/a')
+    await nav.navigateBack(9)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('going back from a deep-linked screen opens the entry screen instead of leaving', async () => {
+    boot('#/pages/b/b')
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switchTab closes other screens but keeps every opened tab alive', async () => {
+    boot()
+    drawAll()
+    const home = nav.stack[0]
+    await nav.navigateTo('/pages/a/a')
+    drawAll()
+    await nav.switchTab('/pages/shop/index')
+    drawAll()
+    expect(routes()).toEqual(['pages/shop/index'])
+    expect(nav.pages.map((p) => p.route).sort()).toEqual(['pages/index/index', 'pages/shop/index'])
+    await nav.switchTab('/pages/index/index')
+    expect(nav.stack[0]).toBe(home)
+    expect(log.filter((l) => l.startsWith('index:'))).toEqual(['index:load', 'index:show', 'index:ready', 'index:hide', 'index:show'])
+    expect(log).toContain('a:unload')
+  })
+
+  it('navigateTo a tab route switches to it; switchTab refuses other routes; unknown routes are refused', async () => {
+    boot()
+    await nav.navigateTo('/pages/order/index')
+    expect(routes()).toEqual(['pages/order/index'])
+    await expect(nav.switchTab('/pages/a/a')).rejects.toThrow()
+    await expect(nav.navigateTo('/pages/nope/nope')).rejects.toThrow()
+  })
+
+  it('reLaunch closes everything, tabs included', async () => {
+    boot()
+    drawAll()
+    await nav.switchTab('/pages/shop/index')
+    drawAll()
+    await nav.reLaunch('/pages/b/b')
+    expect(routes()).toEqual(['pages/b/b'])
+    expect(nav.pages.map((p) => p.route)).toEqual(['pages/b/b'])
+    expect(log).toContain('index:unload')
+    expect(log).toContain('shop:unload')
+  })
+
+  it('hides and shows the top screen when the app goes to the background and back', () => {
+    boot()
+    drawAll()
+    nav.appVisibility(false)
+    nav.appVisibility(true)
+    expect(log.slice(-2)).toEqual(['index:hide', 'index:show'])
+  })
+})

@@ -1,0 +1,103 @@
+// Shared helpers of the end-to-end journeys: one browser per worker, a fresh shopper per test.
+import { inject, afterAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+// @ts-expect-error plain ES module shared with the scripts
+import { launchChromium } from '../../scripts/chromium.mjs'
+
+export const baseUrl = (): string => inject('baseUrl')
+
+/** Storage keys as the client is built with them (see .env). */
+export const KEYS = { token: 'korinta_token', info: 'korinta_userinfo', lang: 'korinta_lang', symbol: 'korinta_symbol' }
+
+export const DEMO = { email: process.env.DEMO_EMAIL || 'demo@korinta.test', password: process.env.DEMO_PASSWORD || 'korinta-demo' }
+
+let browser: Promise<Browser> | undefined
+function getBrowser(): Promise<Browser> {
+  if (!browser) browser = launchChromium()
+  return browser!
+}
+afterAll(async () => {
+  if (browser) await (await browser).close()
+  browser = undefined
+})
+
+/** A JSON API call as the client makes it; resolves with the envelope. */
+export async function api(path: string, body: Record<string, any> = {}, token = '', lang = 'en'): Promise<{ ret: any, msg: string, data: any }> {
+  const res = await fetch(baseUrl() + '/api' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token, lang },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Calls the dev console, which plays the service's side. */
+export async function dev(path: string, body?: Record<string, any>): Promise<any> {
+  const res = await fetch(baseUrl() + '/dev' + path, body === undefined ? {} : {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`dev ${path}: ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+export interface Shopper { email: string, password: string, token: string, user: any }
+
+let counter = 0
+/** Registers a new shopper through the real registration path (code read from the dev console). */
+export async function newShopper(prefix = 'shopper'): Promise<Shopper> {
+  const email = `${prefix}-${process.pid}-${Date.now()}-${counter++}@korinta.test`
+  const password = 'Secret-' + Math.random().toString(36).slice(2, 10)
+  const sent = await api('/users/email/get', { email })
+  if (sent.ret != 1) throw new Error('code not sent: ' + sent.msg)
+  const { code } = await dev('/codes?email=' + encodeURIComponent(email))
+  const reg = await api('/users/login', { userphone: email, userpass: password, code, fromid: '' })
+  if (reg.ret != 1) throw new Error('registration failed: ' + reg.msg)
+  return { email, password, token: reg.data.token, user: reg.data }
+}
+
+export interface OpenOptions {
+  /** Address after "/#/", e.g. "pages/shop/cart". */
+  path?: string
+  lang?: 'zh' | 'en' | 'es'
+  /** A shopper whose session the client starts with. */
+  as?: Shopper
+  /** Currency code to start with (a stored record of the rate list). */
+  currency?: string
+}
+
+/** Opens the client at phone size, optionally signed in and in a given language. */
+export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, context: BrowserContext, errors: string[] }> {
+  const b = await getBrowser()
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const seed: Record<string, unknown> = { userLanguage: opts.lang || 'en', [KEYS.lang]: opts.lang || 'en' }
+  if (opts.as) {
+    seed[KEYS.token] = opts.as.token
+    seed[KEYS.info] = opts.as.user
+  }
+  if (opts.currency) {
+    const rates = await api('/third/rate/list')
+    const rec = rates.data.currencys.find((c: any) => c.code === opts.currency)
+    if (!rec) throw new Error('no currency ' + opts.currency)
+    seed[KEYS.symbol] = rec
+  }
+  await context.addInitScript((s) => {
+    // Only on the first load of the context, so that a reload keeps what the client stored.
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, seed)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(baseUrl() + '/#/' + (opts.path || 'pages/index/index'))
+  await page.locator('.k-page--active').first().waitFor()
+  return { page, context, errors }
+}
+
+/** The visible screen's container. */
+export const screen = (page: Page) => page.locator('.k-page--active')
+
+/** The route of the screen on top, read from the address. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, ''))
+}
