@@ -20,11 +20,13 @@ import * as third from './api/third'
 import * as other from './api/other'
 import * as upload from './api/upload'
 import * as dev from './api/dev'
+import * as account from './api/account'
+import * as devAccount from './api/dev_account'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload]
+const AREAS = [users, socket, content, shop, third, other, upload, account]
 
 export interface ServerOptions {
   port?: number
@@ -76,6 +78,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   for (const area of AREAS) area.register(api, state)
   const devRouter = createRouter({ state: () => state, log, mount: '/dev' })
   dev.register(devRouter, state)
+  devAccount.register(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

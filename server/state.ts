@@ -86,6 +86,37 @@ export interface Address {
   default: 0 | 1
 }
 
+/** A sign-in the development identity provider handed out; good for one use. */
+export interface ProviderToken {
+  accessToken: string
+  platform: 'facebook'
+  userID: string
+  name: string
+  email: string
+  /** Milliseconds, from the state clock. */
+  expires: number
+  used: boolean
+}
+
+/** Who the development identity provider signs in next. */
+export interface ProviderProfile {
+  userID: string
+  name: string
+  email: string
+  /** The next sign-in is cancelled by the "shopper". */
+  cancel: boolean
+}
+
+/** Account extras: external sign-ins and the transaction-password lock. */
+export interface AccountSection {
+  providerTokens: Map<string, ProviderToken>
+  /** "facebook:<userID>" → user id. */
+  links: Map<string, number>
+  nextProfile: ProviderProfile | null
+  /** Wrong old transaction passwords by user id, and until when changes are locked (ms). */
+  paypassFailures: Map<number, { count: number; lockedUntil: number }>
+}
+
 export interface Sections {
   users: Map<number, User>
   sessions: Map<string, Session>
@@ -102,6 +133,7 @@ export interface Sections {
   pictures: Map<string, Picture>
   /** Next free ids. */
   next: { user: number; address: number }
+  account: AccountSection
 }
 
 /** What other areas may push to connected clients. */
@@ -132,6 +164,7 @@ export function seedSections(config: Config): Sections {
     claims: new Map(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
+    account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map() },
   }
 }
 

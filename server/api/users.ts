@@ -86,7 +86,8 @@ const CODE_TEXTS: Record<Exclude<CodeCheck, 'ok'>, Texts> = {
   tooMany: M.codeTooMany,
 }
 
-function uniqueShareCode(state: State): string {
+/** An invitation code no other account holds. */
+export function uniqueShareCode(state: State): string {
   const taken = new Set([...state.users.values()].map((u) => u.share_code))
   let code = newShareCode()
   while (taken.has(code)) code = newShareCode()
