@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { checkParams, createRouter, ok, type ParamSpec } from './router'
+import { checkParams, createRouter, ok, type ParamTypes } from './router'
 import { memoryLogger } from './log'
 import { startTestServer, type TestServer } from './testing'
 
@@ -141,7 +141,7 @@ describe('router', () => {
 })
 
 describe('checkParams', () => {
-  const spec: ParamSpec = { s: 'string?', n: 'number?', i: 'integer?', b: 'boolean?', o: 'object?', a: 'array?' }
+  const declared: ParamTypes = { s: 'string?', n: 'number?', i: 'integer?', b: 'boolean?', o: 'object?', a: 'array?' }
   const cases: [Record<string, unknown>, Record<string, unknown> | null][] = [
     [{ s: 'x' }, { s: 'x' }],
     [{ s: 7 }, { s: '7' }],
@@ -160,7 +160,7 @@ describe('checkParams', () => {
     [{ n: Infinity }, null],
   ]
   it.each(cases)('%j → %j', (raw, expected) => {
-    const r = checkParams(spec, raw)
+    const r = checkParams(declared, raw)
     if (expected === null) expect(r.ok).toBe(false)
     else expect(r).toEqual({ ok: true, value: expected })
   })

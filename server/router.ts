@@ -21,7 +21,7 @@ export type Reply = Envelope | RawReply
 
 type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any'
 /** Declared parameters of a route: a kind each, with "?" when it may be left out. */
-export type ParamSpec = Record<string, Kind | `${Kind}?`>
+export type ParamTypes = Record<string, Kind | `${Kind}?`>
 
 type KindType<K> = K extends 'string' ? string
   : K extends 'number' | 'integer' ? number
@@ -33,7 +33,7 @@ type KindType<K> = K extends 'string' ? string
 type Base<K> = K extends `${infer B}?` ? B : K
 
 /** The parameters a handler receives, typed from the route's declaration. */
-export type Params<S extends ParamSpec> =
+export type Params<S extends ParamTypes> =
   { [K in keyof S as S[K] extends `${string}?` ? never : K]: KindType<S[K]> } &
   { [K in keyof S as S[K] extends `${string}?` ? K : never]?: KindType<Base<S[K]>> }
 
@@ -55,7 +55,7 @@ export interface Ctx<P = Record<string, unknown>, A extends boolean = boolean> {
   path: string
 }
 
-export interface RouteOptions<S extends ParamSpec, A extends boolean> {
+export interface RouteOptions<S extends ParamTypes, A extends boolean> {
   /** The call needs a session: without a valid `token` header it answers ret -1. */
   auth?: A
   params?: S
@@ -71,7 +71,7 @@ interface Route {
   path: string
   handler: AnyHandler
   auth: boolean
-  params: ParamSpec
+  params: ParamTypes
   multipart: boolean
   prefix: boolean
 }
@@ -94,7 +94,7 @@ export class BadRequest extends Error {
 }
 
 export interface Router {
-  route<const S extends ParamSpec = Record<never, never>, const A extends boolean = false>(
+  route<const S extends ParamTypes = Record<never, never>, const A extends boolean = false>(
     path: string,
     handler: (ctx: Ctx<Params<S>, A>) => Reply | Promise<Reply>,
     opts?: RouteOptions<S, A>,
@@ -147,9 +147,9 @@ function coerce(kind: Kind, v: unknown): Checked {
 }
 
 /** Checks raw parameters against a declaration; unknown parameters pass through untouched. */
-export function checkParams(spec: ParamSpec, raw: Record<string, unknown>): { ok: true; value: Record<string, unknown> } | { ok: false; texts: Texts } {
+export function checkParams(declared: ParamTypes, raw: Record<string, unknown>): { ok: true; value: Record<string, unknown> } | { ok: false; texts: Texts } {
   const value: Record<string, unknown> = { ...raw }
-  for (const [name, decl] of Object.entries(spec)) {
+  for (const [name, decl] of Object.entries(declared)) {
     const optional = decl.endsWith('?')
     const kind = (optional ? decl.slice(0, -1) : decl) as Kind
     const v = raw[name]
