@@ -5,7 +5,7 @@ import { installPlatform, platform } from './platform'
 import { verConfig } from './core/config'
 import { initLanguage } from './core/i18n'
 import { launch, onAppShow } from './core/app'
-import { startNavigation } from './routes'
+import { routeLoaders, TABS, ENTRY } from './routes'
 import './styles.css'
 
 async function main() {
@@ -13,7 +13,8 @@ async function main() {
   const app = createApp(App)
   app.use(createPinia())
   await initLanguage()
-  startNavigation()
+  platform.navigation.configure({ routes: routeLoaders(), tabs: [...TABS], entry: ENTRY })
+  platform.navigation.start()
   app.mount('#app')
   document.getElementById('k-shell')?.remove()
   void launch()

@@ -1,4 +1,4 @@
-import { platform, type PageLoader } from './platform'
+import type { PageLoader } from './platform'
 
 /** Every route of the app; the entry screen first. */
 export const ROUTES = [
@@ -75,8 +75,3 @@ export function routeLoaders(): Record<string, PageLoader> {
   return out
 }
 
-/** Hands the route table to the page stack and opens the screen the address names. */
-export function startNavigation(): void {
-  platform.navigation.configure({ routes: routeLoaders(), tabs: [...TABS], entry: ENTRY })
-  platform.navigation.start()
-}

@@ -1,0 +1,54 @@
+// Benchmarks: start the stand-in on a free port with the built client, run every module in
+// scripts/bench/, print their figures. Not a test: figures are printed, never asserted.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { readdirSync, existsSync } from 'node:fs'
+import { launchChromium } from './chromium.mjs'
+
+const root = new URL('..', import.meta.url).pathname
+if (!existsSync(root + 'dist/index.html')) {
+  console.error('no build in dist/: run npm run build first')
+  process.exit(1)
+}
+
+const port = await new Promise((resolve) => {
+  const s = createServer().listen(0, '127.0.0.1', () => {
+    const p = s.address().port
+    s.close(() => resolve(p))
+  })
+})
+const server = spawn('npx', ['tsx', 'server/index.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const baseUrl = `http://127.0.0.1:${port}`
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(baseUrl + '/static/bench/noscript.html')).ok) break
+  } catch { /* not up yet */ }
+  if (i > 100) throw new Error('stand-in did not start')
+  await new Promise((r) => setTimeout(r, 200))
+}
+
+const only = process.argv[2]
+const browser = await launchChromium()
+let failed = false
+try {
+  const mods = readdirSync(root + 'scripts/bench').filter((f) => f.endsWith('.mjs') && (!only || f.includes(only))).sort()
+  for (const f of mods) {
+    const mod = await import(root + 'scripts/bench/' + f)
+    console.log(`\n== ${f.replace('.mjs', '')}`)
+    try {
+      const figures = await mod.run({ browser, baseUrl })
+      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`)
+    } catch (e) {
+      failed = true
+      console.log('  failed:', e?.message || e)
+    }
+  }
+} finally {
+  await browser.close()
+  server.kill('SIGTERM')
+}
+process.exitCode = failed ? 1 : 0

@@ -1,0 +1,67 @@
+// Cold start of the Home tab at phone size with 4× CPU throttling: compressed bytes of script and
+// style transferred, and the time until the marketplace cards show, as a ratio to the first paint
+// of a page without script served by the same server.
+
+const CARDS = '[data-bench="marketplace-cards"]'
+
+async function coldPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
+}
+
+async function firstPaint(page) {
+  return page.evaluate(() => new Promise((resolve) => {
+    const seen = performance.getEntriesByName('first-contentful-paint')[0] || performance.getEntriesByName('first-paint')[0]
+    if (seen) return resolve(seen.startTime)
+    new PerformanceObserver((l) => resolve(l.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
+  }))
+}
+
+export async function run({ browser, baseUrl }) {
+  // Baseline: median of three cold loads of the page without script.
+  const base = []
+  for (let i = 0; i < 3; i++) {
+    const { context, page } = await coldPage(browser)
+    await page.goto(baseUrl + '/static/bench/noscript.html')
+    base.push(await firstPaint(page))
+    await context.close()
+  }
+  const runs = []
+  let bytes = 0
+  for (let i = 0; i < 3; i++) {
+    const { context, page, cdp } = await coldPage(browser)
+    const types = new Map()
+    let total = 0
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+    cdp.on('Network.loadingFinished', (e) => {
+      const t = types.get(e.requestId)
+      if (t === 'Script' || t === 'Stylesheet') total += e.encodedDataLength
+    })
+    await context.addInitScript(() => {
+      localStorage.setItem('userLanguage', '"en"')
+      localStorage.setItem('korinta_lang', '"en"')
+    })
+    const t0 = Date.now()
+    await page.goto(baseUrl + '/#/pages/index/index')
+    await page.locator(CARDS).first().waitFor({ state: 'visible', timeout: 30000 })
+    const shown = await page.evaluate(() => performance.now())
+    runs.push(shown)
+    await page.waitForLoadState('networkidle')
+    bytes = total
+    void t0
+    await context.close()
+  }
+  const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
+  const ratio = median(runs) / median(base)
+  return {
+    'JS+CSS transferred (compressed)': `${(bytes / 1024).toFixed(1)} KB (target ≤ 120 KB)`,
+    'no-script page first paint (median)': `${median(base).toFixed(0)} ms`,
+    'Home marketplace cards visible (median)': `${median(runs).toFixed(0)} ms`,
+    'ratio': `${ratio.toFixed(2)}× (target ≤ 3.0×)`,
+  }
+}
