@@ -20,6 +20,8 @@ export default defineConfig({
       '/app': { target: backend.replace('http', 'ws'), ws: true },
       '/dev': backend,
       '/vendor': backend,
+      '/support': backend,
+      '/static/seed': backend,
     },
   },
   build: {
