@@ -4,6 +4,7 @@ import { usersInit } from './api/user'
 import { useSystemStore } from './stores/system'
 import { useShopStore } from './stores/shop'
 import { useUserStore } from './stores/user'
+import { connectRealtime, installMessaging, refreshMessaging } from './messaging'
 
 type Step = () => void
 
@@ -14,6 +15,10 @@ export const launchSteps = {
   /** Run once at launch and on every return to the foreground. */
   show: [] as Step[],
 }
+
+// Messaging: the real-time connection opens with the launch loads; the unread badge is refreshed on every show.
+launchSteps.loads.push(connectRealtime)
+launchSteps.show.push(refreshMessaging)
 
 /** The loads that fill the shared stores. */
 export function runLaunchLoads(): void {
@@ -67,6 +72,7 @@ export async function launch(opts: { checkUpdate?: () => void } = {}): Promise<v
   const system = useSystemStore()
   useShopStore()
   useUserStore()
+  installMessaging()
   const type = await system.checkNetworkStatus()
   if (type !== 'none') {
     system.setFirstConnectStatus(false)

@@ -4,8 +4,11 @@ import { verConfig } from '../config'
 import { showMessage, delayCall } from '../feedback'
 import { ApiFailure, ignoreFailure, type CallOptions } from '../api/client'
 import { usersLogin, usersInfo, usersLogout } from '../api/user'
-import type { UserRecord } from '../api/types'
+import type { Envelope, SocketAuthData, UserRecord } from '../api/types'
+import { usersSocketAuth } from '../api/chat'
 import { useTabbarStore } from './tabbar'
+import { useSocketStore } from './socket'
+import { storedLastTime, useChatMessageStore } from './chat_message'
 
 export const TAB_ROUTES = ['/pages/index/index', '/pages/shop/index', '/pages/order/index', '/pages/user/index']
 
@@ -73,6 +76,8 @@ export const useUserStore = defineStore('user', {
       }
       const data = env.data
       this.setUserInfo(data)
+      // The user channel is authorised on the side; sign-in does not wait for it or report it.
+      this.setAuth({ id: data.id!, socket_id: useSocketStore().socketId }).catch(() => undefined)
       await showMessage(env.msg, 1000)
       delayCall(afterSignIn, 1000)
       return true
@@ -83,6 +88,22 @@ export const useUserStore = defineStore('user', {
         const { data } = await usersInfo(params, options)
         this.setUserInfo(data)
       } catch (e) { ignoreFailure(e) }
+    },
+    /** Authorises the shopper's private channel on the real-time connection and adds the unread counts answered. */
+    async setAuth({ id, socket_id }: { id: number | string, socket_id: string }): Promise<Envelope<SocketAuthData>> {
+      const env = await usersSocketAuth({
+        channel_name: 'private-user-' + id,
+        socket_id,
+        last_time: { service: storedLastTime('serviceChannel') || 0, notice: storedLastTime('noticeChannel') || 0 },
+      })
+      useSocketStore().send({ event: 'pusher:subscribe', data: env.data })
+      const chat = useChatMessageStore()
+      const unread = env.data?.unread
+      if (unread && typeof unread === 'object') {
+        for (const [type, n] of Object.entries(unread)) chat.updateGlobalMapUnreadCount(type + 'Channel', n)
+      }
+      chat.getTotalUnreadCount()
+      return env
     },
     /** Signs out; unless keepScreen, restarts at the login screen. */
     loginOut(keepScreen = false) {

@@ -1,0 +1,39 @@
+// Helpers shared by the two chat screens: the time lines and the reading of message contents.
+import { formatDate } from './format'
+
+/** Seconds after the record before it from which a record gets a time line of its own. */
+export const TIME_LINE_GAP = 600
+
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+
+/** The time written on a line: "HH:mm" when it falls on today's date, "yyyy-MM-dd HH:mm" otherwise. */
+export function chatTime(indate: number, now: Date = new Date()): string {
+  const ms = indate * 1000
+  return formatDate(ms, sameDay(new Date(ms), now) ? 'HH:mm' : 'yyyy-MM-dd HH:mm') ?? ''
+}
+
+const seconds = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
+
+/**
+ * The time line above the record at `index`, or "" for none: the first record always has one, a later one
+ * only when it is at least 600 seconds after the record before it; a record without time has none.
+ */
+export function timeLine(list: ReadonlyArray<{ indate?: unknown }>, index: number, now: Date = new Date()): string {
+  const t = seconds(list[index]?.indate)
+  if (!Number.isFinite(t) || t <= 0) return ''
+  if (index > 0 && !(t - seconds(list[index - 1]?.indate) >= TIME_LINE_GAP)) return ''
+  return chatTime(t, now)
+}
+
+/** A message content as an object: text is parsed, anything unreadable gives an empty content. */
+export function readContent(msg: unknown): Record<string, any> {
+  if (typeof msg === 'string') {
+    try {
+      const v = JSON.parse(msg)
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}
+    } catch {
+      return {}
+    }
+  }
+  return typeof msg === 'object' && msg !== null && !Array.isArray(msg) ? (msg as Record<string, any>) : {}
+}

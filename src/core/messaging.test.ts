@@ -1,0 +1,167 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { installFakes } from '../test/fakes'
+import { fakeSocketModule } from '../test/fake_socket'
+import { usePlatformModules } from '../platform'
+import { installMessaging, onChannelEvent, onPushMessage, refreshMessaging } from './messaging'
+import { useChatMessageStore } from './stores/chat_message'
+import { useSocketStore } from './stores/socket'
+
+let f: ReturnType<typeof installFakes>
+let sockets: ReturnType<typeof fakeSocketModule>
+let uninstall: () => void
+
+beforeEach(() => {
+  f = installFakes()
+  sockets = fakeSocketModule()
+  usePlatformModules({ socket: sockets } as any)
+  uninstall = installMessaging()
+})
+afterEach(() => uninstall())
+
+const CALL = 'private-call-service-7'
+const USER = 'private-user-7'
+
+/** A "new_message" event payload, nested as it travels: the record as text, its content as text. */
+function payload(record: Record<string, any>, content: any = { type: 'text', text: 'hello' }) {
+  return { extend: { message_event: 'new_message' }, message: JSON.stringify({ ...record, msg: JSON.stringify(content) }) }
+}
+
+/** The frame text the server would send. */
+function frame(channel: string, data: unknown) {
+  return JSON.stringify({ event: 'new_message', channel, data: typeof data === 'string' ? data : JSON.stringify(data) })
+}
+
+/** An open connection that delivers frames to the store, as in the running app. */
+function connection() {
+  useSocketStore().connect()
+  const t = sockets.last()
+  t.fireOpen()
+  return t
+}
+
+describe('conversation channel events', () => {
+  it('appends the record with its content parsed, moves lastTime and counts one unread', () => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap(CALL, { status: 1 })
+    chat.updateMessageList(CALL, { id: 1, msg: { type: 'text', text: 'old' } }, 'push')
+    connection().fireMessage(frame(CALL, payload({ id: 2, type: 'service', send: 0, indate: 1700000100 })))
+    const entry = chat.messageMap[CALL]
+    expect(entry.messageList.map((r) => r.id)).toEqual([1, 2])
+    expect(entry.messageList[1].msg).toEqual({ type: 'text', text: 'hello' })
+    expect(entry.unreadCount).toBe(1)
+    expect(chat.globalMap.serviceChannel.lastTime).toBe(1700000100)
+    expect(f.storage.module.get('serviceChannel')).toBe(1700000100)
+    expect(chat.globalMap.serviceChannel.unreadCount).toBe(0)
+  })
+
+  it('ignores the shopper\'s own message coming back', () => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap(CALL, {})
+    connection().fireMessage(frame(CALL, payload({ id: 2, type: 'service', send: 1, indate: 1700000100 })))
+    expect(chat.messageMap[CALL]).toEqual({ messageList: [], unreadCount: 0, openInfo: {} })
+    expect(chat.globalMap.serviceChannel.lastTime).toBe('')
+  })
+
+  it('for a channel without entry only moves lastTime', () => {
+    const chat = useChatMessageStore()
+    onChannelEvent({ event: 'new_message', channel: 'private-call-notice-7', data: payload({ id: 3, type: 'notice', send: 0, indate: 1700000200 }) })
+    expect(chat.messageMap).toEqual({})
+    expect(chat.globalMap.noticeChannel.lastTime).toBe(1700000200)
+    expect(f.push.setBadge).not.toHaveBeenCalled()
+  })
+})
+
+describe('user channel events', () => {
+  it.each([
+    ['notice', 'noticeChannel'],
+    ['service', 'serviceChannel'],
+  ])('a message of type %s raises %s and the badge by one', (type, key) => {
+    const chat = useChatMessageStore()
+    chat.updateGlobalMapUnreadCount('serviceChannel', 2)
+    connection().fireMessage(frame(USER, payload({ id: 4, type, send: 0, indate: 1 })))
+    const expected = key === 'serviceChannel' ? 3 : 1
+    expect(chat.globalMap[key as 'serviceChannel'].unreadCount).toBe(expected)
+    expect(f.push.setBadge).toHaveBeenLastCalledWith(3)
+  })
+
+  it('does not count the shopper\'s own message as unread', () => {
+    onChannelEvent({ event: 'new_message', channel: USER, data: payload({ id: 4, type: 'notice', send: 1, indate: 1 }) })
+    expect(useChatMessageStore().getTotalUnreadCount()).toBe(0)
+  })
+})
+
+describe('events that are dropped', () => {
+  const good = { id: 9, type: 'service', send: 0, indate: 1700000300 }
+  const cases: Array<[string, string, unknown]> = [
+    ['a frame that is not JSON', CALL, null],
+    ['data that is an object instead of text', CALL, 'object-data'],
+    ['a message that is not JSON', CALL, { extend: { message_event: 'new_message' }, message: '{nope' }],
+    ['a msg that is not JSON', CALL, { extend: { message_event: 'new_message' }, message: JSON.stringify({ ...good, msg: 'not {json' }) }],
+    ['a msg that is an object, not text', USER, { extend: { message_event: 'new_message' }, message: JSON.stringify({ ...good, msg: { type: 'text' } }) }],
+    ['a message that is JSON but not a record', USER, { extend: { message_event: 'new_message' }, message: '"hello"' }],
+    ['an event without extend', CALL, { message: JSON.stringify({ ...good, msg: '{}' }) }],
+    ['another message_event', USER, { extend: { message_event: 'read' }, message: JSON.stringify({ ...good, msg: '{}' }) }],
+    ['a record of an unknown type', USER, payload({ ...good, type: 'promo' })],
+    ['an event on another channel', 'presence-lobby', payload(good)],
+  ]
+
+  it.each(cases)('%s: counts, lists and times unchanged, no error', (_name, channel, data) => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap(CALL, {})
+    const t = connection()
+    const text = data === null ? '{"event":"new_message","channel":"' + channel + '","data":' : data === 'object-data'
+      ? JSON.stringify({ event: 'new_message', channel, data: payload(good) })
+      : frame(channel, data)
+    expect(() => t.fireMessage(text)).not.toThrow()
+    expect(chat.messageMap[CALL]).toEqual({ messageList: [], unreadCount: 0, openInfo: {} })
+    expect(chat.globalMap.serviceChannel).toEqual({ type: 'service', unreadCount: 0, lastTime: '' })
+    expect(chat.globalMap.noticeChannel).toEqual({ type: 'notice', unreadCount: 0, lastTime: '' })
+    expect(f.push.setBadge).not.toHaveBeenCalled()
+  })
+
+  it('survives a missing event', () => {
+    expect(() => onChannelEvent(undefined)).not.toThrow()
+    expect(() => onChannelEvent({ channel: CALL })).not.toThrow()
+  })
+})
+
+describe('push messages', () => {
+  it.each([
+    [{ type: 'receive', title: 'Order', content: 'Shipped', payload: { a: 1 } }, { title: 'Order', content: 'Shipped', payload: { a: 1 } }],
+    [{ type: 'receive', title: 'Order', content: '' }, { title: 'Order', content: '收到新消息', payload: undefined }],
+    [{ type: 'receive', title: 'Order' }, { title: 'Order', content: '收到新消息', payload: undefined }],
+  ])('a delivered message %o becomes the local notice %o', (m, notice) => {
+    onPushMessage(m as any)
+    expect(f.push.createLocalNotice).toHaveBeenCalledWith(notice)
+  })
+
+  it('a tap on a notice does nothing', () => {
+    onPushMessage({ type: 'click', title: 'x', content: 'y' })
+    expect(f.push.createLocalNotice).not.toHaveBeenCalled()
+  })
+
+  it('is installed as the push listener', () => {
+    expect(f.push.onMessage).toHaveBeenCalledWith(onPushMessage)
+  })
+})
+
+describe('on every show', () => {
+  it('sets the badge to the sum of both counts', () => {
+    const chat = useChatMessageStore()
+    chat.globalMap.serviceChannel.unreadCount = 2
+    chat.globalMap.noticeChannel.unreadCount = 5
+    refreshMessaging()
+    expect(f.push.setBadge).toHaveBeenLastCalledWith(7)
+  })
+
+  it('retries a connection that gave up, and only then', () => {
+    const s = useSocketStore()
+    connection()
+    refreshMessaging()
+    expect(sockets.tasks).toHaveLength(1)
+    s.networkStatus = false
+    s.socket = null
+    refreshMessaging()
+    expect(sockets.tasks).toHaveLength(2)
+  })
+})

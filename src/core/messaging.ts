@@ -1,0 +1,86 @@
+// The App's listeners for messages: real-time channel events and push messages.
+import { platform, type PushMessage } from '../platform'
+import { events } from './events'
+import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
+import { useSocketStore } from './stores/socket'
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function parseObject(text: unknown): Record<string, any> | null {
+  if (typeof text !== 'string') return null
+  try {
+    const v = JSON.parse(text)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The record carried by a "new_message" event, with its `msg` parsed; null when the event is not one
+ * or when its `message` or the record's `msg` is not JSON text.
+ */
+export function newMessageRecord(data: unknown): ChatRecord | null {
+  if (!isRecord(data) || !isRecord(data.extend) || data.extend.message_event !== 'new_message') return null
+  const record = parseObject(data.message)
+  if (!record) return null
+  const msg = parseObject(record.msg)
+  if (!msg) return null
+  return { ...record, msg }
+}
+
+/** One "$onMessage" event: conversation messages go to their list, user-channel messages to the unread counts. */
+export function onChannelEvent(e: { event?: string, channel?: string, data?: unknown } | null | undefined): void {
+  const channel = typeof e?.channel === 'string' ? e.channel : ''
+  const isConversation = channel.includes('private-call')
+  if (!isConversation && !channel.includes('private-user')) return
+  const record = newMessageRecord(e?.data)
+  // The shopper's own message comes back on both channels; it is neither new to the list nor unread.
+  if (!record || Number(record.send) === 1) return
+  const chat = useChatMessageStore()
+  if (isConversation) {
+    chat.updateMessageList(channel, record, 'push')
+    chat.updateGlobalMapLasttime(record.type + 'Channel', record.indate)
+    chat.updateUnreadCount(channel, 1)
+  } else {
+    chat.updateGlobalMapUnreadCount(record.type + 'Channel', 1)
+  }
+}
+
+/** A push message delivered to the running app becomes a local notice; a tap on a notice does nothing. */
+export function onPushMessage(m: PushMessage): void {
+  if (m?.type !== 'receive') return
+  platform.push.createLocalNotice({
+    title: m.title ?? '',
+    // A fixed text of the push service's own, not translated.
+    content: m.content || '收到新消息',
+    payload: m.payload,
+  })
+}
+
+let installed: Array<() => void> = []
+
+/** Creates the messaging stores and installs both listeners once; answers the function that removes them. */
+export function installMessaging(): () => void {
+  if (installed.length === 0) {
+    useSocketStore()
+    useChatMessageStore()
+    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage)]
+  }
+  return () => {
+    for (const off of installed) off()
+    installed = []
+  }
+}
+
+/** Launch load: opens the real-time connection. */
+export function connectRealtime(): void {
+  useSocketStore().connect()
+}
+
+/** On every show: refreshes the badge, and retries a connection that gave up while the app was away. */
+export function refreshMessaging(): void {
+  useChatMessageStore().getTotalUnreadCount()
+  const socket = useSocketStore()
+  if (!socket.networkStatus && !socket.socket) socket.connect()
+}
