@@ -22,11 +22,12 @@ import * as upload from './api/upload'
 import * as dev from './api/dev'
 import * as account from './api/account'
 import * as devAccount from './api/dev_account'
+import * as appRelease from './api/app'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease]
 
 export interface ServerOptions {
   port?: number
@@ -79,6 +80,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const devRouter = createRouter({ state: () => state, log, mount: '/dev' })
   dev.register(devRouter, state)
   devAccount.register(devRouter, state)
+  appRelease.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

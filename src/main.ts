@@ -5,6 +5,7 @@ import { installPlatform, platform } from './platform'
 import { verConfig } from './core/config'
 import { initLanguage } from './core/i18n'
 import { launch, onAppShow } from './core/app'
+import { checkUpdate } from './core/update'
 import { routeLoaders, TABS, ENTRY } from './routes'
 import './styles.css'
 
@@ -17,7 +18,7 @@ async function main() {
   platform.navigation.start()
   app.mount('#app')
   document.getElementById('k-shell')?.remove()
-  void launch()
+  void launch({ checkUpdate: () => { checkUpdate().catch((e) => console.warn('update check failed', e)) } })
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     platform.navigation.appVisibility(visible)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute } from './harness'
+import { openApp, screen, currentRoute, dev } from './harness'
 import { ROUTES } from '../../src/routes'
 
 describe('the client boots against the stand-in', () => {
@@ -32,5 +32,24 @@ describe('session expiry', () => {
     })
     await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/login/login')
     expect(await page.evaluate(() => localStorage.getItem('beforeLoginPage'))).toBe('"/pages/shop/productDetail?channel=1&goods_id=42"')
+  })
+})
+
+describe('application update', () => {
+  it('offers a newer release, downloads it with progress and offers the restart', async () => {
+    const { page } = await openApp({ lang: 'en' })
+    // Rolled out to this browser's device only, so journeys running beside this one see no dialog.
+    const device = JSON.parse(await page.evaluate(() => localStorage.getItem('__device_id') || '""'))
+    expect(device).not.toBe('')
+    await dev('/app/release', { device, versionName: '1.2.0', versionCode: 130, updateType: 'solicit', note: 'Faster search' })
+    try {
+      await page.reload()
+      const dialog = page.getByRole('dialog')
+      await expect.poll(() => dialog.innerText()).toContain('New version found:1.2.0')
+      await dialog.getByRole('button', { name: 'Upgrade now' }).click()
+      await expect.poll(() => dialog.innerText()).toContain('Application resource update completed!')
+    } finally {
+      await dev('/app/release', { versionName: '1.1.5', versionCode: 122 })
+    }
   })
 })

@@ -49,7 +49,9 @@ export async function newShopper(prefix = 'shopper'): Promise<Shopper> {
   const password = 'Secret-' + Math.random().toString(36).slice(2, 10)
   const sent = await api('/users/email/get', { email })
   if (sent.ret != 1) throw new Error('code not sent: ' + sent.msg)
-  const { code } = await dev('/codes?email=' + encodeURIComponent(email))
+  const codes = await dev('/codes?email=' + encodeURIComponent(email))
+  const code = codes.data?.at(-1)?.code
+  if (!code) throw new Error('no code for ' + email)
   const reg = await api('/users/login', { userphone: email, userpass: password, code, fromid: '' })
   if (reg.ret != 1) throw new Error('registration failed: ' + reg.msg)
   return { email, password, token: reg.data.token, user: reg.data }
