@@ -1,0 +1,364 @@
+// Account logic shared by the sign-in, registration, reset, profile and password screens.
+import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { platform } from '../platform'
+import { showMessage, throttle, delayCall } from './feedback'
+import { showFailure } from './api/client'
+import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
+import { setLanguage, translate } from './i18n'
+import { afterSignIn, useUserStore } from './stores/user'
+import { useTabbarStore } from './stores/tabbar'
+import { useSystemStore } from './stores/system'
+import { useShopStore } from './stores/shop'
+
+/** One rule of a form field; `message` is the key shown under the field when it fails. */
+export interface Rule {
+  message: string
+  /** The value may not be empty (white space counts as empty). */
+  required?: boolean
+  /** The value must match. */
+  pattern?: RegExp
+  /** The value must equal that of another field. */
+  sameAs?: string
+}
+
+export type FormRules = Record<string, Rule[]>
+export type FormValues = Record<string, string>
+
+const EMAIL_REQUIRED: Rule = { required: true, message: '电子邮件为必填项' }
+const PASSWORD_REQUIRED: Rule = { required: true, message: '密码是必需的' }
+const CODE_REQUIRED: Rule = { required: true, message: '验证码为必填项' }
+const SIX_DIGITS: Rule = { required: true, pattern: /^\d{6}$/, message: '密码是必需的且为6位' }
+// No catalogue holds this key: the key itself is what every language shows.
+const MISMATCH = '两次密码不一致'
+
+export const LOGIN_RULES: FormRules = {
+  userphone: [EMAIL_REQUIRED],
+  userpass: [PASSWORD_REQUIRED],
+}
+
+export const REGISTER_RULES: FormRules = {
+  userphone: [EMAIL_REQUIRED],
+  code: [CODE_REQUIRED],
+  userpass: [PASSWORD_REQUIRED],
+  confirmpassword: [PASSWORD_REQUIRED, { sameAs: 'userpass', message: MISMATCH }],
+}
+
+export const RESET_RULES: FormRules = {
+  email: [EMAIL_REQUIRED],
+  code: [CODE_REQUIRED],
+  userpass: [PASSWORD_REQUIRED],
+  confirmpassword: [PASSWORD_REQUIRED, { sameAs: 'userpass', message: MISMATCH }],
+}
+
+export const LOGIN_PASSWORD_RULES: FormRules = {
+  oldpass: [PASSWORD_REQUIRED],
+  newpass: [PASSWORD_REQUIRED],
+  confirmpass: [PASSWORD_REQUIRED, { sameAs: 'newpass', message: MISMATCH }],
+}
+
+/** Transaction-password rules; the old one is checked only when the account has one. */
+export function payPasswordRules(hasOld: boolean): FormRules {
+  return {
+    ...(hasOld ? { oldpass: [SIX_DIGITS] } : {}),
+    newpass: [SIX_DIGITS],
+    confirmpass: [SIX_DIGITS, { sameAs: 'newpass', message: MISMATCH }],
+  }
+}
+
+/** The message key of the first rule a field breaks, or "" when it keeps them all. */
+export function checkField(values: FormValues, rules: FormRules, field: string): string {
+  const v = String(values[field] ?? '')
+  for (const r of rules[field] || []) {
+    if (r.required && v.trim() === '') return r.message
+    if (r.pattern && !r.pattern.test(v)) return r.message
+    if (r.sameAs !== undefined && v !== String(values[r.sameAs] ?? '')) return r.message
+  }
+  return ''
+}
+
+/** Checks every field that has rules. */
+export function checkForm(values: FormValues, rules: FormRules): { valid: boolean, errors: Record<string, string> } {
+  const errors: Record<string, string> = {}
+  for (const field of Object.keys(rules)) errors[field] = checkField(values, rules, field)
+  return { valid: Object.values(errors).every((e) => e === ''), errors }
+}
+
+/**
+ * A form's messages under its fields: a field is checked when it changes (and so is a field
+ * that must equal it, once that one has been filled in); `validate` checks them all.
+ */
+export function useFormRules(values: FormValues, rules: () => FormRules) {
+  const errors = reactive<Record<string, string>>({})
+  for (const field of Object.keys(values)) {
+    watch(() => values[field], () => {
+      const r = rules()
+      if (r[field]) errors[field] = checkField(values, r, field)
+      for (const [other, list] of Object.entries(r)) {
+        if (other !== field && list.some((x) => x.sameAs === field) && String(values[other] ?? '') !== '') {
+          errors[other] = checkField(values, r, other)
+        }
+      }
+    })
+  }
+  /** Checks the whole form; true when nothing failed. */
+  function validate(): boolean {
+    const { valid, errors: found } = checkForm(values, rules())
+    for (const k of Object.keys(errors)) if (!(k in found)) errors[k] = ''
+    Object.assign(errors, found)
+    return valid
+  }
+  /** Clears every message. */
+  function clear() {
+    for (const k of Object.keys(errors)) errors[k] = ''
+  }
+  return { errors, validate, clear }
+}
+
+export const CODE_COUNTDOWN = 60
+
+/** The code countdown: 60, ticking down once a second after a send; the caller stops it on unload. */
+export function useCountdown(start = CODE_COUNTDOWN) {
+  const count = ref(start)
+  let timer: ReturnType<typeof setInterval> | null = null
+  const stop = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+  /** Stops the ticker and puts the count back to the start. */
+  const reset = () => {
+    stop()
+    count.value = start
+  }
+  /** Starts the ticker: down to 0, then back to the start and stopped. */
+  const run = () => {
+    stop()
+    timer = setInterval(() => {
+      if (count.value !== 0) count.value--
+      else reset()
+    }, 1000)
+  }
+  /** The send button reacts only at the start value or at 0. */
+  const ready = computed(() => count.value === start || count.value === 0)
+  return { count, ready, reset, run, stop, running: () => timer !== null }
+}
+
+export type Countdown = ReturnType<typeof useCountdown>
+
+/** Text of the send button: "Send" while it reacts, else the seconds left. */
+export function codeButtonLabel(count: number, start = CODE_COUNTDOWN): string {
+  return count === start || count === 0 ? translate('发送') : `${count}\u00a0S `
+}
+
+/**
+ * The send button of a code field. A tap while counting down does nothing; otherwise the countdown
+ * is reset and, with an e-mail entered, the code is requested (one request per 6 s, however many taps).
+ */
+export function createCodeSender(countdown: Countdown, email: () => string, type?: 'forget') {
+  const request = throttle((address: string) => {
+    void (async () => {
+      try {
+        const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { isLoading: true })
+        void showMessage(msg)
+        countdown.run()
+      } catch (e) {
+        showFailure(e)
+      }
+    })()
+  })
+  return () => {
+    if (!countdown.ready.value) return
+    countdown.reset()
+    const address = email().trim()
+    if (!address) {
+      void showMessage(translate('请输入电子邮件'))
+      return
+    }
+    request(address)
+  }
+}
+
+/** Wraps a submission so that it runs only for a valid form, and at most once per 6 s. */
+export function guardedSubmit(validate: () => boolean, submit: () => unknown): () => void {
+  const once = throttle(() => { void submit() })
+  return () => {
+    if (validate()) once()
+  }
+}
+
+/** Whether an answer's `data` carries anything. */
+export function hasContent(data: unknown): boolean {
+  if (data === null || data === undefined || data === '' || data === false) return false
+  if (Array.isArray(data)) return data.length > 0
+  if (typeof data === 'object') return Object.keys(data as object).length > 0
+  return true
+}
+
+/** Resets the password; a success with content restarts at the login screen. Resolves true then. */
+export async function resetPassword(form: { email: string, code: string, userpass: string }): Promise<boolean> {
+  try {
+    const { data, msg } = await usersForget({ email: form.email.trim(), code: form.code, userpass: form.userpass }, { isLoading: true })
+    if (!hasContent(data)) return false
+    if (msg) void showMessage(msg, 1000)
+    void platform.navigation.reLaunch('/pages/login/login')
+    return true
+  } catch (e) {
+    showFailure(e)
+    return false
+  }
+}
+
+/** Facebook sign-in; a cancelled or failed provider dialog changes nothing and says nothing. */
+export async function facebookSignIn(): Promise<boolean> {
+  if (!platform.auth.available()) return false
+  let result
+  try {
+    result = await platform.auth.facebookLogin()
+  } catch {
+    return false
+  }
+  try {
+    const env = await usersThirdLogin({ platform: 'facebook', accessToken: result.accessToken, userID: result.userID })
+    // The same keys a password sign-in writes; memory follows so no screen shows the previous account.
+    useUserStore().setUserInfo(env.data)
+    await showMessage(env.msg, 1000)
+    delayCall(afterSignIn, 1000)
+    return true
+  } catch (e) {
+    showFailure(e)
+    return false
+  }
+}
+
+/** Badge text of an unread count: nothing at 0, at most "99+". */
+export function badgeText(n: unknown, max = 99): string {
+  const v = Math.floor(Number(n) || 0)
+  if (v <= 0) return ''
+  return v > max ? `${max}+` : String(v)
+}
+
+/** A busy flag that lets one run of `fn` happen at a time. */
+export function oneAtATime<A extends any[], R>(fn: (...args: A) => Promise<R>): { run: (...args: A) => Promise<R | undefined>, busy: Ref<boolean> } {
+  const busy = ref(false)
+  return {
+    busy,
+    async run(...args: A) {
+      if (busy.value) return undefined
+      busy.value = true
+      try {
+        return await fn(...args)
+      } finally {
+        busy.value = false
+      }
+    },
+  }
+}
+
+/** Shows the answer's message for 1000 ms, then runs `next` 1000 ms later. */
+async function thenAfterMessage(msg: string, next: () => void): Promise<void> {
+  await showMessage(msg, 1000)
+  delayCall(next, 1000)
+}
+
+/** Account deletion: the entered password, a busy flag, and the confirm action. */
+export function useAccountDeletion() {
+  const password = ref('')
+  const deletion = oneAtATime(async () => {
+    try {
+      const { msg } = await usersDelaccount({ userpass: password.value })
+      void showMessage(msg || translate('账户删除成功'))
+      password.value = ''
+      useUserStore().loginOut(true)
+      delayCall(() => {
+        void platform.navigation.switchTab('/pages/index/index').then(() => {
+          const tabbar = useTabbarStore()
+          tabbar.getPageCur('index')
+          tabbar.getPageIndex(0)
+        })
+      }, 600)
+      return true
+    } catch (e) {
+      showFailure(e)
+      return false
+    }
+  })
+  /** "Confirm": a blank password is refused here; a deletion already running ignores the tap. */
+  function confirm(): Promise<boolean | undefined> {
+    if (password.value.trim() === '') {
+      void showMessage(translate('密码不能为空'))
+      return Promise.resolve(false)
+    }
+    return deletion.run()
+  }
+  return { password, busy: deletion.busy, confirm }
+}
+
+/** Changes the login password; on success the session ends about 2 s later. */
+export async function changeLoginPassword(oldpass: string, newpass: string): Promise<boolean> {
+  try {
+    const { msg } = await usersEditUserpass({ oldpass, newpass })
+    await thenAfterMessage(msg, () => useUserStore().loginOut())
+    return true
+  } catch (e) {
+    showFailure(e)
+    return false
+  }
+}
+
+/** Sets or changes the transaction password; on success the screen goes back about 2 s later. */
+export async function changePayPassword(oldpass: string, newpass: string): Promise<boolean> {
+  try {
+    const { msg } = await usersEditPaypass({ oldpass, newpass })
+    const user = useUserStore()
+    user.setUserInfo({ ...user.userInfo, setpaypass: true })
+    await thenAfterMessage(msg, () => { void platform.navigation.navigateBack() })
+    return true
+  } catch (e) {
+    showFailure(e)
+    return false
+  }
+}
+
+/**
+ * Profile editing on the shared user record. A picture uploaded but not yet saved survives
+ * a refresh of the record that answers after the upload.
+ */
+export function useProfileEdit() {
+  const user = useUserStore()
+  let pendingPicture: string | null = null
+  /** Reloads the record (with the overlay), keeping an unsaved new picture. */
+  async function refresh() {
+    await user.getUserInfo()
+    if (pendingPicture !== null) user.userInfo.userimg = pendingPicture
+  }
+  /** Takes the address of a freshly uploaded picture. */
+  function setPicture(url: string) {
+    pendingPicture = url
+    user.userInfo.userimg = url
+  }
+  const saving = oneAtATime(async () => {
+    try {
+      const { msg } = await usersEditAvatar({ userimg: user.userInfo.userimg || '', username: user.userInfo.username || '' })
+      pendingPicture = null
+      user.setUserInfo({ ...user.userInfo })
+      await thenAfterMessage(msg, () => { void platform.navigation.navigateBack() })
+      return true
+    } catch (e) {
+      showFailure(e)
+      return false
+    }
+  })
+  return { refresh, setPicture, save: saving.run, saving: saving.busy }
+}
+
+/** Applies the chosen language and currency together, then goes back. */
+export function applyLanguageCurrency(lang: string, currency: string): Promise<void> {
+  const system = useSystemStore()
+  system.setLan(lang)
+  system.setCurrency(currency)
+  const done = setLanguage(lang, () => {
+    void system.setWinnotice()
+    void useShopStore().setHotLink()
+  })
+  void platform.navigation.navigateBack()
+  return done
+}
