@@ -8,6 +8,7 @@ import type { Logger } from './log'
 import { seedAddresses, seedUsers } from './seed/accounts'
 import { seedContent, type Content } from './seed/content'
 import { seedPictures, type Picture } from './seed/pictures'
+import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './seed/catalogue'
 
 export interface User {
   id: number
@@ -127,6 +128,10 @@ export interface Sections {
   /** Address books by user id. */
   addresses: Map<number, Address[]>
   content: Content
+  /** Products and shops of the three marketplaces (read-only seed). */
+  catalogue: Catalogue
+  /** Carts and favourites by user id. */
+  shopping: Shopping
   /** Ids of the welcome offers each user has claimed. */
   claims: Map<number, Set<number>>
   /** Seed pictures served under /static/seed/. */
@@ -161,6 +166,8 @@ export function seedSections(config: Config): Sections {
     uploads: new Map(),
     addresses: seedAddresses(),
     content: seedContent(),
+    catalogue: seedCatalogue(),
+    shopping: emptyShopping(),
     claims: new Map(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },

@@ -4,11 +4,14 @@ import { t } from '../i18n'
 import { ORDER_STATUS } from '../seed/content'
 import type { State } from '../state'
 import type { CartListData } from '../../src/core/api/types'
+import { cartCount, cartGroups } from './catalogue_cart'
 
 export function register(router: Router, _state: State): void {
   // Asked at every launch, also by visitors, so a missing session is an empty cart rather than ret -1.
-  router.route('/shop/cart/list', () => {
-    const data: CartListData = { list: [], cartCount: 0 }
+  router.route('/shop/cart/list', ({ state, user, lang, origin }) => {
+    const data: CartListData = user
+      ? { list: cartGroups(state, user.id, lang, origin), cartCount: cartCount(state, user.id) }
+      : { list: [], cartCount: 0 }
     return ok(data)
   })
 

@@ -1,0 +1,144 @@
+// How catalogue records look on the wire: product summaries, the detail record, pictures and paging.
+import type { Lang, Texts } from '../i18n'
+import type { State } from '../state'
+import type { FavouriteRecord, GoodsDetail, GoodsSummary, PageData, SpecGroupRecord } from '../../src/core/api/types'
+import { descPicture, productPicture, swatchPicture } from '../seed/goods_art'
+import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/catalogue'
+
+/** Address of a generated product picture: `0`…`8` carousel, `v<specId>` value swatch, `d<n>` description. */
+export function pictureUrl(origin: string, p: Pick<ProductSeed, 'channel' | 'num_iid'>, name: string | number): string {
+  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.svg`
+}
+
+/** The SVG of a picture address, or undefined when it names nothing. */
+export function drawPicture(state: State, path: string): string | undefined {
+  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d)\.svg$/.exec(path)
+  if (!m) return undefined
+  const p = state.catalogue.byId.get(key(m[1], m[2]))
+  if (!p) return undefined
+  const name = m[3]
+  const spec = { kind: p.kind, colour: p.colour, hue: p.hue, brand: p.brand, view: 0 }
+  if (name.startsWith('v')) {
+    const specId = Number(name.slice(1))
+    const value = p.groups.flatMap((g) => g.values).find((v) => v.specId === specId && v.colour)
+    return value ? swatchPicture(p.kind, value.colour!) : undefined
+  }
+  if (name.startsWith('d')) {
+    const n = Number(name.slice(1))
+    const feature = p.features[n % p.features.length]
+    return n < 3 ? descPicture({ ...spec, hue: p.hue + n * 60 }, feature.en) : undefined
+  }
+  const view = Number(name)
+  return view < p.pictures ? productPicture({ ...spec, view }) : undefined
+}
+
+export function isFavourite(state: State, userId: number | undefined, type: Favourite['type'], channel: number, id: number): boolean {
+  if (userId === undefined) return false
+  return (state.shopping.favourites.get(userId) ?? []).some((f) => f.type === type && f.channel === channel && f.id === id)
+}
+
+const money = (v: number) => v.toFixed(2)
+
+/** A product as result pages list it. */
+export function summary(state: State, p: ProductSeed, lang: Lang, origin: string, userId?: number): GoodsSummary {
+  return {
+    num_iid: p.num_iid,
+    title: p.title[lang],
+    pic_url: pictureUrl(origin, p, 0),
+    price: money(p.price),
+    seller_id: p.shop.seller_id,
+    shop_id: p.shop.shop_id,
+    nick: p.shop.nick[lang],
+    sales: p.sales,
+    channel: p.channel,
+    isCollect: isFavourite(state, userId, 'good', p.channel, p.num_iid),
+  }
+}
+
+const BLURB: Texts = {
+  zh: '精选材料，做工细致，出厂前逐件检验。到达我们的仓库后还会免费质检并拍照，确认无误后再为您发货。',
+  en: 'Carefully chosen materials and neat workmanship, checked piece by piece at the factory. Once it reaches our warehouse we check it again for free and send you photos before it ships.',
+  es: 'Materiales seleccionados y acabados cuidados, revisados pieza a pieza en fábrica. Cuando llega a nuestro almacén lo revisamos de nuevo gratis y te enviamos fotos antes del envío.',
+}
+const FEATURES_HEAD: Texts = { zh: '产品亮点', en: 'Highlights', es: 'Puntos destacados' }
+
+const escHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/** The description markup, as a marketplace would hand it over. */
+function description(p: ProductSeed, lang: Lang, origin: string): string {
+  const parts = [
+    `<p><strong>${escHtml(p.title[lang])}</strong></p>`,
+    `<img src="${pictureUrl(origin, p, 'd0')}" alt="">`,
+    `<h3>${FEATURES_HEAD[lang]}</h3>`,
+    `<ul>${p.features.map((f) => `<li>${escHtml(f[lang])}</li>`).join('')}</ul>`,
+    `<p>${BLURB[lang]}</p>`,
+    `<img src="${pictureUrl(origin, p, 'd1')}" alt="">`,
+  ]
+  if (p.hostileDesc) {
+    // Scraped listings sometimes carry tracking code; it must never run in the client.
+    parts.push('<script>window.__descScript = 1</script>',
+      '<img src="data:," onerror="window.__descOnerror = 1" alt="">',
+      '<a href="javascript:window.__descLink = 1">more</a>')
+  }
+  return parts.join('\n')
+}
+
+/** A product's detail record. */
+export function detail(state: State, p: ProductSeed, lang: Lang, origin: string, userId?: number): GoodsDetail {
+  const props_spec: Record<string, SpecGroupRecord> = {}
+  p.groups.forEach((g, i) => {
+    // Keys are the group positions, so the object keeps the groups in their order.
+    props_spec[String(i)] = {
+      name: g.name[lang],
+      spec: g.values.map((v) => ({
+        pid: g.pid,
+        specId: v.specId,
+        specName: v.name[lang],
+        ...(v.colour ? { specUrl: pictureUrl(origin, p, `v${v.specId}`) } : {}),
+      })),
+    }
+  })
+  return {
+    num_iid: p.num_iid,
+    channel: p.channel,
+    title: p.title[lang],
+    price: money(p.price),
+    pic_url: pictureUrl(origin, p, 0),
+    item_imgs: Array.from({ length: p.pictures }, (_, n) => ({ url: pictureUrl(origin, p, n) })),
+    nick: p.shop.nick[lang],
+    shop_id: p.shop.shop_id,
+    seller_id: p.shop.seller_id,
+    desc: description(p, lang, origin),
+    propArr: p.attrs.map((a) => ({ name: a.name[lang], value: a.value[lang] })),
+    props_spec,
+    sku: p.skus.map((s) => ({ sku_id: s.sku_id, properties: s.properties, price: money(s.price), quantity: s.quantity })),
+    sales: p.sales,
+    isCollect: isFavourite(state, userId, 'good', p.channel, p.num_iid),
+  }
+}
+
+/** A favourite as the favourites list shows it; undefined when its product or shop is gone. */
+export function favouriteRecord(state: State, f: Favourite, lang: Lang, origin: string): FavouriteRecord | undefined {
+  if (f.type === 'good') {
+    const p = state.catalogue.byId.get(key(f.channel, f.id))
+    if (!p) return undefined
+    return { id: `good-${f.channel}-${f.id}`, type: 'good', channel: f.channel, goods_id: p.num_iid, shop_id: p.shop.shop_id, seller_id: p.shop.seller_id, title: p.title[lang], pic_url: pictureUrl(origin, p, 0), price: money(p.price) }
+  }
+  const s = state.catalogue.shopById.get(key(f.channel, f.id))
+  if (!s) return undefined
+  return { id: `shop-${f.channel}-${f.id}`, type: 'shop', channel: f.channel, shop_id: s.shop_id, seller_id: s.seller_id, title: s.nick[lang], pic_url: '' }
+}
+
+export const MAX_PAGE_SIZE = 100
+
+/** One page of a list; page counts from 1. */
+export function page<T>(all: T[], pageNo = 1, pageSize = 10): PageData<T> {
+  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(pageSize)))
+  const n = Math.max(1, Math.floor(pageNo))
+  return { item: all.slice((n - 1) * size, n * size), total_results: all.length }
+}
+
+/** Every shop name written without white space and lower-cased, for keyword filters. */
+export function shopSearchText(s: ShopSeed): string {
+  return [s.nick.zh, s.nick.en, s.nick.es].join('|').replace(/\s+/g, '').toLowerCase()
+}
