@@ -269,6 +269,25 @@ describe('account deletion', () => {
   })
 })
 
+describe('signing out', () => {
+  it('ends the sessions of the device named by authId, though the token was already dropped', async () => {
+    const s = await registerShopper()
+    const device = async (id: string) => (await srv.api('/users/init', { device: { deviceId: id } })).data.auth_id as string
+    const phone = await device('phone-' + s.id)
+    await device('tablet-' + s.id)
+    const onPhone = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'phone-' + s.id })).data.token
+    const onTablet = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'tablet-' + s.id })).data.token
+    const fb = await (await fetch(`${srv.url}/dev/facebook/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userID: 'fb-out-' + s.id }) })).json()
+    const viaFacebook = (await srv.api('/users/third/login', { platform: 'facebook', ...fb.data }, { authId: phone })).data.token
+    expect((await srv.api('/users/logout', {}, { token: '', authId: phone })).ret).toBe(1)
+    expect((await info(onPhone)).ret).toBe(-1)
+    expect((await info(viaFacebook)).ret).toBe(-1)
+    expect((await info(onTablet)).ret).toBe(1)
+    expect((await srv.api('/users/logout', {}, { token: '', authId: 'unknown' })).ret).toBe(1)
+    expect((await info(onTablet)).ret).toBe(1)
+  })
+})
+
 describe('console lines', () => {
   it('never carry a password', () => {
     expect(secrets.size).toBeGreaterThan(3)

@@ -4,7 +4,7 @@ import { fail, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, verifyPassword } from '../passwords'
 import { userByEmail, userRecord, type State, type User } from '../state'
-import { startSession, uniqueShareCode } from './users'
+import { deviceIdOf, startSession, uniqueShareCode } from './users'
 
 const MIN_PASSWORD = 6
 const MAX_NICKNAME = 30
@@ -143,7 +143,7 @@ function createLinkedUser(state: State, name: string, email: string): User {
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/users/third/login', ({ body, state, lang }) => {
+  router.route('/users/third/login', ({ body, state, lang, headers }) => {
     if (body.platform !== 'facebook') return fail(t(lang, M.thirdPlatform))
     // Without the internet the stand-in cannot ask Facebook; it trusts only tokens of its development provider.
     const rec = state.account.providerTokens.get(body.accessToken)
@@ -159,7 +159,8 @@ export function register(router: Router, _state: State): void {
       state.account.links.set(key, user.id)
       state.log.info(`[account] created user ${user.id} from a Facebook sign-in`)
     }
-    return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.signedIn))
+    // The call names no device; the registration id does, so that signing out ends this session too.
+    return ok(userRecord(user, startSession(state, user, body.device_id || deviceIdOf(state, headers))), t(lang, M.signedIn))
   }, { params: { platform: 'string', accessToken: 'string', userID: 'string', device_id: 'string?' } })
 
   router.route('/users/edit/avatar', ({ body, user, token, lang }) => {

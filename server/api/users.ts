@@ -1,4 +1,5 @@
 // Accounts: device registration, sign-in and registration, the session, e-mail codes and password reset.
+import type { IncomingHttpHeaders } from 'node:http'
 import { fail, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, newToken, verifyPassword } from '../passwords'
@@ -54,6 +55,14 @@ export function startSession(state: State, user: User, deviceId = ''): string {
   const now = state.now()
   state.sessions.set(token, { token, userId: user.id, deviceId, created: now, lastSeen: now })
   return token
+}
+
+/** The device id of the registration named by the request's `authId` header, or "". */
+export function deviceIdOf(state: State, headers: IncomingHttpHeaders): string {
+  const raw = headers.authid
+  const authId = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+  const device = authId ? state.devices.get(authId) : undefined
+  return device ? String(device.device.deviceId ?? device.device.device_id ?? '') : ''
 }
 
 function endSessionsOf(state: State, userId: number) {
@@ -155,8 +164,11 @@ export function register(router: Router, _state: State): void {
 
   router.route('/users/info', ({ user, token }) => ok(userRecord(user, token)), { auth: true })
 
-  router.route('/users/logout', ({ state, token, lang }) => {
+  router.route('/users/logout', ({ state, token, lang, headers }) => {
     if (token) state.sessions.delete(token)
+    // The client drops its token before it says goodbye: the device's registration id names the sessions to end.
+    const deviceId = deviceIdOf(state, headers)
+    if (deviceId) for (const [key, s] of state.sessions) if (s.deviceId === deviceId) state.sessions.delete(key)
     return ok({}, t(lang, M.signedOut))
   })
 
