@@ -22,13 +22,14 @@ import * as upload from './api/upload'
 import * as dev from './api/dev'
 import * as account from './api/account'
 import * as devAccount from './api/dev_account'
+import * as chat from './api/chat'
 import * as appRelease from './api/app'
 import * as catalogue from './api/catalogue'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat]
 
 export interface ServerOptions {
   port?: number
@@ -81,6 +82,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const devRouter = createRouter({ state: () => state, log, mount: '/dev' })
   dev.register(devRouter, state)
   devAccount.register(devRouter, state)
+  chat.registerDev(devRouter, state)
   appRelease.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {

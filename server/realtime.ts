@@ -224,6 +224,17 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
       return [...connections.keys()]
     },
 
+    connections() {
+      return [...connections.values()].map((c) => ({ socket_id: c.socketId, channels: [...c.channels] }))
+    },
+
+    dropAll() {
+      const all = [...connections.values()]
+      // Without a closing handshake, as a crash or a cut network looks to the client.
+      for (const conn of all) conn.ws.terminate()
+      return all.length
+    },
+
     close() {
       clearInterval(timer)
       for (const conn of connections.values()) conn.ws.terminate()

@@ -8,6 +8,7 @@ import type { Logger } from './log'
 import { seedAddresses, seedUsers } from './seed/accounts'
 import { seedContent, type Content } from './seed/content'
 import { seedPictures, type Picture } from './seed/pictures'
+import { seedChat, type ChatSection } from './seed/chat'
 import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './seed/catalogue'
 
 export interface User {
@@ -139,12 +140,18 @@ export interface Sections {
   /** Next free ids. */
   next: { user: number; address: number }
   account: AccountSection
+  /** Conversations of the two chats and the paid consultations. */
+  chat: ChatSection
 }
 
 /** What other areas may push to connected clients. */
 export interface Publisher {
   /** Sends an event on a channel to every subscriber; answers how many received it. */
   publish(channel: string, event: string, data: unknown): number
+  /** The open connections, each with the channels it has subscribed. */
+  connections(): Array<{ socket_id: string, channels: string[] }>
+  /** Cuts every connection, as a restart of the real-time server would; answers how many. */
+  dropAll(): number
 }
 
 export interface State extends Sections {
@@ -172,6 +179,7 @@ export function seedSections(config: Config): Sections {
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map() },
+    chat: seedChat(),
   }
 }
 

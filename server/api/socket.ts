@@ -3,6 +3,7 @@ import { fail, ok, type Router } from '../router'
 import { t } from '../i18n'
 import { channelAuth } from '../realtime'
 import type { State } from '../state'
+import { unreadSince } from './chat'
 import type { SocketAuthData } from '../../src/core/api/types'
 
 const SOCKET_ID = /^\d+\.\d+$/
@@ -19,8 +20,8 @@ export function register(router: Router, _state: State): void {
     const data: SocketAuthData = {
       channel: body.channel_name,
       auth: channelAuth(state.config, body.socket_id, body.channel_name),
-      // Counts of messages newer than `last_time`; there are no conversations until the chat area lands.
-      unread: { service: 0, notice: 0 },
+      // Messages of the service side newer than the times the client last saw, per conversation type.
+      unread: unreadSince(state, user.id, body.last_time),
     }
     return ok(data)
   }, { auth: true, params: { socket_id: 'string', channel_name: 'string', last_time: 'object?' } })
