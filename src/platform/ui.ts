@@ -38,7 +38,8 @@ export function createWebUi(): UiModule {
     toast({ title, duration = 1500, icon = 'none' }) {
       return new Promise((resolve) => {
         const type = icon === 'none' ? 'text' : icon
-        showToast({ message: title, duration: 0, type, forbidClick: false, wordBreak: 'break-word' })
+        // Above every sheet (they stack from 10075), so that a message about a sheet's form is seen.
+        showToast({ message: title, duration: 0, type, forbidClick: false, wordBreak: 'break-word', zIndex: 30000 })
         setTimeout(() => {
           closeToast()
           resolve()
