@@ -18,7 +18,8 @@ export { isHttpFailure } from './http'
 export type { SocketTask } from './socket'
 export type { PushMessage } from './push'
 export type { DeviceInfo } from './device'
-export type { WebviewHandle, WebviewNavigation } from './webview'
+export type { WebviewHandle, WebviewNavigation, WebviewModule, KeyboardWatch } from './webview'
+export { WebviewRefused, WEBVIEW_PAGES } from './webview'
 export type { DownloadState } from './packages'
 export { PageHost } from './page_host'
 
@@ -60,7 +61,7 @@ export function installPlatform(opts: PlatformOptions = {}): Platform {
     media: createWebMedia(),
     auth: createWebAuth({ facebookAppId: opts.facebookAppId }),
     packages: createWebPackages(),
-    webview: createWebWebview(opts.webviewPages || ['static/hybrid/html/']),
+    webview: createWebWebview(opts.webviewPages),
     navigation: createNavigation(browserNavigationEnv()),
   } satisfies Platform)
   return platform
