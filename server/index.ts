@@ -25,11 +25,14 @@ import * as devAccount from './api/dev_account'
 import * as chat from './api/chat'
 import * as appRelease from './api/app'
 import * as catalogue from './api/catalogue'
+import * as checkout from './api/checkout'
+import * as devCheckout from './api/dev_checkout'
+import { handleVendor } from './api/pay_vendor'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout]
 
 export interface ServerOptions {
   port?: number
@@ -82,6 +85,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const devRouter = createRouter({ state: () => state, log, mount: '/dev' })
   dev.register(devRouter, state)
   devAccount.register(devRouter, state)
+  devCheckout.register(devRouter, state)
   chat.registerDev(devRouter, state)
   appRelease.registerDev(devRouter, state)
 
@@ -111,6 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       return devRouter.handle(req, res, path.slice('/dev'.length))
     }
+    if (path.startsWith('/vendor/') && (await handleVendor(req, res, path, state))) return
     req.resume()
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })

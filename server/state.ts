@@ -10,6 +10,7 @@ import { seedContent, type Content } from './seed/content'
 import { seedPictures, type Picture } from './seed/pictures'
 import { seedChat, type ChatSection } from './seed/chat'
 import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './seed/catalogue'
+import { emptyCheckout, type CheckoutState } from './seed/checkout'
 
 export interface User {
   id: number
@@ -133,6 +134,8 @@ export interface Sections {
   catalogue: Catalogue
   /** Carts and favourites by user id. */
   shopping: Shopping
+  /** Purchase orders, their payments and the card payment intents (see seed/checkout.ts). */
+  checkout: CheckoutState
   /** Ids of the welcome offers each user has claimed. */
   claims: Map<number, Set<number>>
   /** Seed pictures served under /static/seed/. */
@@ -175,6 +178,7 @@ export function seedSections(config: Config): Sections {
     content: seedContent(),
     catalogue: seedCatalogue(),
     shopping: emptyShopping(),
+    checkout: emptyCheckout(),
     claims: new Map(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },

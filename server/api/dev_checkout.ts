@@ -1,0 +1,32 @@
+// Dev console for checkout: set a shopper's balance, and look at the orders and payment intents
+// the back-end holds (what a test asserts the client sent).
+import { fail, ok, type Router } from '../router'
+import { userByEmail, type State } from '../state'
+
+export function register(router: Router, _state: State): void {
+  router.route('/checkout/balance', ({ body, state }) => {
+    const user = userByEmail(state, body.email)
+    if (!user) return fail('no such user')
+    if (!(body.money >= 0 && body.money <= 1_000_000)) return fail('money must be between 0 and 1000000')
+    user.money = Math.round(body.money * 100) / 100
+    return ok({ money: user.money.toFixed(2) })
+  }, { params: { email: 'string', money: 'number' } })
+
+  router.route('/checkout/orders', ({ body, state }) => {
+    const user = userByEmail(state, body.email)
+    if (!user) return fail('no such user')
+    const orders = [...state.checkout.orders.values()].filter((o) => o.userId === user.id)
+    const payments = [...state.checkout.payments.values()].filter((p) => p.userId === user.id)
+    return ok({ orders, payments })
+  }, { params: { email: 'string' } })
+
+  // Intents without their secrets.
+  router.route('/checkout/intents', ({ body, state }) => {
+    const user = userByEmail(state, body.email)
+    if (!user) return fail('no such user')
+    const intents = [...state.checkout.intents.values()]
+      .filter((i) => i.userId === user.id)
+      .map(({ client_secret: _secret, ...rest }) => rest)
+    return ok(intents)
+  }, { params: { email: 'string' } })
+}

@@ -1,0 +1,95 @@
+// Purchase orders, their payments and the card payment intents: nobody has any at the start.
+//
+// `state.checkout.orders` holds every purchase order by id. One submission makes one order per
+// seller group of the chosen cart lines, all covered by one payment (`payments`), whose id is the
+// `oid` the payment screen takes. A later combined payment of several unpaid orders is one more
+// payment record over those orders (`createOrderPayment`).
+//
+// Order record (server side; the wire form of the order list is `orderView` in
+// server/api/checkout_orders.ts: id, channel, indate, goods[{pic_url, goodTitle, price, sku_desc,
+// total}], status, status_txt, payStatus, amount, enddate):
+//   id, userId, channel, seller_id, shop_id, seller_name (texts)
+//   goods: one entry per bought line {goods_id, sku_id, title (texts), sku_desc (texts), price, total}
+//   goodsAmt, postAmt, disAmt: goods total, domestic shipping, discount (yuan)
+//   services: the value-added fee charged per service flag (0 when not ordered); serviceAmt their sum
+//   amount: what the order costs (goodsAmt + postAmt − disAmt + serviceAmt)
+//   status: 100 unpaid, 200 paid and awaiting purchase, then 300/301/400/500, 900 cancelled
+//   payStatus: 100 unpaid, 200 paid
+//   indate, enddate: creation time and payment deadline (unix seconds); paidAt, payType once paid
+import type { Texts } from '../i18n'
+import type { Channel } from './catalogue'
+
+export type ServiceFlag = 'isCheck' | 'isCheck1' | 'isCheck2' | 'isCheck3'
+export const SERVICE_FLAGS: readonly ServiceFlag[] = ['isCheck', 'isCheck1', 'isCheck2', 'isCheck3']
+
+export type PayMethod = 'airwallex' | 'wallet' | 'google'
+
+export interface OrderGoods {
+  goods_id: number
+  sku_id: string
+  title: Texts
+  sku_desc: Texts
+  /** Unit price in yuan. */
+  price: number
+  total: number
+}
+
+export interface OrderRecord {
+  id: number
+  userId: number
+  channel: Channel
+  seller_id: number
+  shop_id: number
+  seller_name: Texts
+  goods: OrderGoods[]
+  goodsAmt: number
+  postAmt: number
+  disAmt: number
+  services: Record<ServiceFlag, number>
+  serviceAmt: number
+  amount: number
+  status: number
+  payStatus: number
+  /** Unix seconds. */
+  indate: number
+  enddate: number
+  paidAt?: number
+  payType?: PayMethod
+}
+
+/** One payment over one or more orders of a user. */
+export interface OrderPayment {
+  id: string
+  userId: number
+  orderIds: number[]
+  created: number
+}
+
+/** A card or Google Pay payment intent. */
+export interface PaymentIntent {
+  id: string
+  client_secret: string
+  userId: number
+  /** What it pays: the payment type and the payable's id. */
+  type: string
+  target: string
+  couponId: string
+  /** Yuan. */
+  amount: number
+  currency: string
+  countryCode: string
+  status: 'REQUIRES_PAYMENT_METHOD' | 'SUCCEEDED' | 'CANCELLED'
+  created: number
+}
+
+export interface CheckoutState {
+  orders: Map<number, OrderRecord>
+  payments: Map<string, OrderPayment>
+  intents: Map<string, PaymentIntent>
+  next: { order: number, payment: number }
+}
+
+/** No orders, payments or intents yet. */
+export function emptyCheckout(): CheckoutState {
+  return { orders: new Map(), payments: new Map(), intents: new Map(), next: { order: 100001, payment: 5001 } }
+}
