@@ -198,9 +198,11 @@ export function createRouter(opts: RouterOptions): Router {
     if (method === 'GET' || method === 'HEAD') return { ok: true as const, body: query, files: [] as FilePart[] }
     const read = await readBody(req, limit)
     if (!read.ok) return { ok: false as const, texts: common.tooLarge }
-    const type = header(req.headers, 'content-type').toLowerCase()
+    const rawType = header(req.headers, 'content-type')
+    const type = rawType.toLowerCase()
     if (route.multipart) {
-      const parsed = parseMultipart(read.body, type)
+      // The boundary is case-sensitive (browsers mix cases in it).
+      const parsed = parseMultipart(read.body, rawType)
       if (!parsed) return { ok: false as const, texts: MULTIPART_EXPECTED }
       return { ok: true as const, body: { ...query, ...parsed.fields }, files: parsed.files }
     }

@@ -163,6 +163,24 @@ describe('profile', () => {
     expect((await info(s.token)).data.username).toBe('Lucía')
   })
 
+  it('takes an avatar upload as a browser sends it (a boundary with capitals)', async () => {
+    const s = await registerShopper()
+    const boundary = '----WebKitFormBoundaryQx7ZkLmN2pAbCdEf'
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await fetch(`${srv.url}/api/users/upload`, {
+      method: 'POST', headers: { token: s.token, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body,
+    })
+    const env = await res.json()
+    expect(env.ret, env.msg).toBe(1)
+    const saved = await srv.api('/users/edit/avatar', { username: 'Me', userimg: env.data.url }, { token: s.token })
+    expect(saved.data.userimg).toBe(env.data.url)
+  })
+
   it('refuses an empty or long nickname, a script address and a call without a session', async () => {
     const s = await registerShopper()
     const cases: [Record<string, string>, Record<string, string>, number][] = [
