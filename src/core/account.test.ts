@@ -186,6 +186,18 @@ describe('sending a code', () => {
     c.stop()
   })
 
+  it('a second tap right after the answer (the count still at 60) leaves the countdown running', async () => {
+    f.http.responder = () => ok({}, 'Code sent')
+    const { c, send } = setup()
+    send()
+    await flush()
+    expect(c.running()).toBe(true)
+    send()
+    expect(c.running()).toBe(true)
+    expect(f.http.requests).toHaveLength(1)
+    c.stop()
+  })
+
   it('an empty e-mail shows the prompt, sends nothing and resets a running countdown', async () => {
     vi.useFakeTimers()
     const { c, email, send } = setup()
@@ -453,7 +465,7 @@ describe('language and currency', () => {
     expect(f.storage.module.get(verConfig.langName)).toBe('es')
     expect(f.storage.module.get('userLanguage')).toBeUndefined()
     expect(activeLanguage()).toBe('es')
-    expect(paths()).toEqual(expect.arrayContaining(['/content/winnotice', '/content/float']))
+    expect(paths()).toEqual(expect.arrayContaining(['/content/winnotice', '/content/float', '/third/rate/list']))
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

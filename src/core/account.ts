@@ -150,11 +150,12 @@ export function codeButtonLabel(count: number, start = CODE_COUNTDOWN): string {
 }
 
 /**
- * The send button of a code field. A tap while counting down does nothing; otherwise the countdown
- * is reset and, with an e-mail entered, the code is requested (one request per 6 s, however many taps).
+ * The send button of a code field. A tap while counting down, or within 6 s of an accepted send, does
+ * nothing; otherwise the countdown is reset and, with an e-mail entered, the code is requested.
  */
 export function createCodeSender(countdown: Countdown, email: () => string, type?: 'forget') {
   const request = throttle((address: string) => {
+    countdown.reset()
     void (async () => {
       try {
         const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { isLoading: true })
@@ -167,9 +168,9 @@ export function createCodeSender(countdown: Countdown, email: () => string, type
   })
   return () => {
     if (!countdown.ready.value) return
-    countdown.reset()
     const address = email().trim()
     if (!address) {
+      countdown.reset()
       void showMessage(translate('请输入电子邮件'))
       return
     }
@@ -358,6 +359,8 @@ export function applyLanguageCurrency(lang: string, currency: string): Promise<v
   const done = setLanguage(lang, () => {
     void system.setWinnotice()
     void useShopStore().setHotLink()
+    // The currency names come in the request's language.
+    void system.setRateList()
   })
   void platform.navigation.navigateBack()
   return done
