@@ -255,11 +255,11 @@ describe('unread counts at authorisation', () => {
     const newestTime = history[0].indate
     const auth = (last_time: unknown) => call(a, '/users/socket/auth', { socket_id: c.socketId, channel_name: `private-user-${a.id}`, last_time })
     const cases: Array<[unknown, { service: number, notice: number }]> = [
-      // card + two answers in notice; card + greeting in service; the shopper's own message never counts
-      [{ service: 0, notice: 0 }, { service: 2, notice: 3 }],
-      [undefined, { service: 2, notice: 3 }],
-      [{ service: 'soon', notice: -5 }, { service: 2, notice: 3 }],
-      [{ service: 0, notice: newestTime }, { service: 2, notice: 0 }],
+      // two answers in notice, the greeting in service; neither the opening cards nor the shopper's own message count
+      [{ service: 0, notice: 0 }, { service: 1, notice: 2 }],
+      [undefined, { service: 1, notice: 2 }],
+      [{ service: 'soon', notice: -5 }, { service: 1, notice: 2 }],
+      [{ service: 0, notice: newestTime }, { service: 1, notice: 0 }],
     ]
     for (const [last, unread] of cases) {
       const env = await auth(last)

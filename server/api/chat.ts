@@ -85,15 +85,16 @@ interface PostOptions {
  */
 export function postMessage(state: State, conv: Conversation, send: 0 | 1, content: ChatContent, opts: PostOptions): ChatMessage {
   const indate = nowSeconds(state)
-  const store = (s: 0 | 1, c: ChatContent) => {
+  const store = (s: 0 | 1, c: ChatContent, card = false) => {
     const m: ChatMessage = {
       id: state.chat.nextId++, type: conv.type, send: s, indate, msg: JSON.stringify(c),
-      uimg: s === 1 ? opts.uimg ?? '' : '', simg: servicePicture(conv.type),
+      uimg: s === 1 ? opts.uimg ?? '' : '', simg: servicePicture(conv.type), ...(card ? { card } : {}),
     }
     conv.messages.push(m)
     return m
   }
-  if (conv.messages.length === 0) publish(state, conv, store(0, openingContent(conv.type, opts.lang)), opts.origin)
+  // Not pushed: the open screen already shows the same card, drawn from the open answer.
+  if (conv.messages.length === 0) store(0, openingContent(conv.type, opts.lang), true)
   const m = store(send, content)
   publish(state, conv, m, opts.origin)
   return m
@@ -105,7 +106,7 @@ function publish(state: State, conv: Conversation, m: ChatMessage, origin: strin
   state.realtime.publish(`private-user-${conv.userId}`, NEW_MESSAGE_EVENT, data)
 }
 
-/** Messages of the service side newer than the shopper's last seen time, per type. */
+/** Messages of the service side newer than the shopper's last seen time, per type; opening cards are not news. */
 export function unreadSince(state: State, userId: number, lastTime: unknown): Record<ChatType, number> {
   const given = typeof lastTime === 'object' && lastTime !== null ? (lastTime as Record<string, unknown>) : {}
   const counts = { service: 0, notice: 0 }
@@ -113,7 +114,7 @@ export function unreadSince(state: State, userId: number, lastTime: unknown): Re
     const raw = Number(given[type])
     const since = Number.isFinite(raw) && raw > 0 ? raw : 0
     const conv = state.chat.conversations.get(`${userId}:${type}`)
-    counts[type] = conv ? conv.messages.filter((m) => m.send === 0 && m.indate > since).length : 0
+    counts[type] = conv ? conv.messages.filter((m) => m.send === 0 && !m.card && m.indate > since).length : 0
   }
   return counts
 }

@@ -13,6 +13,8 @@ export interface ChatMessage {
   msg: string
   uimg: string
   simg: string
+  /** The opening card stored ahead of a conversation's first message; never counted as unread. */
+  card?: boolean
 }
 
 /** One paid consultation of the shopping assistant. */
@@ -61,7 +63,7 @@ export const SERVICE_START: { title: Texts, lists: Texts[] } = {
   lists: [
     { zh: '付费开启一次咨询，直到问题解决为止', en: 'Pay once to open a consultation; it runs until your problem is solved', es: 'Paga una vez para abrir una consulta; dura hasta resolver tu problema' },
     { zh: '发送商品链接或图片，说明尺码、颜色和数量', en: 'Send the product link or a picture, with size, colour and quantity', es: 'Envía el enlace o una foto del producto, con talla, color y cantidad' },
-    { zh: '问题解决后请点击“结束会话”', en: 'Tap "End the session" once your problem is solved', es: 'Pulsa «Finalizar sesión» cuando tu problema esté resuelto' },
+    { zh: '问题解决后请点击“结束会话”', en: 'Tap "End the session" once your problem is solved', es: 'Pulsa «Finalizar la conversación» cuando tu problema esté resuelto' },
     { zh: '问题未解决可申请退款，费用全额退回余额', en: 'Not solved? Ask for a refund and the fee goes back to your balance', es: '¿No se resolvió? Pide el reembolso y la tarifa vuelve a tu saldo' },
   ],
 }
@@ -118,10 +120,11 @@ const DEMO_USER = 1
 /** Fresh chat state; the demo shopper has a short support conversation and a finished consultation. */
 export function seedChat(): ChatSection {
   const section: ChatSection = { conversations: new Map(), nextId: 1, pending: new Set() }
-  const add = (c: Conversation, send: 0 | 1, indate: number, content: object) => {
+  const add = (c: Conversation, send: 0 | 1, indate: number, content: { type: string }) => {
     c.messages.push({
       id: section.nextId++, type: c.type, send, indate, msg: JSON.stringify(content),
       uimg: '', simg: send === 0 ? (c.type === 'service' ? AGENT_PICTURE : DESK_PICTURE) : '',
+      ...(content.type.endsWith('_start') ? { card: true } : {}),
     })
   }
   const notice: Conversation = { userId: DEMO_USER, type: 'notice', channel: channelName('notice', DEMO_USER), messages: [], consultation: null }

@@ -27,6 +27,8 @@ export interface ChatRecord {
   uimg?: string
   simg?: string
   loading?: boolean
+  /** Key of a record drawn before the back-end gave it an id. */
+  _key?: string
   /** Only on records being sent: -1 sending, 1 sent, 0 failed. */
   status?: number
   [key: string]: any

@@ -1,0 +1,90 @@
+// Scroll mechanics shared by both chat lists: distance from the bottom, the first jump to the newest
+// message, following new messages while the shopper is at the bottom, and keeping the view in place
+// when an older page lands above.
+import { nextTick, ref, watch, type Ref } from 'vue'
+
+export interface ChatScrollOptions {
+  /** Distance from the bottom, in px, that still counts as being at the bottom. */
+  threshold: number
+  /** The messages drawn, oldest first. */
+  list: () => readonly unknown[]
+  onDistance: (d: number) => void
+  /** The shopper is at the bottom (the conversation counts as read). */
+  onBottom: () => void
+  /** The list was scrolled to its top. */
+  onTop?: () => void
+}
+
+/** Distance from the top, in px, at which the list counts as scrolled to its top. */
+export const UPPER_THRESHOLD = 50
+
+export function useChatScroll(opts: ChatScrollOptions) {
+  const el: Ref<HTMLElement | null> = ref(null)
+  let lastDistance = 0
+  let firstGrowthDone = false
+  let tail: unknown
+
+  function distance(): number {
+    const s = el.value
+    return s ? Math.max(0, Math.round(s.scrollHeight - s.scrollTop - s.clientHeight)) : 0
+  }
+
+  function update() {
+    lastDistance = distance()
+    opts.onDistance(lastDistance)
+    if (lastDistance <= opts.threshold) opts.onBottom()
+  }
+
+  function onScroll() {
+    update()
+    if (opts.onTop && el.value && el.value.scrollTop <= UPPER_THRESHOLD) opts.onTop()
+  }
+
+  /** A wheel turned up at the top (a list too short to scroll, or a mouse) also counts as reaching the top. */
+  function onWheel(e: WheelEvent) {
+    if (opts.onTop && e.deltaY < 0 && el.value && el.value.scrollTop <= 0) opts.onTop()
+  }
+
+  /** Shows the newest message once the list has been redrawn. */
+  async function toBottom(smooth = false) {
+    await nextTick()
+    const s = el.value
+    if (!s) return
+    s.scrollTo({ top: s.scrollHeight, behavior: smooth ? 'smooth' : 'auto' })
+    // A jump that does not move fires no scroll event; the read mark still has to follow.
+    if (!smooth) update()
+  }
+
+  /** Runs a load that adds older messages on top and keeps the message in sight where it was. */
+  async function keepPlace<T>(load: () => Promise<T>): Promise<T> {
+    const s = el.value
+    const height = s?.scrollHeight ?? 0
+    const top = s?.scrollTop ?? 0
+    const result = await load()
+    await nextTick()
+    if (s && s.scrollHeight > height) s.scrollTop = Math.max(1, top + s.scrollHeight - height)
+    return result
+  }
+
+  /** The next growth of the list jumps to the newest message again (after a reopening). */
+  function armFirstScroll() {
+    firstGrowthDone = false
+  }
+
+  watch(() => opts.list().length, (n, o) => {
+    const list = opts.list()
+    const newTail = list[n - 1]
+    const grewAtEnd = newTail !== tail
+    tail = newTail
+    if (n <= o) return
+    if (!firstGrowthDone) {
+      firstGrowthDone = true
+      void toBottom()
+    } else if (grewAtEnd && lastDistance <= opts.threshold) {
+      // The shopper was reading the newest messages: keep them in view.
+      void toBottom(true)
+    }
+  }, { flush: 'post' })
+
+  return { el, onScroll, onWheel, toBottom, keepPlace, armFirstScroll, distance }
+}
