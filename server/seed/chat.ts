@@ -1,5 +1,5 @@
 // The chat area's state and seed: conversations per shopper and type, paid consultations, canned texts.
-import type { ChatType } from '../../src/core/api/types'
+import type { ChatContent, ChatType } from '../../src/core/api/types'
 import type { Texts } from '../i18n'
 
 export interface ChatMessage {
@@ -120,7 +120,7 @@ const DEMO_USER = 1
 /** Fresh chat state; the demo shopper has a short support conversation and a finished consultation. */
 export function seedChat(): ChatSection {
   const section: ChatSection = { conversations: new Map(), nextId: 1, pending: new Set() }
-  const add = (c: Conversation, send: 0 | 1, indate: number, content: { type: string }) => {
+  const add = (c: Conversation, send: 0 | 1, indate: number, content: ChatContent) => {
     c.messages.push({
       id: section.nextId++, type: c.type, send, indate, msg: JSON.stringify(content),
       uimg: '', simg: send === 0 ? (c.type === 'service' ? AGENT_PICTURE : DESK_PICTURE) : '',
