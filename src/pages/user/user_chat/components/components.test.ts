@@ -1,0 +1,144 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { installFakes, stubPage } from '../../../../test/fakes'
+import FooterInput from './footer_input.vue'
+import SessionBar from './sessionBar.vue'
+import ConsultCard from './consultCard.vue'
+import MessageRow from './messageRow.vue'
+import Popup from '../../../../widgets/popup.vue'
+
+let f: ReturnType<typeof installFakes>
+beforeEach(() => {
+  f = installFakes()
+  document.body.innerHTML = ''
+})
+
+describe('footer_input', () => {
+  const bar = (props: Record<string, unknown> = {}) => mount(FooterInput, { props: { modelValue: '', ...props }, attachTo: document.body })
+
+  it.each([
+    ['   ', false], ['\n\t', false], ['', false], ['  hi  ', true], ['x', true],
+  ])('the arrow submits %j: %s', async (text, submits) => {
+    const w = bar({ modelValue: text })
+    await w.find('[data-test=send]').trigger('click')
+    expect(w.emitted('submit')).toEqual(submits ? [[text]] : undefined)
+  })
+
+  it('the keyboard\'s send key submits; Shift+Enter does not', async () => {
+    const w = bar({ modelValue: 'hello' })
+    const area = w.find('textarea')
+    await area.trigger('keydown', { key: 'Enter', shiftKey: true })
+    expect(w.emitted('submit')).toBeUndefined()
+    await area.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('submit')).toEqual([['hello']])
+    expect(area.attributes('enterkeyhint')).toBe('send')
+  })
+
+  it('disabled: no typing and no submit', async () => {
+    const w = bar({ modelValue: 'hello', disabled: true })
+    expect(w.find('textarea').attributes('disabled')).toBeDefined()
+    await w.find('[data-test=send]').trigger('click')
+    await w.find('textarea').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('submit')).toBeUndefined()
+  })
+
+  it('typing updates the model; clear empties it', async () => {
+    const w = bar()
+    await w.find('textarea').setValue('abc')
+    expect(w.emitted('update:modelValue')).toEqual([['abc']])
+    ;(w.vm as any).clear()
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual([''])
+  })
+})
+
+describe('sessionBar', () => {
+  function deferred() {
+    let resolve!: (v: boolean) => void
+    return { promise: new Promise<boolean>((r) => { resolve = r }), resolve }
+  }
+
+  it('asks before ending; a second confirm while the request runs is ignored; success closes the pop-up', async () => {
+    const d = deferred()
+    let ends = 0
+    const w = mount(SessionBar, { props: { sname: 'Lina', end: () => { ends++; return d.promise }, refund: async () => true }, attachTo: document.body })
+    await w.find('[data-test=end-session]').trigger('click')
+    await flushPromises()
+    const confirm = document.querySelector<HTMLButtonElement>('[data-test=session-confirm]')!
+    expect(document.querySelector('[data-test=session-ask]')!.textContent).toBe('page.user_chat.tipPopupContentForCloseChat')
+    confirm.click()
+    confirm.click()
+    await flushPromises()
+    expect(ends).toBe(1)
+    expect(confirm.getAttribute('aria-busy')).toBe('true')
+    const popup = w.findComponent(Popup).vm as unknown as { shown: boolean }
+    expect(popup.shown).toBe(true)
+    d.resolve(true)
+    await flushPromises()
+    expect(confirm.getAttribute('aria-busy')).toBe('false')
+    expect(popup.shown).toBe(false)
+  })
+
+  it('a failed refund leaves the pop-up open and ends the busy state', async () => {
+    const w = mount(SessionBar, { props: { end: async () => true, refund: async () => false }, attachTo: document.body })
+    await w.find('[data-test=refund]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-test=session-ask]')!.textContent).toBe('page.user_chat.tipPopupContentForRefund')
+    document.querySelector<HTMLButtonElement>('[data-test=session-confirm]')!.click()
+    await flushPromises()
+    expect((w.findComponent(Popup).vm as unknown as { shown: boolean }).shown).toBe(true)
+    expect(document.querySelector('[data-test=session-confirm]')!.getAttribute('aria-busy')).toBe('false')
+  })
+})
+
+describe('consultCard', () => {
+  it('draws the service note only through the cleaning markup widget, and "Pay" opens the service payment', async () => {
+    f.navigation.configure({ routes: { 'pages/index/index': stubPage, 'pages/shop/payment': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
+    f.navigation.start()
+    const w = mount(ConsultCard, { props: { oid: 'private-call-service-7' }, attachTo: document.body })
+    await w.find('[data-test=consult-link]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.k-rich')).not.toBeNull()
+    document.querySelector<HTMLButtonElement>('[data-test=consult-pay]')!.click()
+    await flushPromises()
+    const top = f.navigation.currentPage()!
+    expect(top.route).toBe('pages/shop/payment')
+    expect(top.query).toEqual([['type', 'service'], ['oid', 'private-call-service-7']])
+  })
+})
+
+describe('messageRow', () => {
+  const row = (record: Record<string, unknown>, userImg = '') => mount(MessageRow, { props: { record: record as any, time: '', userImg } })
+
+  it.each([
+    [{ send: 1, msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'me.png'],
+    [{ send: 1, uimg: 'u.png', msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'u.png'],
+    [{ send: 0, simg: 'agent.png', msg: { type: 'text', text: 'a' } }, 'me.png', '', 'agent.png'],
+  ])('puts %o on its side with its avatar', (record, userImg, cls, avatar) => {
+    const w = row(record, userImg)
+    expect(w.find('.k-msg__row').classes().includes('k-msg__row--own')).toBe(cls !== '')
+    expect(w.find('.k-msg__avatar').attributes('src')).toBe(avatar)
+  })
+
+  it.each([
+    [{ type: 'service_welcome', body: 'Hi there' }, 'Hi there'],
+    [{ type: 'text', text: '  spaced  ' }, '  spaced  '],
+    [{ type: 'odd' }, ''],
+  ])('the bubble of %o reads %j', (msg, text) => {
+    expect(row({ send: 0, msg }).find('.k-msg__bubble').element.textContent).toBe(text)
+  })
+
+  it('draws the closing note and the numbered tips card', () => {
+    expect(row({ msg: { type: 'service_close' } }).find('[data-test=closed-note]').text()).toBe('会话已关闭')
+    const tips = row({ msg: { type: 'service_start', data: { title: 'How', lists: ['one', 'two'] } } }).find('[data-test=tips-card]')
+    expect(tips.findAll('p').map((p) => p.text())).toEqual(['How', '1. one', '2. two'])
+  })
+
+  it('opens the picture viewer only once the picture has loaded', async () => {
+    const w = row({ send: 0, msg: { type: 'image', url: 'https://x/p.png' } })
+    await w.find('.k-msg__picture').trigger('click')
+    expect(w.emitted('preview')).toBeUndefined()
+    await w.find('.k-msg__picture img').trigger('load')
+    await w.find('.k-msg__picture').trigger('click')
+    expect(w.emitted('preview')).toEqual([['https://x/p.png']])
+  })
+})
