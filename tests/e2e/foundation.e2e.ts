@@ -37,19 +37,33 @@ describe('session expiry', () => {
 
 describe('application update', () => {
   it('offers a newer release, downloads it with progress and offers the restart', async () => {
-    const { page } = await openApp({ lang: 'en' })
+    const { page } = await openApp({ lang: 'en', path: 'pages/setting/index' })
     // Rolled out to this browser's device only, so journeys running beside this one see no dialog.
     const device = JSON.parse(await page.evaluate(() => localStorage.getItem('__device_id') || '""'))
     expect(device).not.toBe('')
     await dev('/app/release', { device, versionName: '1.2.0', versionCode: 130, updateType: 'solicit', note: 'Faster search' })
     try {
       await page.reload()
-      const dialog = page.getByRole('dialog')
+      const dialog = page.locator('.k-update')
       await expect.poll(() => dialog.innerText()).toContain('New version found:1.2.0')
       await dialog.getByRole('button', { name: 'Upgrade now' }).click()
       await expect.poll(() => dialog.innerText()).toContain('Application resource update completed!')
     } finally {
       await dev('/app/release', { versionName: '1.1.5', versionCode: 122 })
     }
+  })
+})
+
+describe('language switch', () => {
+  it('re-renders the screens kept alive at once, without a reload', async () => {
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
+    await expect.poll(() => screen(page).locator('.k-tabbar').innerText()).toContain('Home')
+    await page.evaluate(() => { window.location.hash = '#/pages/setting/language_currency' })
+    await screen(page).getByRole('button', { name: '中文' }).click()
+    await screen(page).getByRole('button', { name: 'OK' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/shop/index')
+    await expect.poll(() => screen(page).locator('.k-tabbar').innerText()).toMatch(/首页[\s\S]*商城[\s\S]*订单[\s\S]*我的/)
+    expect(await page.evaluate(() => localStorage.getItem('korinta_lang'))).toBe('"zh"')
+    expect(errors).toEqual([])
   })
 })
