@@ -5,14 +5,14 @@ import type { FavouriteRecord, GoodsDetail, GoodsSummary, PageData, SpecGroupRec
 import { descPicture, productPicture, swatchPicture } from '../seed/goods_art'
 import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/catalogue'
 
-/** Address of a generated product picture: `0`…`8` carousel, `v<specId>` value swatch, `d<n>` description. */
+/** Address of a generated product picture: `0`…`8` carousel, `v<specId>` value swatch, `d<n>-<lang>` description. */
 export function pictureUrl(origin: string, p: Pick<ProductSeed, 'channel' | 'num_iid'>, name: string | number): string {
   return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.svg`
 }
 
 /** The SVG of a picture address, or undefined when it names nothing. */
 export function drawPicture(state: State, path: string): string | undefined {
-  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d)\.svg$/.exec(path)
+  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.svg$/.exec(path)
   if (!m) return undefined
   const p = state.catalogue.byId.get(key(m[1], m[2]))
   if (!p) return undefined
@@ -24,9 +24,9 @@ export function drawPicture(state: State, path: string): string | undefined {
     return value ? swatchPicture(p.kind, value.colour!) : undefined
   }
   if (name.startsWith('d')) {
-    const n = Number(name.slice(1))
+    const [n, lang] = [Number(name[1]), (name.slice(3) || 'en') as Lang]
     const feature = p.features[n % p.features.length]
-    return n < 3 ? descPicture({ ...spec, hue: p.hue + n * 60 }, feature.en) : undefined
+    return n < 3 ? descPicture({ ...spec, hue: p.hue + n * 60 }, feature[lang]) : undefined
   }
   const view = Number(name)
   return view < p.pictures ? productPicture({ ...spec, view }) : undefined
@@ -68,11 +68,11 @@ const escHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').re
 function description(p: ProductSeed, lang: Lang, origin: string): string {
   const parts = [
     `<p><strong>${escHtml(p.title[lang])}</strong></p>`,
-    `<img src="${pictureUrl(origin, p, 'd0')}" alt="">`,
+    `<img src="${pictureUrl(origin, p, `d0-${lang}`)}" alt="">`,
     `<h3>${FEATURES_HEAD[lang]}</h3>`,
     `<ul>${p.features.map((f) => `<li>${escHtml(f[lang])}</li>`).join('')}</ul>`,
     `<p>${BLURB[lang]}</p>`,
-    `<img src="${pictureUrl(origin, p, 'd1')}" alt="">`,
+    `<img src="${pictureUrl(origin, p, `d1-${lang}`)}" alt="">`,
   ]
   if (p.hostileDesc) {
     // Scraped listings sometimes carry tracking code; it must never run in the client.

@@ -183,7 +183,7 @@ const colourGroup: GroupTemplate = { name: tx('颜色', 'Colour', 'Color'), colo
 const KINDS: Kind[] = [
   {
     kind: 'earbuds', noun: tx('无线耳机', 'Wireless Earbuds', 'Auriculares inalámbricos'), shop: 'digital', price: [39, 399],
-    brands: ['Soniq', 'Baseus', 'Lypertek', 'Qcy', 'Edifier'],
+    brands: ['Soniq', 'Auralin', 'Beatora', 'Echolo', 'Vexa'],
     adjectives: [tx('蓝牙5.3', 'Bluetooth 5.3', 'Bluetooth 5.3'), tx('主动降噪', 'Noise-Cancelling', 'con cancelación de ruido'), tx('运动', 'Sport', 'deportivos'), tx('迷你', 'Mini', 'mini'), tx('开放式', 'Open-Ear', 'abiertos')],
     features: [tx('带充电仓', 'with Charging Case', 'con estuche de carga'), tx('40小时续航', '40h Battery', 'con 40 h de batería'), tx('触控操作', 'Touch Control', 'con control táctil'), tx('低延迟游戏', 'Low-Latency Gaming', 'para juegos de baja latencia')],
     groups: [colourGroup, { name: tx('版本', 'Version', 'Versión'), values: [{ name: tx('标准版', 'Standard', 'Estándar') }, { name: tx('Pro 降噪版', 'Pro ANC', 'Pro ANC'), surcharge: 60 }] }],
@@ -191,7 +191,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'dress', noun: tx('连衣裙', 'Summer Dress', 'Vestido de verano'), shop: 'apparel', price: [59, 329],
-    brands: ['Ochirly', 'Mo&Co', 'Lily', 'Peacebird', 'Urban Revivo'],
+    brands: ['Lumelle', 'Qiyun', 'Sorena', 'Miravel', 'Duoyi'],
     adjectives: [tx('碎花', 'Floral', 'de flores'), tx('法式', 'French-Style', 'estilo francés'), tx('雪纺', 'Chiffon', 'de gasa'), tx('收腰', 'Belted', 'entallado'), tx('方领', 'Square-Neck', 'con cuello cuadrado')],
     features: [tx('中长款', 'Midi Length', 'largo midi'), tx('泡泡袖', 'Puff Sleeves', 'con mangas abullonadas'), tx('2024新款', 'New Season', 'nueva temporada'), tx('度假风', 'Holiday Style', 'estilo vacaciones')],
     groups: [colourGroup, { name: tx('尺码', 'Size', 'Talla'), values: plain(CLOTHING_SIZES) }],
@@ -199,7 +199,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'sneakers', noun: tx('运动鞋', 'Sneakers', 'Zapatillas'), shop: 'shoes', price: [89, 699],
-    brands: ['Li-Ning', 'Anta', 'Xtep', '361°', 'Peak'],
+    brands: ['Stridex', 'Feiyan', 'Runova', 'Kaizen', 'Tidewalk'],
     adjectives: [tx('透气', 'Breathable', 'transpirables'), tx('轻便', 'Lightweight', 'ligeras'), tx('复古', 'Retro', 'retro'), tx('缓震', 'Cushioned', 'amortiguadas'), tx('厚底', 'Platform', 'de plataforma')],
     features: [tx('跑步鞋', 'Running Shoes', 'para correr'), tx('男女同款', 'Unisex', 'unisex'), tx('休闲板鞋', 'Casual Skate Style', 'estilo skate'), tx('网面', 'Mesh Upper', 'con malla')],
     groups: [colourGroup, { name: tx('尺码', 'Size', 'Talla'), values: plain(SHOE_SIZES) }],
@@ -207,15 +207,15 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'phonecase', noun: tx('手机壳', 'Phone Case', 'Funda de móvil'), shop: 'digital', price: [9, 79],
-    brands: ['Pitaka', 'Benks', 'Torras', 'Mocoll'],
+    brands: ['Casetta', 'Shellio', 'Guardo', 'Mofang'],
     adjectives: [tx('磁吸', 'Magnetic', 'magnética'), tx('防摔', 'Shockproof', 'antigolpes'), tx('超薄', 'Ultra-Thin', 'ultrafina'), tx('透明', 'Clear', 'transparente')],
-    features: [tx('适用 iPhone 15', 'for iPhone 15', 'para iPhone 15'), tx('液态硅胶', 'Liquid Silicone', 'de silicona líquida'), tx('镜头全包', 'Full Camera Cover', 'con protección de cámara')],
-    groups: [{ name: tx('型号', 'Model', 'Modelo'), values: plain(['iPhone 15', 'iPhone 15 Pro', 'iPhone 15 Pro Max', 'Galaxy S24'], 5) }, colourGroup],
+    features: [tx('带支架', 'with Kickstand', 'con soporte'), tx('液态硅胶', 'Liquid Silicone', 'de silicona líquida'), tx('镜头全包', 'Full Camera Cover', 'con protección de cámara')],
+    groups: [{ name: tx('型号', 'Model', 'Modelo'), values: plain(['6.1"', '6.3"', '6.7"', '6.9"'], 5) }, colourGroup],
     material: [tx('硅胶', 'silicone', 'silicona'), tx('TPU', 'TPU', 'TPU')],
   },
   {
     kind: 'backpack', noun: tx('双肩包', 'Backpack', 'Mochila'), shop: 'apparel', price: [49, 399],
-    brands: ['Xiaomi', 'Tigernu', 'Bange', 'Samsonite'],
+    brands: ['Trekko', 'Baoli', 'Nomadi', 'Carryon'],
     adjectives: [tx('大容量', 'Large-Capacity', 'de gran capacidad'), tx('防泼水', 'Water-Repellent', 'repelente al agua'), tx('通勤', 'Commuter', 'para el trabajo'), tx('轻量', 'Lightweight', 'ligera')],
     features: [tx('15.6寸电脑包', 'fits 15.6" Laptop', 'para portátil de 15,6"'), tx('USB 充电口', 'with USB Port', 'con puerto USB'), tx('学生书包', 'School Bag', 'escolar')],
     groups: [colourGroup],
@@ -223,7 +223,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'keyboard', noun: tx('机械键盘', 'Mechanical Keyboard', 'Teclado mecánico'), shop: 'digital', price: [129, 899],
-    brands: ['Keychron', 'Akko', 'Royal Kludge', 'Ajazz'],
+    brands: ['Keyforge', 'Tactilo', 'Clackit', 'Switchy'],
     adjectives: [tx('三模无线', 'Tri-Mode Wireless', 'inalámbrico tri-modo'), tx('热插拔', 'Hot-Swappable', 'hot-swap'), tx('RGB 背光', 'RGB Backlit', 'con retroiluminación RGB'), tx('Gasket 结构', 'Gasket-Mount', 'con montaje gasket')],
     features: [tx('75%配列', '75% Layout', 'formato 75 %'), tx('PBT 键帽', 'PBT Keycaps', 'con teclas PBT'), tx('客制化', 'Custom Build', 'personalizable')],
     groups: [
@@ -235,7 +235,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'lamp', noun: tx('LED台灯', 'LED Desk Lamp', 'Lámpara LED de escritorio'), shop: 'home', price: [39, 299],
-    brands: ['Yeelight', 'Opple', 'BenQ', 'Midea'],
+    brands: ['Lumio', 'Brightly', 'Yuelight', 'Lanterna'],
     adjectives: [tx('护眼', 'Eye-Care', 'con protección ocular'), tx('可折叠', 'Foldable', 'plegable'), tx('无极调光', 'Stepless Dimming', 'regulable'), tx('充电式', 'Rechargeable', 'recargable')],
     features: [tx('学习阅读', 'for Study and Reading', 'para estudiar y leer'), tx('带无线充', 'with Wireless Charger', 'con cargador inalámbrico'), tx('三色温', '3 Colour Temperatures', '3 temperaturas de color')],
     groups: [colourGroup],
@@ -243,7 +243,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'skincare', noun: tx('护肤套装', 'Skincare Set', 'Set de cuidado facial'), shop: 'beauty', price: [69, 599],
-    brands: ['Proya', 'Winona', 'Herborist', 'Chando'],
+    brands: ['Zhenmei', 'Dewlin', 'Purelle', 'Yunshan'],
     adjectives: [tx('补水保湿', 'Hydrating', 'hidratante'), tx('敏感肌', 'Sensitive-Skin', 'para piel sensible'), tx('焕亮', 'Brightening', 'iluminador'), tx('修护', 'Repairing', 'reparador')],
     features: [tx('水乳礼盒', 'Toner and Lotion Gift Box', 'tónico y loción en caja regalo'), tx('三件套', '3-Piece Set', 'de 3 piezas'), tx('旅行装', 'Travel Size', 'tamaño viaje')],
     groups: [{ name: tx('规格', 'Set', 'Formato'), values: [{ name: tx('三件套', '3 pieces', '3 piezas') }, { name: tx('五件套', '5 pieces', '5 piezas'), surcharge: 90 }] }],
@@ -251,7 +251,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'hanfu', noun: tx('汉服', 'Hanfu', 'Hanfu'), shop: 'apparel', price: [99, 699],
-    brands: ['Shisanyu', 'Chonghui', 'Hanshang'],
+    brands: ['Hanyun', 'Qingluo', 'Jinxiu'],
     adjectives: [tx('明制', 'Ming-Style', 'estilo Ming'), tx('宋制', 'Song-Style', 'estilo Song'), tx('刺绣', 'Embroidered', 'bordado'), tx('日常', 'Everyday', 'de diario')],
     features: [tx('马面裙套装', 'Horse-Face Skirt Set', 'con falda mamian'), tx('原创设计', 'Original Design', 'diseño original'), tx('齐腰襦裙', 'Ruqun Dress', 'ruqun')],
     groups: [colourGroup, { name: tx('尺码', 'Size', 'Talla'), values: plain(['S', 'M', 'L']) }],
@@ -259,7 +259,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'storagebox', noun: tx('收纳盒', 'Storage Box', 'Caja organizadora'), shop: 'home', price: [9, 129],
-    brands: ['Muji', 'Tenma', 'Citylong', 'Baicheng'],
+    brands: ['Tidyo', 'Boxly', 'Neatnest', 'Shouna'],
     adjectives: [tx('可折叠', 'Foldable', 'plegable'), tx('透明', 'Clear', 'transparente'), tx('带盖', 'Lidded', 'con tapa'), tx('抽屉式', 'Drawer', 'de cajón')],
     features: [tx('衣物整理', 'for Clothes', 'para ropa'), tx('桌面收纳', 'Desk Organiser', 'para el escritorio'), tx('可叠加', 'Stackable', 'apilable')],
     groups: [{ name: tx('尺寸', 'Size', 'Tamaño'), values: [{ name: tx('小号', 'Small', 'Pequeña') }, { name: tx('中号', 'Medium', 'Mediana'), surcharge: 6 }, { name: tx('大号', 'Large', 'Grande'), surcharge: 12 }] }, { name: tx('数量', 'Pack', 'Pack'), values: [{ name: tx('1个装', '1 pc', '1 ud.') }, { name: tx('3个装', '3 pcs', '3 uds.'), surcharge: 20 }] }],
@@ -267,7 +267,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'tshirt', noun: tx('T恤', 'T-Shirt', 'Camiseta'), shop: 'apparel', price: [29, 199],
-    brands: ['Uniqlo', 'Semir', 'Bosideng', 'Jack&Jones'],
+    brands: ['Basico', 'Cottona', 'Tianhe', 'Everwear'],
     adjectives: [tx('纯棉', 'Cotton', 'de algodón'), tx('宽松', 'Oversized', 'oversize'), tx('重磅', 'Heavyweight', 'de gramaje alto'), tx('印花', 'Printed', 'estampada')],
     features: [tx('圆领短袖', 'Crew Neck Short Sleeve', 'de cuello redondo'), tx('情侣款', 'Couple Style', 'para parejas'), tx('夏季', 'Summer', 'de verano')],
     groups: [colourGroup, { name: tx('尺码', 'Size', 'Talla'), values: plain(CLOTHING_SIZES) }],
@@ -275,7 +275,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'hoodie', noun: tx('卫衣', 'Hoodie', 'Sudadera'), shop: 'apparel', price: [69, 399],
-    brands: ['Li-Ning', 'Anta', 'Semir', 'Champion'],
+    brands: ['Cozyline', 'Hoodo', 'Northby', 'Warmo'],
     adjectives: [tx('加绒', 'Fleece-Lined', 'forrada'), tx('连帽', 'Hooded', 'con capucha'), tx('美式复古', 'Vintage', 'vintage'), tx('宽松', 'Loose-Fit', 'holgada')],
     features: [tx('秋冬款', 'Autumn/Winter', 'otoño/invierno'), tx('情侣装', 'Couple Style', 'para parejas'), tx('刺绣字母', 'Embroidered Logo', 'con logo bordado')],
     groups: [colourGroup, { name: tx('尺码', 'Size', 'Talla'), values: plain(CLOTHING_SIZES) }],
@@ -283,7 +283,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'mug', noun: tx('马克杯', 'Mug', 'Taza'), shop: 'home', price: [15, 99],
-    brands: ['Tiger', 'Zojirushi', 'Lock&Lock', 'Jingdezhen'],
+    brands: ['Ceramo', 'Cuppa', 'Taoci', 'Morningo'],
     adjectives: [tx('陶瓷', 'Ceramic', 'de cerámica'), tx('手绘', 'Hand-Painted', 'pintada a mano'), tx('简约', 'Minimal', 'minimalista'), tx('带盖勺', 'Lid and Spoon', 'con tapa y cuchara')],
     features: [tx('400ml', '400 ml', '400 ml'), tx('办公室', 'for the Office', 'para la oficina'), tx('礼盒装', 'Gift Box', 'en caja regalo')],
     groups: [colourGroup],
@@ -291,7 +291,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'watch', noun: tx('智能手表', 'Smart Watch', 'Reloj inteligente'), shop: 'digital', price: [99, 1299],
-    brands: ['Huawei', 'Amazfit', 'Xiaomi', 'Mibro'],
+    brands: ['Pulsio', 'Wristo', 'Tempa', 'Fitora'],
     adjectives: [tx('血氧心率', 'Heart-Rate and SpO2', 'con pulso y SpO2'), tx('蓝牙通话', 'Bluetooth Calling', 'con llamadas Bluetooth'), tx('超长续航', 'Long Battery', 'de larga batería'), tx('防水', 'Waterproof', 'resistente al agua')],
     features: [tx('运动手环', 'Fitness Tracker', 'pulsera de actividad'), tx('AMOLED 屏', 'AMOLED Screen', 'con pantalla AMOLED'), tx('NFC 支付', 'with NFC', 'con NFC')],
     groups: [colourGroup, { name: tx('表带', 'Strap', 'Correa'), values: [{ name: tx('硅胶', 'Silicone', 'Silicona') }, { name: tx('皮革', 'Leather', 'Cuero'), surcharge: 30 }, { name: tx('金属', 'Metal', 'Metal'), surcharge: 60 }] }],
@@ -299,7 +299,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'sunglasses', noun: tx('太阳镜', 'Sunglasses', 'Gafas de sol'), shop: 'apparel', price: [19, 259],
-    brands: ['Bolon', 'Parim', 'Helen Keller'],
+    brands: ['Solara', 'Shadeo', 'Visto'],
     adjectives: [tx('偏光', 'Polarised', 'polarizadas'), tx('防紫外线', 'UV400', 'UV400'), tx('复古圆框', 'Round Retro', 'redondas retro'), tx('飞行员', 'Aviator', 'de aviador')],
     features: [tx('开车专用', 'for Driving', 'para conducir'), tx('男女通用', 'Unisex', 'unisex'), tx('轻盈镜框', 'Light Frame', 'de montura ligera')],
     groups: [colourGroup],
@@ -307,7 +307,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'bottle', noun: tx('保温杯', 'Insulated Bottle', 'Termo'), shop: 'home', price: [29, 259],
-    brands: ['Thermos', 'Tiger', 'Fuguang', 'Hydro'],
+    brands: ['Thermi', 'Warmflask', 'Baowen', 'Hydrix'],
     adjectives: [tx('316不锈钢', '316 Stainless Steel', 'de acero 316'), tx('大容量', 'Large', 'grande'), tx('便携', 'Portable', 'portátil'), tx('智能测温', 'Smart Temperature', 'con termómetro')],
     features: [tx('24小时保温', 'Keeps Hot 24h', 'mantiene el calor 24 h'), tx('带滤网', 'with Tea Filter', 'con filtro de té'), tx('500ml', '500 ml', '500 ml')],
     groups: [colourGroup, { name: tx('容量', 'Capacity', 'Capacidad'), values: [{ name: tx('350ml', '350 ml', '350 ml') }, { name: tx('500ml', '500 ml', '500 ml'), surcharge: 10 }, { name: tx('750ml', '750 ml', '750 ml'), surcharge: 20 }] }],
@@ -315,7 +315,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'powerbank', noun: tx('充电宝', 'Power Bank', 'Batería externa'), shop: 'digital', price: [49, 299],
-    brands: ['Anker', 'Baseus', 'Romoss', 'Ugreen'],
+    brands: ['Voltix', 'Chargo', 'Dianli', 'Ampio'],
     adjectives: [tx('快充', 'Fast-Charging', 'de carga rápida'), tx('超薄', 'Slim', 'delgada'), tx('磁吸', 'Magnetic', 'magnética'), tx('自带线', 'Built-In Cable', 'con cable integrado')],
     features: [tx('20000毫安', '20000 mAh', '20 000 mAh'), tx('PD 22.5W', 'PD 22.5 W', 'PD 22,5 W'), tx('可上飞机', 'Flight-Safe', 'apta para avión')],
     groups: [{ name: tx('容量', 'Capacity', 'Capacidad'), values: [{ name: tx('10000mAh', '10000 mAh', '10 000 mAh') }, { name: tx('20000mAh', '20000 mAh', '20 000 mAh'), surcharge: 40 }] }, colourGroup],
@@ -323,7 +323,7 @@ const KINDS: Kind[] = [
   },
   {
     kind: 'plush', noun: tx('毛绒玩具', 'Plush Toy', 'Peluche'), shop: 'toys', price: [19, 199],
-    brands: ['Jellycat', 'Miniso', 'Pop Mart'],
+    brands: ['Cuddlo', 'Mianmian', 'Snugg'],
     adjectives: [tx('可爱', 'Cute', 'adorable'), tx('超软', 'Extra-Soft', 'superblando'), tx('抱枕', 'Cuddle Pillow', 'almohada'), tx('创意', 'Creative', 'original')],
     features: [tx('小熊公仔', 'Teddy Bear', 'osito'), tx('生日礼物', 'Birthday Gift', 'regalo de cumpleaños'), tx('儿童安抚', 'for Kids', 'para niños')],
     groups: [{ name: tx('尺寸', 'Size', 'Tamaño'), values: [{ name: tx('25cm', '25 cm', '25 cm') }, { name: tx('40cm', '40 cm', '40 cm'), surcharge: 30 }, { name: tx('60cm', '60 cm', '60 cm'), surcharge: 70 }] }],

@@ -111,7 +111,7 @@ export function descPicture(p: PictureSpec, caption: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
 <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="750" height="420" fill="url(#b)"/>
-<g transform="translate(430 20) scale(1.9)">${shape}</g>
+<g transform="translate(420 40) scale(1.65)">${shape}</g>
 <text x="48" y="170" ${FONT} font-size="44" font-weight="800" fill="#1f2329">${esc(p.brand.toUpperCase())}</text>
 <text x="48" y="226" ${FONT} font-size="28" fill="#1f2329" opacity=".75">${esc(caption)}</text>
 <rect x="48" y="262" width="120" height="8" rx="4" fill="${p.colour}"/>

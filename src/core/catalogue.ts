@@ -159,7 +159,7 @@ export function detailUrl(channel: unknown, goodsId: unknown, search = ''): stri
 }
 
 /** Route of a shop's page. */
-export function merchantUrl(r: { channel: unknown, shop_id: unknown, seller_id: unknown, title?: unknown }): string {
+export function merchantUrl(r: { channel: unknown, shop_id?: unknown, seller_id?: unknown, title?: unknown }): string {
   const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
   return `/pages/shop/merchants?channel=${q(r.channel)}&shop_id=${q(r.shop_id)}&seller_id=${q(r.seller_id)}&title=${q(r.title)}`
 }

@@ -1,0 +1,31 @@
+// The delete icon of a favourite: ask, flip the favourite off, tell the cache, report.
+import { ref } from 'vue'
+import { shopUserCollect } from '../../../core/api/catalogue'
+import { showFailure } from '../../../core/api/client'
+import type { Envelope, FavouriteRecord } from '../../../core/api/types'
+import { useCacheStore } from '../../../core/stores/cache'
+
+export function useRemoveFavourite(kind: 'good' | 'shop', onDone: (env: Envelope) => void) {
+  const asking = ref(false)
+  const busy = ref(false)
+
+  async function remove(item: FavouriteRecord, close: () => void) {
+    if (busy.value) return
+    busy.value = true
+    try {
+      const env = kind === 'good'
+        ? await shopUserCollect({ channel: item.channel, type: 'good', goods_id: item.goods_id, seller_id: item.seller_id, title: item.title, pic_url: item.pic_url ?? '' })
+        : await shopUserCollect({ channel: item.channel, type: 'shop', shop_id: item.shop_id, seller_id: item.seller_id, title: item.title, pic_url: '' })
+      close()
+      if (kind === 'good') useCacheStore().changeShopCollect({ channel: item.channel, goods_id: item.goods_id, isCollect: env.data?.collect })
+      onDone(env)
+    } catch (e) {
+      // The pop-up stays open so the shopper can try again.
+      showFailure(e)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { asking, busy, remove }
+}
