@@ -143,11 +143,17 @@ const LEFT_OUT: Record<Language, string[]> = {
   es: ['增值费用'],
 }
 
+/** Keys a screen needed beyond the table, added to every catalogue. */
+const ADDED_BY_SCREENS = [
+  // The specification sheet refusing a choice that matches no SKU in stock.
+  '所选规格暂不可购买',
+]
+
 /** Entries a catalogue holds beside the screen keys. */
 const EXTRA: Record<Language, string[]> = {
-  zh: ['分享到朋友圈', '分享给好友', '身份证号码'],
-  en: [],
-  es: ['分享到朋友圈', '分享给好友', '身份证号码', '包含增值费用'],
+  zh: ['分享到朋友圈', '分享给好友', '身份证号码', ...ADDED_BY_SCREENS],
+  en: [...ADDED_BY_SCREENS],
+  es: ['分享到朋友圈', '分享给好友', '身份证号码', '包含增值费用', ...ADDED_BY_SCREENS],
 }
 
 /** Looked up by screens but held by no catalogue, so the key itself shows. */
