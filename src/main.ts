@@ -10,7 +10,7 @@ import { routeLoaders, TABS, ENTRY } from './routes'
 import './styles.css'
 
 async function main() {
-  installPlatform({ facebookAppId: verConfig.facebookAppId })
+  installPlatform({ facebookAppId: verConfig.facebookAppId, facebookDevLogin: verConfig.facebookDevLogin })
   const app = createApp(App)
   app.use(createPinia())
   await initLanguage()

@@ -14,6 +14,8 @@ export interface VerConfig {
   payScript: string
   googlePayHost: string
   facebookAppId: string
+  /** Development Facebook provider (the stand-in's dev console); always empty in a production build. */
+  facebookDevLogin: string
   updateUrl: string
 }
 
@@ -34,6 +36,8 @@ export const verConfig: VerConfig = {
   payScript: env.VITE_PAY_SCRIPT || '/vendor/elements.bundle.min.js',
   googlePayHost: env.VITE_GOOGLE_PAY_HOST || 'pay.google.com',
   facebookAppId: env.VITE_FACEBOOK_APP_ID || '',
+  // A production build never signs in through a pretend provider, whatever the environment says.
+  facebookDevLogin: import.meta.env.PROD ? '' : env.VITE_FACEBOOK_DEV_LOGIN || '',
   updateUrl: env.VITE_UPDATE_URL ?? '',
 }
 

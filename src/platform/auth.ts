@@ -9,8 +9,23 @@ export interface AuthModule {
 }
 
 /**
- * Facebook sign-in. With an app id the official JS SDK is loaded; `devLoginUrl` lets a
- * development back-end play the provider so the whole path can be tried offline.
+ * A development sign-in provider: the stand-in's dev console plays the provider's dialog and
+ * answers a one-time token. Anything but a token counts as a cancelled dialog.
+ */
+export function devProviderAt(url: string): () => Promise<FacebookResult> {
+  return async () => {
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+    const env = await res.json().catch(() => null)
+    const data = env && (env.ret === 1 || env.ret === '1') ? env.data : null
+    if (!data?.accessToken || !data?.userID) throw new Error('cancelled')
+    return { accessToken: String(data.accessToken), userID: String(data.userID) }
+  }
+}
+
+/**
+ * Facebook sign-in. With an app id the official JS SDK is loaded; without one, `devProvider`
+ * (development builds only) plays the provider so the whole path can be tried offline; with
+ * neither the sign-in is unavailable.
  */
 export function createWebAuth(opts: { facebookAppId?: string, sdkUrl?: string, devProvider?: () => Promise<FacebookResult> }): AuthModule {
   let sdk: Promise<any> | null = null

@@ -6,7 +6,7 @@ import { createWebNetwork, type NetworkModule } from './network'
 import { createWebPush, type PushModule } from './push'
 import { createWebDevice, type DeviceModule } from './device'
 import { createWebMedia, type MediaModule } from './media'
-import { createWebAuth, type AuthModule } from './auth'
+import { createWebAuth, devProviderAt, type AuthModule } from './auth'
 import { createWebPackages, type PackagesModule } from './packages'
 import { createWebWebview, type WebviewModule } from './webview'
 import { createNavigation, browserNavigationEnv, type NavigationModule } from './navigation'
@@ -41,6 +41,8 @@ export interface Platform {
 
 export interface PlatformOptions {
   facebookAppId?: string
+  /** Address of a development Facebook provider; used only without an app id (never set in production builds). */
+  facebookDevLogin?: string
   webviewPages?: string[]
 }
 
@@ -59,7 +61,7 @@ export function installPlatform(opts: PlatformOptions = {}): Platform {
     push: createWebPush(storage),
     device: createWebDevice(storage),
     media: createWebMedia(),
-    auth: createWebAuth({ facebookAppId: opts.facebookAppId }),
+    auth: createWebAuth({ facebookAppId: opts.facebookAppId, devProvider: opts.facebookDevLogin ? devProviderAt(opts.facebookDevLogin) : undefined }),
     packages: createWebPackages(),
     webview: createWebWebview(opts.webviewPages),
     navigation: createNavigation(browserNavigationEnv()),
