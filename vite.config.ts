@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { payScriptPages } from './scripts/vite_pay_script'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -12,6 +13,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     // Vant widgets are pulled in per component, with only their own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    payScriptPages(),
   ],
   server: {
     port: 5173,

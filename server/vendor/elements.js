@@ -100,7 +100,7 @@
     '.ax-gpay svg{width:22px;height:22px}' +
     '.ax-sheet{position:fixed;left:0;right:0;bottom:0;top:0;display:flex;align-items:flex-end;background:rgba(0,0,0,.25);z-index:9}' +
     '.ax-sheet__box{width:100%;box-sizing:border-box;padding:16px 18px 18px;background:#fff;border-radius:14px 14px 0 0;box-shadow:0 -4px 18px rgba(0,0,0,.12);font:14px/1.4 -apple-system,Roboto,sans-serif;color:#202124}' +
-    '.ax-sheet__head{display:flex;align-items:center;gap:8px;font-weight:600;font-size:15px}' +
+    '.ax-sheet__head{display:flex;align-items:center;gap:8px;font-weight:600;font-size:15px}.ax-sheet__head svg{width:22px;height:22px}' +
     '.ax-sheet__amount{margin-left:auto;font-weight:700}' +
     '.ax-sheet__card{display:flex;align-items:center;gap:10px;margin:14px 0;padding:10px 12px;border:1px solid #dadce0;border-radius:10px}' +
     '.ax-sheet__chip{width:34px;height:22px;border-radius:4px;background:linear-gradient(135deg,#1a73e8,#34a853)}' +

@@ -36,7 +36,7 @@ describe('open', () => {
     expect(frame.getAttribute('src')).toContain('/static/hybrid/html/card/index.html')
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
     expect(frame.style.position).toBe('fixed')
-    expect(frame.style.top).toBe('50%')
+    expect([frame.style.bottom, frame.style.height, frame.style.width]).toEqual(['0px', '50%', '100%'])
     h.close()
     expect(document.querySelector('iframe')).toBeNull()
   })

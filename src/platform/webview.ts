@@ -109,8 +109,9 @@ export function deliverTo(w: FrameWindowLike | null | undefined, page: string, b
   }
 }
 
+// A frame is a replaced element: without a width and height it would take 300 × 150 px.
 const LOWER_HALF: Partial<CSSStyleDeclaration> = {
-  position: 'fixed', left: '0', right: '0', bottom: '0', top: '50%', width: 'auto', height: 'auto', border: '0',
+  position: 'fixed', left: '0', bottom: '0', width: '100%', height: '50%', border: '0',
   zIndex: '10090', background: 'transparent',
 }
 

@@ -37,12 +37,7 @@
     var busy = false
 
     var root = doc.getElementById('element')
-    root.appendChild(block('cardNumber', texts.cardNumber))
-    var row = doc.createElement('div')
-    row.className = 'row'
-    row.appendChild(block('expiry', texts.expiry))
-    row.appendChild(block('cvc', texts.cvc))
-    root.appendChild(row)
+    FIELDS.forEach(function (type) { root.appendChild(block(type, texts[type])) })
     var button = doc.createElement('button')
     button.id = 'submit'
     button.type = 'button'

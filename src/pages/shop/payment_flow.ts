@@ -1,0 +1,146 @@
+// The payment screen's flow: payment info, coupon, method, and the three ways of paying.
+import { computed, nextTick, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
+import { platform, onLoad, onShow, onUnload } from '../../platform'
+import { verConfig } from '../../core/config'
+import { events } from '../../core/events'
+import { delayCall, openInBrowser } from '../../core/feedback'
+import { ignoreFailure, showFailure } from '../../core/api/client'
+import { shopPackagesPay, shopPayInfo, shopPayStatus } from '../../core/api/checkout'
+import type { PayCouponRecord, PayInfoData } from '../../core/api/types'
+import { useTabbarStore } from '../../core/stores/tabbar'
+import { useUserStore } from '../../core/stores/user'
+import {
+  PAY_TYPES, handoffRecord, handoffUrl, isHandoff, payInfoParams, paymentTarget, statusPoll, walletStep,
+  type PayMethod, type PayType,
+} from '../../core/checkout'
+
+/** What the flow needs of the screen's dialogs and sheets. */
+export interface PaymentParts {
+  success: Ref<{ open(): void, close(): void } | null>
+  password: Ref<{ open(): void, close(): void } | null>
+  card: Ref<{ open(target: Record<string, string | number>): void, close(): void } | null>
+  google: Ref<{ open(): void, close(): void } | null>
+}
+
+export function usePaymentFlow(parts: PaymentParts) {
+  const tabbar = useTabbarStore()
+  const user = useUserStore()
+  const nav = platform.navigation
+  const query = reactive({ oid: '', page: '', type: '' as PayType | '', money: '', handoff: false })
+  let record = handoffRecord({})
+  const info = ref<PayInfoData>({ totalAmt: 0 })
+  const coupons = ref<PayCouponRecord[]>([])
+  const method = ref<PayMethod>('airwallex')
+  const paying = ref(false)
+  const kind = computed(() => PAY_TYPES[query.type as PayType] ?? PAY_TYPES.order)
+  const target = computed(() => paymentTarget(query.type, query.oid, info.value.couponId))
+
+  async function loadInfo() {
+    try {
+      const { data } = await shopPayInfo(payInfoParams(query.type, query.oid, info.value.couponId))
+      info.value = data || { totalAmt: 0 }
+      coupons.value = Array.isArray(data?.coupons) ? data.coupons : []
+    } catch (e) {
+      // The payment info loads silently; the screen keeps what it showed (0.00 at first).
+      ignoreFailure(e)
+    }
+  }
+
+  onLoad((q) => {
+    query.oid = q.oid || ''
+    query.page = q.page || ''
+    query.type = (q.type || '') as PayType
+    query.money = q.money || ''
+    query.handoff = isHandoff(q.isIosPay)
+    record = handoffRecord(q)
+    void nextTick(loadInfo)
+  })
+  // The balance and whether a payment password is set may have changed on another screen.
+  onShow(() => { void user.getUserInfo({}, { isLoading: true }) })
+
+  const poll = statusPoll(async () => {
+    try {
+      await shopPayStatus({ oid: query.oid, type: query.type }, { isLoading: true })
+      return true
+    } catch {
+      // Not paid yet, or no answer: the poll goes on.
+      return false
+    }
+  }, () => showSuccess())
+  onUnload(poll.stop)
+  onBeforeUnmount(poll.stop)
+
+  function showSuccess() {
+    tabbar.getPageCur('shop')
+    parts.success.value?.open()
+  }
+
+  function onCoupon(id: string | number | '') {
+    const next = { ...info.value }
+    if (id === '' || id === undefined || id === null) delete next.couponId
+    else next.couponId = id
+    info.value = next
+    void loadInfo()
+  }
+
+  function back() {
+    if (query.page === 'order') {
+      void nav.switchTab('/pages/order/index')
+      tabbar.getPageCur('order')
+      return
+    }
+    void nav.navigateBack()
+  }
+
+  function pay() {
+    if (method.value === 'wallet') {
+      if (walletStep(user.userInfo) === 'password') parts.password.value?.open()
+      else void nav.navigateTo('/pages/setting/account-safety')
+    } else if (method.value === 'airwallex') {
+      // Already in the browser the hand-off leads to: pay right here instead of handing off again.
+      if (platform.device.osName() === 'ios' && !query.handoff) {
+        poll.start()
+        openInBrowser(handoffUrl(verConfig.webUrl || '.', record))
+      } else {
+        parts.card.value?.open(target.value)
+      }
+    } else if (method.value === 'google') {
+      parts.google.value?.open()
+    }
+  }
+
+  async function payWithBalance(paypass: string) {
+    if (paying.value) return
+    paying.value = true
+    try {
+      await shopPackagesPay({ ...target.value, type: query.type, payType: 'wallet', paypass })
+      parts.password.value?.close()
+      showSuccess()
+      void user.getUserInfo({}, { isLoading: true })
+      delayCall(() => {
+        events.emit('on-open')
+        // A paid consultation goes back on its own once the success dialog shows.
+        if (query.type !== 'service') void nav.navigateBack()
+      }, 1000)
+    } catch (e) { showFailure(e) } finally { paying.value = false }
+  }
+
+  function onCardSuccess() {
+    parts.card.value?.close()
+    showSuccess()
+  }
+
+  function onGoogleSuccess() {
+    parts.google.value?.close()
+    showSuccess()
+  }
+
+  function onSuccessOpen() {
+    if (query.type !== 'service' || query.handoff) return
+    delayCall(() => {
+      void nav.navigateBack().then(() => events.emit('on-service-open'))
+    }, 1000)
+  }
+
+  return { query, info, coupons, method, kind, target, back, pay, onCoupon, payWithBalance, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
+}
