@@ -1,0 +1,159 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { installFakes, ok, envelope } from '../../test/fakes'
+import { PAGE_CONTEXT, PageContext } from '../../platform/lifecycle'
+import { verConfig } from '../../core/config'
+import { useTabbarStore } from '../../core/stores/tabbar'
+import Login from './login.vue'
+import Register from './register.vue'
+import Forget from './forget.vue'
+
+function fakeNavigation() {
+  return {
+    navigateTo: vi.fn(async () => undefined),
+    redirectTo: vi.fn(async () => undefined),
+    reLaunch: vi.fn(async () => undefined),
+    switchTab: vi.fn(async () => undefined),
+    navigateBack: vi.fn(async () => undefined),
+    currentPage: vi.fn(() => undefined),
+  }
+}
+
+let f: ReturnType<typeof installFakes>
+let nav: ReturnType<typeof fakeNavigation>
+
+beforeEach(() => {
+  nav = fakeNavigation()
+  f = installFakes({ navigation: nav as any })
+  document.body.innerHTML = ''
+})
+afterEach(() => { vi.useRealTimers() })
+
+/** Mounts a screen inside its page and opens it with a query. */
+function open(screen: any, query: Record<string, string> = {}) {
+  const ctx = new PageContext()
+  const wrapper = mount(screen, { global: { plugins: [getActivePinia()!], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  ctx.loaded = true
+  ctx.query = query
+  ctx.emit('load', query)
+  return { wrapper, ctx }
+}
+const input = (w: any, name: string) => w.find(`[data-field="${name}"] input`)
+const calls = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
+
+describe('opening an account screen', () => {
+  it.each([['login', Login], ['register', Register], ['reset', Forget]])('%s ends the session, staying on the screen', async (_n, screen) => {
+    f.storage.module.set(verConfig.tokenName, 'tok-old')
+    f.storage.module.set(verConfig.infoName, { id: 1 })
+    open(screen)
+    await flushPromises()
+    expect(f.storage.module.get(verConfig.tokenName)).toBeUndefined()
+    expect(f.storage.module.get(verConfig.infoName)).toBeUndefined()
+    expect(calls('/users/logout')).toHaveLength(1)
+    expect(f.push.setBadge).toHaveBeenCalledWith(0)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('login screen', () => {
+  it('the back arrow shows Home and highlights it, whatever lies below', async () => {
+    useTabbarStore().getPageCur('user')
+    const { wrapper } = open(Login)
+    await wrapper.find('.k-navbar__left').trigger('click')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(useTabbarStore().setPageCur).toBe('index')
+  })
+
+  it('shows the rules under the fields and sends nothing; the password field is masked', async () => {
+    const { wrapper } = open(Login)
+    await flushPromises()
+    const before = f.http.requests.length
+    await wrapper.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-field="userphone"] [role="alert"]').text()).toBe('电子邮件为必填项')
+    expect(wrapper.find('[data-field="userpass"] [role="alert"]').text()).toBe('密码是必需的')
+    expect(f.http.requests.length).toBe(before)
+    expect(input(wrapper, 'userpass').attributes('type')).toBe('password')
+  })
+})
+
+describe('registration screen', () => {
+  it('sends the route\'s inviter code with the form, not the confirmation; two quick taps register once', async () => {
+    f.http.responder = (req) => req.url.endsWith('/users/login') ? ok({ id: 3, token: 't3' }, 'Welcome') : ok()
+    const { wrapper } = open(Register, { fromid: 'KDEMO1' })
+    for (const [name, v] of [['userphone', 'new@korinta.test'], ['code', '123456'], ['userpass', 'Secret-1'], ['confirmpassword', 'Secret-1']]) {
+      await input(wrapper, name).setValue(v)
+    }
+    await wrapper.find('.register__submit').trigger('click')
+    await wrapper.find('.register__submit').trigger('click')
+    await flushPromises()
+    const logins = calls('/users/login')
+    expect(logins).toHaveLength(1)
+    expect(logins[0].data).toEqual({ device_id: 'dev-1', userphone: 'new@korinta.test', userpass: 'Secret-1', fromid: 'KDEMO1', code: '123456' })
+  })
+
+  it('sends an empty inviter code when the route has none', async () => {
+    f.http.responder = () => ok({ id: 3, token: 't3' })
+    const { wrapper } = open(Register)
+    for (const [name, v] of [['userphone', 'a@b.c'], ['code', '1'], ['userpass', 'p'], ['confirmpassword', 'p']]) await input(wrapper, name).setValue(v)
+    await wrapper.find('.register__submit').trigger('click')
+    await flushPromises()
+    expect(calls('/users/login')[0].data.fromid).toBe('')
+  })
+
+  it('keeps the code field to 6 characters', async () => {
+    const { wrapper } = open(Register)
+    await input(wrapper, 'code').setValue('12345678')
+    expect((input(wrapper, 'code').element as HTMLInputElement).value).toBe('123456')
+  })
+
+  it('counts down on the send button after a sent code and stops when the screen is unloaded', async () => {
+    vi.useFakeTimers()
+    f.http.responder = () => ok({}, 'Code sent')
+    const { wrapper, ctx } = open(Register)
+    await input(wrapper, 'userphone').setValue('new@korinta.test')
+    const button = wrapper.find('.code-btn')
+    expect(button.text()).toBe('发送')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls('/users/email/get')[0].data).toEqual({ email: 'new@korinta.test' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button.text()).toBe('59\u00a0S')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(button.text()).toBe('57\u00a0S')
+    ctx.emit('unload')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(button.text()).toBe('57\u00a0S')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a refused code request shows the back-end message and keeps the form', async () => {
+    f.http.responder = (req) => req.url.endsWith('/users/email/get') ? envelope(0, 'This e-mail address is already registered.') : ok()
+    const { wrapper } = open(Register)
+    await input(wrapper, 'userphone').setValue('taken@korinta.test')
+    await wrapper.find('.code-btn').trigger('click')
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toContain('This e-mail address is already registered.')
+    expect(wrapper.find('.code-btn').text()).toBe('发送')
+    expect((input(wrapper, 'userphone').element as HTMLInputElement).value).toBe('taken@korinta.test')
+  })
+})
+
+describe('reset screen', () => {
+  it('asks for the reset code with type "forget" and resets with e-mail, code and password', async () => {
+    f.http.responder = (req) => req.url.endsWith('/users/forget') ? ok({ email: 'a@b.c' }, 'Reset') : ok({}, 'Sent')
+    const { wrapper } = open(Forget)
+    await input(wrapper, 'email').setValue('a@b.c')
+    await wrapper.find('.code-btn').trigger('click')
+    await flushPromises()
+    expect(calls('/users/email/get')[0].data).toEqual({ email: 'a@b.c', type: 'forget' })
+    for (const [name, v] of [['code', '654321'], ['userpass', 'Fresh-1'], ['confirmpassword', 'Fresh-1']]) await input(wrapper, name).setValue(v)
+    await wrapper.find('.forget__submit').trigger('click')
+    await wrapper.find('.forget__submit').trigger('click')
+    await flushPromises()
+    expect(calls('/users/forget').map((r) => r.data)).toEqual([{ email: 'a@b.c', code: '654321', userpass: 'Fresh-1' }])
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+})
