@@ -1,7 +1,7 @@
 // Dev console for accounts: a development Facebook provider and expiring codes on demand.
 import { fail, ok, type Router } from '../router'
 import { newToken } from '../passwords'
-import { userByEmail, type ProviderProfile, type State } from '../state'
+import type { ProviderProfile, State } from '../state'
 
 /** A provider token is good for this long, like the short-lived tokens of the real provider. */
 const TOKEN_TTL = 5 * 60 * 1000
@@ -38,15 +38,6 @@ export function register(router: Router, _state: State): void {
     }
     return ok(state.account.nextProfile)
   }, { params: { userID: 'string?', name: 'string?', email: 'string?', cancel: 'boolean?' } })
-
-  // Puts money in a shopper's wallet (yuan), so that amounts can be watched without a recharge.
-  router.route('/users/balance', ({ body, state }) => {
-    const user = userByEmail(state, body.email)
-    if (!user) return fail('no such user')
-    if (!(body.money >= 0)) return fail('money must be 0 or more')
-    user.money = Math.round(body.money * 100) / 100
-    return ok({ money: user.money.toFixed(2) })
-  }, { params: { email: 'string', money: 'number' } })
 
   // Lets a test watch a code run out without waiting ten minutes.
   router.route('/codes/expire', ({ body, state }) => {

@@ -271,7 +271,7 @@ describe('security passwords', () => {
 describe('language and currency', () => {
   it('switches every text and amount at once, and back', async () => {
     const shopper = await newShopper('lang')
-    await dev('/users/balance', { email: shopper.email, money: 720 })
+    await dev('/checkout/balance', { email: shopper.email, money: 720 })
     const { currencys } = (await api('/third/rate/list')).data
     const rate = (code: string) => currencys.find((c: any) => c.code === code).rate
     const { page, errors } = await openApp({ path: 'pages/user/index', lang: 'en', as: shopper, currency: 'USD' })
