@@ -88,6 +88,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devCheckout.register(devRouter, state)
   chat.registerDev(devRouter, state)
   appRelease.registerDev(devRouter, state)
+  catalogue.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

@@ -231,3 +231,22 @@ export function register(router: Router, _state: State): void {
     })
   }, { prefix: true })
 }
+
+/** Dev console: products with notable traits, so a person or a test can find one to try. */
+export function registerDev(router: Router, _state: State): void {
+  router.route('/catalogue/samples', ({ body, state, lang }) => {
+    const channel = asChannel(body.channel ?? 1)
+    if (channel === undefined) return fail(t(lang, M.badChannel))
+    const on = state.catalogue.products.filter((p) => p.channel === channel)
+    const sellable = on.filter((p) => !p.removed)
+    const ref = (p: ProductSeed | undefined) => (p ? { channel: p.channel, goods_id: p.num_iid, title: p.title[lang], shop_id: p.shop.shop_id, seller_id: p.shop.seller_id } : null)
+    const complete = (p: ProductSeed) => p.skus.length === p.groups.reduce((n, g) => n * g.values.length, 1) && p.skus.every((s) => s.quantity > 0)
+    return ok({
+      removed: ref(on.find((p) => p.removed)),
+      noSkus: ref(sellable.find((p) => p.groups.length > 0 && p.skus.length === 0)),
+      noGroups: ref(sellable.find((p) => p.groups.length === 0 && p.skus.length === 1 && p.skus[0].quantity > 0)),
+      hostileDesc: ref(sellable.find((p) => p.hostileDesc)),
+      twoGroups: ref(sellable.find((p) => p.groups.length === 2 && p.groups[0].values.some((v) => v.colour) && complete(p))),
+    })
+  }, { params: { channel: 'integer?' } })
+}
