@@ -13,6 +13,8 @@ export interface ChatScrollOptions {
   onBottom: () => void
   /** The list was scrolled to its top. */
   onTop?: () => void
+  /** Distance from the top, in px, that counts as the top (50 unless given). */
+  upperThreshold?: number
 }
 
 /** Distance from the top, in px, at which the list counts as scrolled to its top. */
@@ -37,7 +39,7 @@ export function useChatScroll(opts: ChatScrollOptions) {
 
   function onScroll() {
     update()
-    if (opts.onTop && el.value && el.value.scrollTop <= UPPER_THRESHOLD) opts.onTop()
+    if (opts.onTop && el.value && el.value.scrollTop <= (opts.upperThreshold ?? UPPER_THRESHOLD)) opts.onTop()
   }
 
   /** A wheel turned up at the top (a list too short to scroll, or a mouse) also counts as reaching the top. */

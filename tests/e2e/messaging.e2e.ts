@@ -1,0 +1,207 @@
+// Messaging journeys: the user channel after sign-in, the support desk answering live, a paid consultation
+// from payment to its end, and the real-time connection coming back after the server dropped it.
+import { describe, it, expect } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+
+type Lang = 'zh' | 'en' | 'es'
+const catalogues: Record<Lang, Record<string, string>> = {
+  zh: JSON.parse(readFileSync(resolve('src/core/i18n/zh.json'), 'utf8')),
+  en: JSON.parse(readFileSync(resolve('src/core/i18n/en.json'), 'utf8')),
+  es: JSON.parse(readFileSync(resolve('src/core/i18n/es.json'), 'utf8')),
+}
+const t = (lang: Lang, key: string) => catalogues[lang][key] ?? key
+const picture = readFileSync(resolve('public/static/chat/sample.png'))
+
+/** The real-time connections whose channels include one of the shopper's. */
+async function subscriptions(user: Shopper) {
+  const all: Array<{ socket_id: string, channels: string[] }> = (await dev('/realtime/state')).data
+  return all.filter((c) => c.channels.some((ch) => ch.endsWith(`-${user.user.id}`)))
+}
+const userChannelSockets = async (user: Shopper) => (await subscriptions(user)).filter((c) => c.channels.includes(`private-user-${user.user.id}`)).map((c) => c.socket_id)
+
+const stored = async (user: Shopper, type: 'service' | 'notice') => (await dev('/chat/state?email=' + encodeURIComponent(user.email))).data[type]
+const bubbles = (page: Page, who: 'own' | 'their') => screen(page).locator(`[data-test=${who}-bubble] .k-msg__bubble`)
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
+
+describe('the support desk, live', () => {
+  it('sign-in subscribes the user channel; an answer raises the Me badge and shows in the chat as it arrives', async () => {
+    const shopper = await newShopper('msg')
+    const { page, errors } = await openApp({ path: 'pages/login/login', lang: 'en' })
+    // As after an expired session on the Me tab: sign-in goes back there.
+    await page.evaluate(() => localStorage.setItem('beforeLoginPage', JSON.stringify('/pages/user/index')))
+    await screen(page).locator('[data-field="userphone"] input').fill(shopper.email)
+    await screen(page).locator('[data-field="userpass"] input').fill(shopper.password)
+    await screen(page).getByRole('button', { name: t('en', '登录'), exact: true }).click()
+    await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/user/index')
+    await expect.poll(() => userChannelSockets(shopper), { timeout: 8000 }).toHaveLength(1)
+    const badge = screen(page).locator('[data-test=kefu] .badge')
+    await expect.poll(() => badge.count()).toBe(0)
+    await dev('/chat/answer', { email: shopper.email, text: 'Hello from support' })
+    await expect.poll(() => badge.innerText()).toBe('1')
+
+    await screen(page).locator('[data-test=kefu]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/setting/system')
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(['Hello from support'])
+    // The opening card is the conversation's first record.
+    expect(await screen(page).locator('[data-test=question-card]').count()).toBe(1)
+
+    await dev('/chat/answer', { email: shopper.email, text: 'Anything else?' })
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(['Hello from support', 'Anything else?'])
+
+    // Only spaces: nothing goes out. Spaces around a text are kept, and the echo is not drawn twice.
+    const input = screen(page).locator('[data-test=message-input]')
+    await input.fill('   ')
+    await screen(page).locator('[data-test=send]').click()
+    await input.fill('  two spaces  ')
+    await input.press('Enter')
+    await expect.poll(() => bubbles(page, 'own').count()).toBe(1)
+    await expect.poll(() => screen(page).locator('[data-test=own-bubble] [role=progressbar]').count()).toBe(0)
+    expect(await bubbles(page, 'own').first().evaluate((e) => e.textContent)).toBe('  two spaces  ')
+    expect(await input.inputValue()).toBe('')
+    await page.waitForTimeout(300)
+    expect(await bubbles(page, 'own').count()).toBe(1)
+    const notice = await stored(shopper, 'notice')
+    expect(notice.messages.filter((m: any) => m.send === 1).map((m: any) => m.msg)).toEqual([{ type: 'text', text: '  two spaces  ' }])
+
+    // Leaving the chat unsubscribes its conversation and leaves the badge clear.
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/user/index')
+    await expect.poll(async () => (await subscriptions(shopper)).flatMap((c) => c.channels)).toEqual([`private-user-${shopper.user.id}`])
+    expect(await badge.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('a frequent question tapped in zh is answered by the desk, and older pages load without moving the view', async () => {
+    const shopper = await newShopper('msgzh')
+    for (let i = 1; i <= 24; i++) await dev('/chat/answer', { email: shopper.email, text: `消息 ${i}：这是一条较长的客服消息，用来把聊天列表撑满整个屏幕。` })
+    const { page, errors } = await openApp({ path: 'pages/setting/system', lang: 'zh', as: shopper })
+    await expect.poll(() => bubbles(page, 'their').count()).toBe(10)
+    const list = screen(page).locator('[data-test=message-list]')
+    // Newest in view at the start.
+    await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
+    // At the top, an older page lands above: the message that was first stays where it was on screen.
+    const anchorId = await screen(page).locator('.k-msg').first().getAttribute('data-id')
+    const row = `.k-msg[data-id="${anchorId}"] .k-msg__row`
+    const at = () => screen(page).locator(row).evaluate((e) => Math.round(e.getBoundingClientRect().top))
+    const topBefore = await list.evaluate((e, sel) => {
+      e.scrollTo(0, 0)
+      return Math.round(e.querySelector(sel)!.getBoundingClientRect().top)
+    }, row)
+    await expect.poll(() => bubbles(page, 'their').count()).toBe(20)
+    await page.waitForTimeout(500)
+    expect(Math.abs((await at()) - topBefore)).toBeLessThanOrEqual(2)
+    expect(await list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
+    await list.evaluate((e) => e.scrollTo(0, 0))
+    await expect.poll(() => bubbles(page, 'their').count()).toBe(24)
+    await list.evaluate((e) => e.scrollTo(0, 0))
+    await page.waitForTimeout(300)
+    // total 25 (the card and 24 answers): three pages, then nothing more is asked.
+    expect(await screen(page).locator('[data-test=question-card]').count()).toBe(1)
+
+    // Reading older messages: three new ones raise the pill; tapping it goes to the bottom.
+    await dev('/chat/answer', { email: shopper.email, text: '新消息一' })
+    await dev('/chat/answer', { email: shopper.email, text: '新消息二' })
+    await dev('/chat/answer', { email: shopper.email, text: '新消息三' })
+    const pill = screen(page).locator('[data-test=new-messages]')
+    await expect.poll(() => pill.innerText()).toBe('3 条新消息')
+    await pill.click()
+    await expect.poll(() => pill.count()).toBe(0)
+
+    await list.evaluate((e) => e.scrollTo(0, 0))
+    // The card was stored with the desk's first answer, in the language of that answer's request (the console's default, en).
+    const question = screen(page).locator('[data-test=question]').nth(1)
+    const asked = await question.innerText()
+    await question.click()
+    await expect.poll(() => bubbles(page, 'own').allInnerTexts()).toEqual([asked])
+    await expect.poll(() => bubbles(page, 'their').last().innerText(), { timeout: 5000 }).toMatch(/parcel is weighed/)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a paid consultation', () => {
+  it('pays from the chat, chats with text and pictures both ways, and ends the session (es)', async () => {
+    const shopper = await newShopper('consult')
+    expect((await api('/users/edit/paypass', { newpass: '135790' }, shopper.token)).ret).toBe(1)
+    expect((await dev('/users/balance', { email: shopper.email, money: 100 })).ret).toBe(1)
+    const { page, errors } = await openApp({ path: 'pages/user/user_chat/index', lang: 'es', as: shopper })
+    const input = screen(page).locator('[data-test=message-input]')
+    await expect.poll(() => screen(page).locator('[data-test=consult-card]').count()).toBe(1)
+    expect(await input.isDisabled()).toBe(true)
+    // An empty conversation shows the back-end's tips card.
+    await expect.poll(() => screen(page).locator('[data-test=tips-card]').count()).toBe(1)
+
+    await screen(page).locator('[data-test=consult-link]').click()
+    await expect.poll(() => page.locator('.k-rich:visible').innerText()).toMatch(/1[.,]3/)
+    await page.locator('[data-test=consult-pay]').click()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/shop\/payment\?type=service&oid=private-call-service-/)
+    await screen(page).getByText(t('es', '余额'), { exact: true }).click()
+    await screen(page).locator('.payment__pay').click()
+    await page.locator('.paypass__input:visible').fill('135790')
+    await page.locator('.paypass__footer button:visible').click()
+    // Back in the chat after the success dialog; the paid consultation is open.
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/user/user_chat/index')
+    await expect.poll(() => screen(page).locator('[data-test=session-bar]').count(), { timeout: 8000 }).toBe(1)
+    expect((await stored(shopper, 'service')).consultation).toMatchObject({ amount: expect.any(Number) })
+    await expect.poll(() => bubbles(page, 'their').last().innerText()).toContain('Lina')
+    expect(await input.isDisabled()).toBe(false)
+
+    await input.fill('¿Tienen la talla L?')
+    await screen(page).locator('[data-test=send]').click()
+    await expect.poll(() => bubbles(page, 'own').allInnerTexts()).toEqual(['¿Tienen la talla L?'])
+    await dev('/chat/answer', { email: shopper.email, type: 'service', text: 'Sí, en negro y azul.' })
+    await expect.poll(() => bubbles(page, 'their').last().innerText()).toBe('Sí, en negro y azul.')
+    await dev('/chat/answer', { email: shopper.email, type: 'service', image: 'sample' })
+    await expect.poll(() => screen(page).locator('[data-test=their-bubble] .k-msg__picture.is-shown').count()).toBe(1)
+
+    // A picture of the shopper's own, through the photo pop-up.
+    await screen(page).locator('[data-test=plus]').click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test=album]:visible').click()])
+    await chooser.setFiles({ name: 'jacket.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => screen(page).locator('[data-test=own-bubble] .k-msg__picture.is-shown').count(), { timeout: 8000 }).toBe(1)
+    const service = await stored(shopper, 'service')
+    const own = service.messages.filter((m: any) => m.send === 1).map((m: any) => m.msg)
+    expect(own[0]).toEqual({ type: 'text', text: '¿Tienen la talla L?' })
+    expect(own[1]).toMatchObject({ type: 'image', url: expect.stringMatching(/^http.*\/api\/uploads\//) })
+
+    // The full-screen viewer opens on a tap.
+    await screen(page).locator('[data-test=their-bubble] .k-msg__picture').click()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1)
+    await page.locator('.van-image-preview__close-icon:visible').click()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(0)
+
+    await screen(page).locator('[data-test=end-session]').click()
+    expect(await page.locator('[data-test=session-ask]:visible').innerText()).toBe(t('es', 'page.user_chat.tipPopupContentForCloseChat'))
+    await page.locator('[data-test=session-confirm]:visible').click()
+    await expect.poll(() => toast(page).innerText()).not.toBe('')
+    await expect.poll(() => screen(page).locator('[data-test=consult-card]').count()).toBe(1)
+    expect(await input.isDisabled()).toBe(true)
+    await expect.poll(() => screen(page).locator('[data-test=closed-note]').innerText()).toBe(t('es', '会话已关闭'))
+    expect((await stored(shopper, 'service')).consultation).toBeNull()
+    expect(errors).toEqual([])
+  })
+})
+
+describe('recovery of the real-time connection', () => {
+  it('reconnects after the server drops every connection, re-authorises the user channel and adds the unread count', async () => {
+    const shopper = await newShopper('recover')
+    const { page, errors } = await openApp({ path: 'pages/user/index', lang: 'en', as: shopper })
+    const badge = screen(page).locator('[data-test=kefu] .badge')
+    await expect.poll(() => userChannelSockets(shopper), { timeout: 8000 }).toHaveLength(1)
+    const before = (await userChannelSockets(shopper))[0]
+
+    expect((await dev('/realtime/drop', {})).data.dropped).toBeGreaterThanOrEqual(1)
+    // While the client is away the desk answers; nobody is listening.
+    await dev('/chat/answer', { email: shopper.email, text: 'While you were away' })
+    expect(await badge.count()).toBe(0)
+
+    // The retry comes 5 s later: a new socket, the user channel again, and the missed message counted.
+    await expect.poll(() => userChannelSockets(shopper), { timeout: 15000, interval: 500 }).toEqual([expect.not.stringMatching(before)])
+    await expect.poll(() => badge.innerText()).toBe('1')
+    await dev('/chat/answer', { email: shopper.email, text: 'And now live' })
+    await expect.poll(() => badge.innerText()).toBe('2')
+    expect(errors).toEqual([])
+  })
+})
