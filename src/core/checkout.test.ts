@@ -71,6 +71,15 @@ describe('cart selection', () => {
     expect(nextSelection(prev as number, list as CartGroup[], sel)).toEqual(out)
   })
 
+  it('lists ticked ids seller by seller in cart order, whatever the seller ids', () => {
+    const list: CartGroup[] = [
+      { seller_id: 30, goods: [line(7, '30', 1)] },
+      { seller_id: 4, goods: [line(2, '4', 1), line(9, '4', 1)] },
+    ]
+    const sel = toggleLine(toggleLine(fullSelection(list), list[1].goods[0]), list[1].goods[0])
+    expect(tickedIds(sel, list)).toEqual([7, 9, 2])
+  })
+
   it('an empty cart is never "all ticked"', () => {
     expect(isAllTicked({}, [])).toBe(false)
   })

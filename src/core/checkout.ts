@@ -63,9 +63,13 @@ export function isGroupTicked(sel: Selection, group: CartGroup): boolean {
   return ls.length > 0 && ls.every((l) => entry.some((id) => key(id) === key(l.id)))
 }
 
-/** The entries' lists concatenated, grouped by seller. */
-export function tickedIds(sel: Selection): LineId[] {
-  return Object.values(sel).flat()
+/**
+ * The entries' lists concatenated, grouped by seller; with the cart, sellers come in cart order
+ * (an object keeps numeric keys in rising order, not in the order they were ticked).
+ */
+export function tickedIds(sel: Selection, list?: CartGroup[]): LineId[] {
+  if (!list) return Object.values(sel).flat()
+  return list.flatMap((g) => sel[key(g.seller_id)] || [])
 }
 
 /** Whether every line of the cart is ticked; an empty cart is not "all ticked". */

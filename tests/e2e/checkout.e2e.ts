@@ -1,0 +1,194 @@
+// Checkout journeys: cart, confirmation with a service, card payment in the embedded page, a
+// declined card, Google Pay, and a balance payment with the payment password.
+import { describe, it, expect } from 'vitest'
+import type { FrameLocator, Page } from 'playwright-core'
+import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+
+const CARD = '4242424242424242'
+const DECLINED = '4000000000000002'
+const nextYear = String((new Date().getFullYear() + 1) % 100).padStart(2, '0')
+const lastYear = String((new Date().getFullYear() - 1) % 100).padStart(2, '0')
+
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
+/** The card or Google Pay page inside the app's web view. */
+const payPage = (page: Page) => page.frameLocator('iframe[title=payment]')
+const field = (card: FrameLocator, id: string) => card.frameLocator(`#${id} iframe`).locator('input')
+/** Page errors of the app; the harness's own start-up script cannot run in the sandboxed card fields. */
+const appErrors = (errors: string[]) => errors.filter((e) => !/sandboxed/.test(e))
+
+/** Puts one in-stock SKU of a product from each of `channels` in the shopper's cart; answers the line ids. */
+async function fillCart(s: Shopper, channels: number[], total = 1): Promise<number[]> {
+  const ids: number[] = []
+  for (const channel of channels) {
+    const list = await api('/shop/goods/list', { channel, keyWord: '', page: 1, pageSize: 20 }, s.token)
+    for (const item of list.data.item) {
+      const info = await api('/shop/goods/info', { channel, goods_id: String(item.num_iid) }, s.token)
+      const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
+      if (!sku) continue
+      const added = await api('/shop/add/cart', { channel, goods_id: String(item.num_iid), sku_id: sku.sku_id, total }, s.token)
+      if (added.ret == 1) {
+        ids.push(added.data.cartId)
+        break
+      }
+    }
+  }
+  expect(ids).toHaveLength(channels.length)
+  return ids
+}
+
+async function ordersOf(s: Shopper) {
+  return (await dev('/checkout/orders', { email: s.email })).data.orders as any[]
+}
+
+/** Records what the app and its card page send and log, to look for card data in it. */
+function watchTraffic(page: Page) {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    // The vendor's own card fields are the one place the number is meant to go.
+    if (r.frame().url().includes('/vendor/field.html')) return
+    seen.push(r.url() + ' ' + (r.postData() || ''))
+  })
+  page.on('console', (m) => seen.push(m.text()))
+  return seen
+}
+
+async function fillCard(card: FrameLocator, number: string, expiry: string, cvc = '123') {
+  await field(card, 'cardNumber').fill(number)
+  await field(card, 'expiry').fill(expiry)
+  await field(card, 'cvc').fill(cvc)
+  await field(card, 'cardNumber').click()
+}
+
+describe('checkout', () => {
+  it('cart → confirmation with a service → card payment in the embedded page → success → Orders tab', async () => {
+    const s = await newShopper('checkout')
+    const ids = await fillCart(s, [1, 0])
+    const { page, errors } = await openApp({ path: 'pages/shop/cart', lang: 'zh', as: s, currency: 'CNY' })
+    const traffic = watchTraffic(page)
+
+    await expect.poll(() => screen(page).locator('.cart__title').innerText()).toBe('购物车(2)')
+    await expect.poll(() => screen(page).locator('.shop-model__line .van-checkbox__icon--checked').count()).toBe(2)
+    await screen(page).getByRole('button', { name: '去结算' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/shop/shopConfirm?comfirmId=' + ids.join(','))
+
+    // Standard inspection: priced by the back-end, shown as the fee line.
+    await expect.poll(() => screen(page).locator('.confirm__group').count()).toBe(2)
+    await screen(page).locator('.confirm__service', { hasText: '标准质检' }).locator('.van-checkbox').click()
+    await expect.poll(() => screen(page).locator('.confirm__fees').innerText()).toContain('增值费用')
+    const priced = await api('/shop/cart/confirm', { cartids: ids.join(','), isCheck1: 1 }, s.token)
+    expect(await screen(page).locator('.confirm__total b').innerText()).toBe('￥' + priced.data.totalAmount)
+
+    await screen(page).locator('.confirm__submit').click()
+    await expect.poll(() => screen(page).locator('.k-tooltip__bubble').innerText()).toBe('请阅读并同意')
+    await screen(page).locator('.confirm__agree').click()
+    await screen(page).locator('.confirm__submit').click()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/shop\/payment\?oid=\d+&page=order&type=order$/)
+    const orders = await ordersOf(s)
+    expect(orders.map((o) => [o.status, o.services.isCheck1 > 0])).toEqual([[100, true], [100, true]])
+    await expect.poll(() => screen(page).locator('.payment__sum b').innerText()).toBe(priced.data.totalAmount)
+
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await expect.poll(() => card.locator('label').allInnerTexts()).toEqual(['银行卡号', '有效期', '安全码'])
+    await fillCard(card, CARD.replace(/(\d{4})/g, '$1 ').trim(), '12' + nextYear)
+    await card.locator('#submit').click()
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('订单支付成功！')
+    await expect.poll(() => page.locator('.pay-sheet').count()).toBe(0)
+    expect((await ordersOf(s)).map((o) => [o.status, o.payStatus, o.payType])).toEqual([[200, 200, 'airwallex'], [200, 200, 'airwallex']])
+
+    // The number went only to the vendor's fields: not into the page, the app's calls or any log.
+    expect(traffic.join('\n')).not.toMatch(new RegExp(CARD + '|4242 4242'))
+
+    await page.locator('.paid__btn', { hasText: '查看订单' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    expect(await screen(page).locator('.k-tabbar__item.is-current').innerText()).toBe('订单')
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('keeps the card fields out of reach of the card page, which never holds the number', async () => {
+    const s = await newShopper('isolation')
+    await fillCart(s, [3])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const { page } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await fillCard(card, CARD, '12' + nextYear)
+    const frame = page.frames().find((f) => f.url().includes('/static/hybrid/html/card/index.html'))!
+    expect(frame).toBeTruthy()
+    const reachable = await frame.evaluate(() => [...document.querySelectorAll('iframe')].map((f) => {
+      try { return f.contentDocument !== null } catch { return false }
+    }))
+    expect(reachable).toEqual([false, false, false])
+    expect(await frame.evaluate(() => document.documentElement.outerHTML)).not.toContain('4242')
+  })
+
+  it('shows the field error for a past expiry and the decline message of the declined card, keeping the sheet', async () => {
+    const s = await newShopper('declined')
+    await fillCart(s, [1])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const { page } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'es', as: s })
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await fillCard(card, DECLINED, '12' + lastYear)
+    await expect.poll(() => card.locator('#expiry-error').innerText()).toBe('La fecha de caducidad ya pasó')
+    await card.locator('#submit').click()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+
+    await field(card, 'expiry').fill('12' + nextYear)
+    await field(card, 'cvc').click()
+    await card.locator('#submit').click()
+    await expect.poll(() => toast(page).innerText()).toBe('Tu tarjeta fue rechazada. Usa otra tarjeta.')
+    expect(await page.locator('.pay-sheet').count()).toBe(1)
+    expect(await page.locator('.paid').count()).toBe(0)
+    expect((await ordersOf(s))[0].status).toBe(100)
+  })
+
+  it('pays by Google Pay in its embedded page', async () => {
+    const s = await newShopper('gpay')
+    await fillCart(s, [0])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const { page } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    await screen(page).locator('.payment__method', { hasText: 'Google Pay' }).click()
+    await screen(page).locator('.payment__pay').click()
+    const gpay = payPage(page)
+    await gpay.locator('.ax-gpay').click()
+    await gpay.locator('.ax-sheet__pay').click()
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    expect((await ordersOf(s))[0].payType).toBe('google')
+  })
+
+  it('pays from the balance with the payment password; a wrong one is refused', async () => {
+    const s = await newShopper('balance')
+    expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)
+    await dev('/checkout/balance', { email: s.email, money: 5000 })
+    await fillCart(s, [1])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const info = await api('/shop/pay/info', { oid: sub.data.oid, type: 'order' }, s.token)
+    const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s, currency: 'CNY' })
+
+    const wallet = screen(page).locator('.payment__method', { hasText: 'Balance' })
+    await expect.poll(() => wallet.innerText()).toContain('5000.00')
+    await wallet.click()
+    await screen(page).locator('.payment__pay').click()
+    const input = page.locator('.paypass__input')
+    await input.fill('11111')
+    await page.locator('.paypass__footer button').click()
+    await input.fill('111111')
+    await page.locator('.paypass__footer button').click()
+    await expect.poll(() => toast(page).innerText()).toBe('The payment password is incorrect')
+    await expect.poll(() => page.locator('.paypass:visible').count()).toBe(1)
+    await input.fill('246810')
+    await page.locator('.paypass__footer button').click()
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+
+    expect((await ordersOf(s))[0]).toMatchObject({ status: 200, payType: 'wallet' })
+    const me = await api('/users/info', {}, s.token)
+    expect(Number(me.data.money)).toBeCloseTo(5000 - Number(info.data.totalAmt), 2)
+    expect(appErrors(errors)).toEqual([])
+  })
+})
