@@ -12,6 +12,8 @@ export interface Config {
   demoEmail: string
   /** Demo shopper password (`DEMO_PASSWORD`, korinta-demo). */
   demoPassword: string
+  /** Demo shopper's six-digit payment password for balance payments (`DEMO_PAYPASS`, 135790; "none" = not set). */
+  demoPaypass: string
   /** Language the rate list answers as `language`, and of messages to requests without `lang` (`DEFAULT_LANGUAGE`, en). */
   defaultLanguage: Lang
   /** App key of the real-time endpoint `/app/<key>` (`PUSHER_KEY`). */
@@ -49,6 +51,13 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+function paypass(env: Env): string {
+  const raw = text(env, 'DEMO_PAYPASS', '135790')
+  if (raw === 'none') return ''
+  if (!/^\d{6}$/.test(raw)) throw new Error(`DEMO_PAYPASS must be 6 digits or "none", got "${raw}"`)
+  return raw
+}
+
 /** Reads the settings from an environment (the process's by default). */
 export function loadConfig(env: Env = process.env): Config {
   const lang = text(env, 'DEFAULT_LANGUAGE', 'en')
@@ -59,6 +68,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@korinta.test').toLowerCase(),
     demoPassword: text(env, 'DEMO_PASSWORD', 'korinta-demo'),
+    demoPaypass: paypass(env),
     defaultLanguage: lang as Lang,
     pusherKey: text(env, 'PUSHER_KEY', 'korinta-key'),
     pusherSecret: text(env, 'PUSHER_SECRET', 'korinta-local-secret'),

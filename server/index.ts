@@ -193,6 +193,7 @@ if (isMain) {
       console.log(`KORINTA stand-in listening on ${server.url}`)
       // The demo account is meant to be public: printing it is how a newcomer learns how to sign in.
       console.log(`Demo shopper: ${config.demoEmail} / ${config.demoPassword}`)
+      if (config.demoPaypass) console.log(`Demo payment password: ${config.demoPaypass}`)
       console.log(`Dev console: ${config.devConsole ? `${server.url}/dev/` : 'off (DEV_CONSOLE=1 turns it on)'}`)
       const stop = () => {
         server.close().then(() => process.exit(0), () => process.exit(1))

@@ -57,7 +57,7 @@ describe('sign-in', () => {
     const token = await srv.signIn()
     const env = await srv.api('/users/info', {}, { token })
     expect(env.ret).toBe(1)
-    expect(env.data).toMatchObject({ id: 1, token, username: expect.any(String), setpaypass: false, share_code: expect.any(String) })
+    expect(env.data).toMatchObject({ id: 1, token, username: expect.any(String), setpaypass: true, share_code: expect.any(String) })
   })
 })
 

@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import type { ProductSeed } from '../seed/catalogue'
 import { registerPayable } from './checkout_pay'
+import { loadConfig } from '../config'
 
 let server: TestServer
 let seq = 0
@@ -373,5 +374,33 @@ describe('parcel payables', () => {
     const bare = await server.api('/shop/packages/pay', { payType: 'wallet', paypass: '135790', id: '77' }, s.headers)
     expect(bare.msg).toBe('Your balance is not enough. Please recharge first.')
     expect((await server.api('/shop/pay/status', { oid: '77', type: 'package' }, s.headers)).ret).toBe(1)
+  })
+})
+
+describe('demo shopper', () => {
+  it('pays from the seeded balance with the payment password of the settings', async () => {
+    const token = await server.signIn()
+    const headers = { token, lang: 'en' }
+    const demo = server.state.users.get(1)!
+    const before = demo.money
+    expect(before).toBeGreaterThan(0)
+    const [p] = products(1, 1)
+    const id = await addLine(headers, p, 1, 12.5)
+    const sub = await server.api('/shop/order/submit', { cartids: String(id) }, headers)
+    const env = await server.api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: server.state.config.demoPaypass, oid: sub.data.oid }, headers)
+    expect(env.ret).toBe(1)
+    expect(demo.money).toBeCloseTo(before - 20.5, 2)
+  })
+
+  it.each([
+    [{}, '135790'],
+    [{ DEMO_PAYPASS: '024680' }, '024680'],
+    [{ DEMO_PAYPASS: 'none' }, ''],
+  ])('reads the demo payment password setting %j', (env, paypass) => {
+    expect(loadConfig(env).demoPaypass).toBe(paypass)
+  })
+
+  it.each(['12345', '12ab56', '1234567'])('refuses the demo payment password %s', (v) => {
+    expect(() => loadConfig({ DEMO_PAYPASS: v })).toThrow(/DEMO_PAYPASS/)
   })
 })
