@@ -147,6 +147,8 @@ const LEFT_OUT: Record<Language, string[]> = {
 const ADDED_BY_SCREENS = [
   // The specification sheet refusing a choice that matches no SKU in stock.
   '所选规格暂不可购买',
+  // The empty cart and its way back to the mall.
+  '购物车是空的', '去逛逛',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
