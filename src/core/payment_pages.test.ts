@@ -176,6 +176,16 @@ describe('card page', () => {
     ])
   })
 
+  it('reports through the web view\'s bridge where it offers one, leaving its location alone', () => {
+    const p = loadPage('card')
+    const handed: string[] = []
+    ;(p.win as any).__korintaNavigate = (u: string) => handed.push(u)
+    p.start(START)
+    vi.advanceTimersByTime(100)
+    expect(p.navigations).toEqual([])
+    expect(handed.map((u) => reportFromUrl('http://app.test/x/' + u))).toEqual([{ status: 'loading', res: { state: false } }])
+  })
+
   it('reports by navigating to callback?str= with the escaped JSON', async () => {
     const p = loadPage('card')
     p.start(START)

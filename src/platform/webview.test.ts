@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { allowedPage, createWebWebview, deliverTo, guardFrameWindow, WebviewRefused, WEBVIEW_PAGES } from './webview'
+import { allowedPage, BRIDGE, createWebWebview, deliverTo, guardFrameWindow, installBridge, WebviewRefused, WEBVIEW_PAGES } from './webview'
 
 const BASE = 'http://app.test/'
 const CARD = 'http://app.test/static/hybrid/html/card/index.html'
@@ -67,8 +67,14 @@ describe('navigation take-over', () => {
     expect(seen).toEqual(['http://app.test/static/hybrid/html/card/callback?str=%7B%7D'])
   })
 
-  it('says so when the window cannot intercept', () => {
-    expect(guardFrameWindow({ ...fakeFrameWindow(CARD), navigation: undefined } as any, () => undefined)).toBe(false)
+  it('says so when the window cannot intercept, and then the page reports through the bridge', () => {
+    const w = { ...fakeFrameWindow(CARD), navigation: undefined } as any
+    expect(guardFrameWindow(w, () => undefined)).toBe(false)
+    const seen: string[] = []
+    installBridge(w, (u) => seen.push(u))
+    w[BRIDGE]('callback?str=%7B%7D')
+    w[BRIDGE]('http://[bad')
+    expect(seen).toEqual(['http://app.test/static/hybrid/html/card/callback?str=%7B%7D'])
   })
 })
 

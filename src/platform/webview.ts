@@ -94,6 +94,23 @@ export function guardFrameWindow(w: FrameWindowLike, report: (url: string) => vo
   return true
 }
 
+/** Name of the function a page without interceptable navigations reports through instead. */
+export const BRIDGE = '__korintaNavigate'
+
+/**
+ * Where a browser offers no way to intercept a page's navigations, the page finds this function
+ * and hands it the address it would have opened; the page itself is left alone either way.
+ */
+export function installBridge(w: FrameWindowLike, report: (url: string) => void): void {
+  (w as unknown as Record<string, unknown>)[BRIDGE] = (url: unknown) => {
+    try {
+      report(String(new URL(String(url), w.location.href)))
+    } catch {
+      // Not an address: nothing to report.
+    }
+  }
+}
+
 /** Dispatches the message on the frame's window when it still shows `page`; answers whether it did. */
 export function deliverTo(w: FrameWindowLike | null | undefined, page: string, base: string, detail: unknown): boolean {
   if (!w) return false
@@ -147,7 +164,10 @@ export function createWebWebview(pages: string[] = WEBVIEW_PAGES): WebviewModule
           if (href !== 'about:blank') frame.src = 'about:blank'
           return
         }
-        if (!guarded && w) guarded = guardFrameWindow(w, report)
+        if (!guarded && w) {
+          guarded = guardFrameWindow(w, report)
+          if (!guarded) installBridge(w, report)
+        }
         ready = true
         for (const m of queue.splice(0)) deliverTo(w, page, base, m)
         o.onLoad?.()

@@ -17,9 +17,14 @@ var KorintaBridge = (function () {
     return out
   }
 
-  /** Sends one report to the app. */
+  /**
+   * Sends one report to the app. Where the app's web view cannot intercept navigations it gives
+   * the page a function to hand the address to instead.
+   */
   function report(win, value) {
-    win.location.href = 'callback?str=' + encode(JSON.stringify(value))
+    var url = 'callback?str=' + encode(JSON.stringify(value))
+    if (typeof win.__korintaNavigate === 'function') win.__korintaNavigate(url)
+    else win.location.href = url
   }
 
   /** Calls fn once, with the first start message whose type is "pay"; anything else is ignored. */
