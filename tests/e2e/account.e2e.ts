@@ -28,10 +28,16 @@ async function expectNoTrace(page: Page, consoleLines: string[], ...secrets: str
 /** Closes the welcome offer that Home shows a new shopper, once its answer has come. */
 async function dismissWelcomeOffer(page: Page, offer: Promise<unknown>) {
   await offer
-  await page.waitForTimeout(400)
   const close = page.locator('[data-test="coupon-close"]')
-  if (await close.isVisible()) await close.click()
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+  // The pop-up opens a moment after the answer, when the offer is one for this shopper.
+  for (let waited = 0; waited < 2000; waited += 100) {
+    if (await close.isVisible()) {
+      await close.click()
+      break
+    }
+    await page.waitForTimeout(100)
+  }
+  await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 3000 }).toBe(0)
 }
 
 async function latestCode(email: string): Promise<string> {
