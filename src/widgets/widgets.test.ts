@@ -156,3 +156,29 @@ describe('popup', () => {
   })
 })
 
+
+describe('popup on a covered screen', () => {
+  it('steps aside while another screen is on top and comes back with its own', async () => {
+    const nav = withNav('#/pages/a/a')
+    const page = nav.stack[0]
+    const { defineComponent, h, provide } = await import('vue')
+    const { PAGE_CONTEXT } = await import('../platform/lifecycle')
+    const Host = defineComponent({ setup() { provide(PAGE_CONTEXT, page.ctx); return () => h(Popup, { ref: 'p' }, () => 'sheet body') } })
+    const w = mount(Host)
+    nav.mounted(page)
+    ;(w.vm.$refs.p as any).open()
+    await nextTick()
+    const visible = () => {
+      const el = document.body.querySelector('.k-popup') as HTMLElement | null
+      return !!el && el.style.display !== 'none'
+    }
+    expect(visible()).toBe(true)
+    await nav.navigateTo('/pages/dashboard/warehouse')
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(visible()).toBe(false)
+    await nav.navigateBack()
+    await nextTick()
+    expect(visible()).toBe(true)
+  })
+})

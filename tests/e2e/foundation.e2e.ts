@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev } from './harness'
+import { openApp, screen, currentRoute, dev, newShopper } from './harness'
 import { ROUTES } from '../../src/routes'
 
 describe('the client boots against the stand-in', () => {
@@ -11,15 +11,17 @@ describe('the client boots against the stand-in', () => {
   })
 
   it('opens every route of the table from its address, and the back button returns', async () => {
-    const { page, errors } = await openApp({ lang: 'en' })
-    for (const route of ROUTES) {
+    // Signed in, so screens that need a session stay put; the sign-in screens (which sign out) go last.
+    const { page, errors } = await openApp({ lang: 'en', as: await newShopper('routes'), path: 'pages/setting/index' })
+    const order = [...ROUTES.filter((r) => !r.startsWith('pages/login/')), ...ROUTES.filter((r) => r.startsWith('pages/login/'))]
+    for (const route of order) {
       await page.evaluate((r) => { window.location.hash = '#/' + r }, route)
       await expect.poll(() => screen(page).getAttribute('data-route'), { message: route }).toBe(route)
       await expect.poll(() => screen(page).evaluate((el) => el.childElementCount), { message: route }).toBeGreaterThan(0)
     }
     expect(errors).toEqual([])
     await page.goBack()
-    await expect.poll(() => currentRoute(page)).toBe(ROUTES[ROUTES.length - 2])
+    await expect.poll(() => currentRoute(page)).toBe(order[order.length - 2])
   })
 })
 
