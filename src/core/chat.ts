@@ -15,14 +15,20 @@ export function chatTime(indate: number, now: Date = new Date()): string {
 const seconds = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
 
 /**
- * The time line above the record at `index`, or "" for none: the first record always has one, a later one
- * only when it is at least 600 seconds after the record before it; a record without time has none.
+ * The time line of a record whose predecessor has `prevIndate` (undefined for the first record), or "" for none:
+ * the first record always has one, a later one only when it is at least 600 seconds after the one before it;
+ * a record without time has none.
  */
-export function timeLine(list: ReadonlyArray<{ indate?: unknown }>, index: number, now: Date = new Date()): string {
-  const t = seconds(list[index]?.indate)
+export function timeLineAfter(indate: unknown, prevIndate: unknown, isFirst: boolean, now: Date = new Date()): string {
+  const t = seconds(indate)
   if (!Number.isFinite(t) || t <= 0) return ''
-  if (index > 0 && !(t - seconds(list[index - 1]?.indate) >= TIME_LINE_GAP)) return ''
+  if (!isFirst && !(t - seconds(prevIndate) >= TIME_LINE_GAP)) return ''
   return chatTime(t, now)
+}
+
+/** The time line above the record at `index` of a list (see `timeLineAfter`). */
+export function timeLine(list: ReadonlyArray<{ indate?: unknown }>, index: number, now: Date = new Date()): string {
+  return timeLineAfter(list[index]?.indate, list[index - 1]?.indate, index === 0, now)
 }
 
 /** A message content as an object: text is parsed, anything unreadable gives an empty content. */

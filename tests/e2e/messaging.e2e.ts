@@ -125,7 +125,7 @@ describe('a paid consultation', () => {
   it('pays from the chat, chats with text and pictures both ways, and ends the session (es)', async () => {
     const shopper = await newShopper('consult')
     expect((await api('/users/edit/paypass', { newpass: '135790' }, shopper.token)).ret).toBe(1)
-    expect((await dev('/users/balance', { email: shopper.email, money: 100 })).ret).toBe(1)
+    expect((await dev('/checkout/balance', { email: shopper.email, money: 100 })).ret).toBe(1)
     const { page, errors } = await openApp({ path: 'pages/user/user_chat/index', lang: 'es', as: shopper })
     const input = screen(page).locator('[data-test=message-input]')
     await expect.poll(() => screen(page).locator('[data-test=consult-card]').count()).toBe(1)

@@ -1,0 +1,168 @@
+// Messaging: the cost of one incoming message in a support chat that already holds 1000 messages, at phone
+// size with 4× CPU throttling (the app's handling with Vue's redraw, plus the rendering of the next frame),
+// and how many "$onMessage" frames per second the App's dispatch handles.
+
+const json = (r) => r.json()
+
+async function post(baseUrl, path, body) {
+  return fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(json)
+}
+
+async function newShopper(baseUrl) {
+  const email = `bench-chat-${Date.now()}-${Math.floor(Math.random() * 1e6)}@korinta.test`
+  await post(baseUrl, '/api/users/email/get', { email })
+  const codes = await fetch(baseUrl + '/dev/codes?email=' + encodeURIComponent(email)).then(json)
+  const reg = await post(baseUrl, '/api/users/login', { userphone: email, userpass: 'Bench-chat-1', code: codes.data.at(-1).code, fromid: '' })
+  if (reg.ret != 1) throw new Error('registration failed: ' + reg.msg)
+  return { email, token: reg.data.token, user: reg.data }
+}
+
+/**
+ * Wraps the page's WebSocket so the bench can time frames and feed its own. A chat frame is timed from the
+ * start of its message event to the end of the app's handling (a listener added right after the app's runs
+ * once the app's listener and the redraw it queued as microtasks are done), and then the rendering of the
+ * next frame (from its animation-frame callbacks to the task after them: style, layout, paint).
+ */
+function instrument() {
+  const Native = window.WebSocket
+  window.__bench = { costs: [], sockets: [] }
+  window.WebSocket = function (...args) {
+    const ws = new Native(...args)
+    window.__bench.sockets.push(ws)
+    let t0 = 0
+    const timed = (e) => typeof e.data === 'string' && e.data.includes('new_message') && e.data.includes('private-call')
+    ws.addEventListener('message', (e) => { if (timed(e)) t0 = performance.now() })
+    const add = ws.addEventListener.bind(ws)
+    ws.addEventListener = (type, fn, opts) => {
+      add(type, fn, opts)
+      if (type !== 'message') return
+      add('message', (e) => {
+        if (!timed(e)) return
+        const task = performance.now() - t0
+        requestAnimationFrame(() => {
+          const r0 = performance.now()
+          const after = new MessageChannel()
+          after.port1.onmessage = () => window.__bench.costs.push({ task, frame: performance.now() - r0 })
+          after.port2.postMessage(0)
+        })
+      })
+    }
+    return ws
+  }
+  window.WebSocket.prototype = Native.prototype
+  Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 })
+}
+
+/**
+ * Main-thread work per incoming message, from a performance trace: every task from the one that received
+ * the frame (the conversation's and the user channel's frames arrive together) to the end of the next
+ * rendered frame, summed.
+ */
+function busyPerMessage(events) {
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const tids = new Set(names.map((e) => `${e.pid}:${e.tid}`))
+  const main = events.filter((e) => tids.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts)
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X').map((t) => ({ ...t, ws: false, render: false }))
+  for (const e of main) {
+    if (e.name !== 'WebSocketReceive' && e.name !== 'Paint' && e.name !== 'Commit') continue
+    const t = tasks.find((x) => e.ts >= x.ts && e.ts <= x.ts + x.dur)
+    if (!t) continue
+    if (e.name === 'WebSocketReceive') t.ws = true
+    else t.render = true
+  }
+  // Frames that arrive within 30 ms of each other belong to one message.
+  const clusters = []
+  tasks.forEach((t, i) => {
+    if (!t.ws) return
+    const last = clusters[clusters.length - 1]
+    if (last && t.ts - (tasks[last.end].ts + tasks[last.end].dur) < 30000) last.end = i
+    else clusters.push({ start: i, end: i })
+  })
+  const out = []
+  clusters.forEach((c, n) => {
+    const stop = n + 1 < clusters.length ? clusters[n + 1].start : tasks.length
+    let busy = 0
+    for (let j = c.start; j < stop; j++) {
+      busy += tasks[j].dur
+      if (j > c.end && tasks[j].render) {
+        out.push(busy / 1000)
+        return
+      }
+    }
+  })
+  return out
+}
+
+const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]
+const p95 = (a) => [...a].sort((x, y) => x - y)[Math.min(a.length - 1, Math.floor(a.length * 0.95))]
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a')
+
+export async function run({ browser, baseUrl }) {
+  const shopper = await newShopper(baseUrl)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  await context.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, { userLanguage: 'en', korinta_lang: 'en', korinta_token: shopper.token, korinta_userinfo: shopper.user })
+  await context.addInitScript(instrument)
+  const page = await context.newPage()
+  await page.goto(baseUrl + '/#/pages/setting/system')
+  const list = page.locator('.k-page--active [data-test=message-list]')
+  await list.waitFor()
+  await page.waitForFunction(() => window.__bench.sockets.some((s) => s.readyState === 1))
+  await page.waitForTimeout(500)
+
+  // 1000 messages arrive live while the chat is open (in small parallel batches to keep it quick).
+  const answer = (text) => post(baseUrl, '/dev/chat/answer', { email: shopper.email, text })
+  for (let i = 0; i < 1000; i += 25) {
+    await Promise.all(Array.from({ length: 25 }, (_, k) => answer(`Support message ${i + k + 1}: a line of text that wraps like a real answer would.`)))
+  }
+  await page.waitForFunction(() => document.querySelectorAll('.k-page--active .k-msg__bubble').length >= 1000, null, { timeout: 120000 })
+  const held = await page.locator('.k-page--active .k-msg').count()
+  await page.waitForTimeout(500)
+
+  // One message at a time, throttled like a mid-range phone.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => { window.__bench.costs = [] })
+  const events = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' })
+  const samples = 25
+  for (let i = 0; i < samples; i++) {
+    await answer(`Measured message ${i + 1}`)
+    await page.waitForFunction((n) => window.__bench.costs.length >= n, i + 1, { timeout: 20000 })
+    await page.waitForTimeout(120)
+  }
+  await cdp.send('Tracing.end')
+  await traced
+  const busy = busyPerMessage(events)
+  const costs = await page.evaluate(() => window.__bench.costs)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  // Dispatch throughput: user-channel "new_message" frames fed straight into the connection.
+  const throughput = await page.evaluate(() => {
+    const ws = window.__bench.sockets.find((s) => s.readyState === 1)
+    const data = JSON.stringify({
+      extend: { message_event: 'new_message' },
+      message: JSON.stringify({ id: 1, type: 'notice', send: 0, indate: 1700000000, msg: JSON.stringify({ type: 'text', text: 'hi' }) }),
+    })
+    const frame = JSON.stringify({ event: 'new_message', channel: 'private-user-0', data })
+    const n = 20000
+    const t0 = performance.now()
+    for (let i = 0; i < n; i++) ws.dispatchEvent(new MessageEvent('message', { data: frame }))
+    return n / ((performance.now() - t0) / 1000)
+  })
+  await context.close()
+
+  const task = costs.map((c) => c.task)
+  const frame = costs.map((c) => c.frame)
+  return {
+    'messages held in the chat': held,
+    'one incoming message, 4× CPU, handling with the redraw (median / p95)': `${ms(median(task))} / ${ms(p95(task))}`,
+    'one incoming message, 4× CPU, rendering of the next frame (median / p95)': `${ms(median(frame))} / ${ms(p95(frame))}`,
+    'one incoming message, 4× CPU, main-thread work to the next painted frame, from a trace that itself adds overhead (median / p95)':
+      `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages (target < 16 ms)`,
+    '"$onMessage" dispatch, user-channel frames per second (no throttling)': Math.round(throughput).toLocaleString('en'),
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, it, expect } from 'vitest'
+import { reactive } from 'vue'
+import { chunker } from './messageChunks'
+
+const rec = (id: number) => ({ id, indate: 1700000000 + id, msg: {} })
+const ids = (chunks: ReturnType<ReturnType<typeof chunker>>) => chunks.map((c) => c.raw.map((r) => r.id))
+
+describe('message chunks', () => {
+  it('cuts a list into chunks of the given size, oldest first', () => {
+    const split = chunker(3)
+    expect(ids(split([1, 2, 3, 4, 5, 6, 7].map(rec)))).toEqual([[1, 2, 3], [4, 5, 6], [7]])
+  })
+
+  it('a new message changes the last chunk only; the others come back as the same objects', () => {
+    const split = chunker(3)
+    const list = [1, 2, 3, 4, 5].map(rec)
+    const six = rec(6)
+    const a = split(list)
+    const b = split([...list, six])
+    expect(ids(b)).toEqual([[1, 2, 3], [4, 5, 6]])
+    expect(b[0]).toBe(a[0])
+    expect(b[1]).not.toBe(a[1])
+    expect(b[1].key).toBe(a[1].key)
+    const c = split([...list, six, rec(7)])
+    expect(ids(c)).toEqual([[1, 2, 3], [4, 5, 6], [7]])
+    expect(c[1]).toBe(b[1])
+  })
+
+  it('an older page lands in chunks of its own on top (after filling the first one), keeping the others', () => {
+    const split = chunker(3)
+    const list = [10, 11].map(rec)
+    const a = split(list)
+    const b = split([...[5, 6, 7, 8, 9].map(rec), ...list])
+    // The first chunk was filled from its front; what was left went into new chunks above it.
+    expect(ids(b)).toEqual([[5], [6, 7, 8], [9, 10, 11]])
+    expect(b.at(-1)!.key).toBe(a[0].key)
+    expect(b.at(-1)!.raw.map((r) => r.id)).toEqual([9, 10, 11])
+    expect(b.every((c) => c.raw.length <= 3)).toBe(true)
+    expect(b[0].first).toBe(true)
+    expect(b.at(-1)!.first).toBe(false)
+    expect(b.at(-1)!.prevIndate).toBe(1700000008)
+  })
+
+  it('hands out the store\'s reactive records, so a row follows changes to its record', () => {
+    const list = reactive([rec(1), rec(2)])
+    const chunks = chunker(3)(list)
+    expect(chunks[0].records[1]).toBe(list[1])
+  })
+
+  it('a replaced list (a reopened conversation) starts over', () => {
+    const split = chunker(3)
+    const a = split([1, 2].map(rec))
+    const b = split([3, 4].map(rec))
+    expect(b[0].key).not.toBe(a[0].key)
+  })
+})
