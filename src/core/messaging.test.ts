@@ -165,3 +165,59 @@ describe('on every show', () => {
     expect(sockets.tasks).toHaveLength(2)
   })
 })
+
+describe('the user channel follows the session', () => {
+  const authCalls = () => f.http.requests.filter((r) => r.url.endsWith('/users/socket/auth'))
+
+  function handshaken(socketId = '8.8') {
+    const t = connection()
+    t.fireMessage({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: socketId, activity_timeout: 120 }) })
+    return t
+  }
+
+  it('signing out unsubscribes the user channel and clears both counts', async () => {
+    const { useUserStore } = await import('./stores/user')
+    const user = useUserStore()
+    user.setUserInfo({ id: 7, token: 't' })
+    const t = handshaken()
+    const chat = useChatMessageStore()
+    chat.updateGlobalMapUnreadCount('serviceChannel', 2)
+    chat.updateGlobalMapUnreadCount('noticeChannel', 3)
+    user.loginOut(true)
+    expect(t.frames()).toContainEqual({ event: 'pusher:unsubscribe', data: { channel: 'private-user-7' } })
+    expect(chat.getTotalUnreadCount()).toBe(0)
+  })
+
+  it('a sign-in that stores the user without authorising (another provider, the device registration) authorises once', async () => {
+    const { useUserStore } = await import('./stores/user')
+    handshaken('9.9')
+    useUserStore().setUserInfo({ id: 12, token: 't' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(authCalls().map((r) => r.data)).toEqual([expect.objectContaining({ channel_name: 'private-user-12', socket_id: '9.9' })])
+    // A refresh of the same user's record asks nothing more.
+    useUserStore().setUserInfo({ id: 12, token: 't', username: 'x' })
+    await Promise.resolve()
+    expect(authCalls()).toHaveLength(1)
+  })
+
+  it('a sign-in that authorises by itself is not authorised twice', async () => {
+    const { useUserStore } = await import('./stores/user')
+    handshaken('9.9')
+    const user = useUserStore()
+    user.setUserInfo({ id: 13, token: 't' })
+    void user.setAuth({ id: 13, socket_id: '9.9' }).catch(() => undefined)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(authCalls()).toHaveLength(1)
+  })
+
+  it('without an open connection it waits for the handshake', async () => {
+    const { useUserStore } = await import('./stores/user')
+    useUserStore().setUserInfo({ id: 14, token: 't' })
+    await Promise.resolve()
+    expect(authCalls()).toHaveLength(0)
+    handshaken('5.5')
+    expect(authCalls().map((r) => r.data.channel_name)).toEqual(['private-user-14'])
+  })
+})

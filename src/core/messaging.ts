@@ -3,6 +3,7 @@ import { platform, type PushMessage } from '../platform'
 import { events } from './events'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
+import { useUserStore } from './stores/user'
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -58,14 +59,47 @@ export function onPushMessage(m: PushMessage): void {
   })
 }
 
+/**
+ * Keeps the user channel in step with the session. Signing out unsubscribes the channel and clears the
+ * counts, so the next account on the device does not hear the last one's messages. Every way of signing in
+ * stores the user record; when no authorisation for that user follows in the same turn (the password
+ * sign-in and the handshake make their own), the channel is authorised here on the open connection.
+ */
+function followSession(): () => void {
+  const user = useUserStore()
+  let authorised: string | undefined
+  return user.$onAction(({ name, args, after, store }) => {
+    if (name === 'setAuth') {
+      authorised = String((args[0] as { id?: unknown })?.id)
+    } else if (name === 'loginOut') {
+      const id = store.userInfo?.id
+      authorised = undefined
+      after(() => {
+        if (id !== undefined && id !== null && id !== '') useSocketStore().send({ event: 'pusher:unsubscribe', data: { channel: 'private-user-' + id } })
+        const chat = useChatMessageStore()
+        chat.updateGlobalMapUnreadCount('serviceChannel', -1)
+        chat.updateGlobalMapUnreadCount('noticeChannel', -1)
+      })
+    } else if (name === 'setUserInfo') {
+      after(() => queueMicrotask(() => {
+        const id = store.userInfo?.id
+        const socket = useSocketStore()
+        if (id === undefined || id === null || id === '' || String(id) === authorised) return
+        if (!socket.is_open_socket || !socket.socketId) return // the next handshake authorises it
+        store.setAuth({ id, socket_id: socket.socketId }).catch(() => undefined)
+      }))
+    }
+  })
+}
+
 let installed: Array<() => void> = []
 
-/** Creates the messaging stores and installs both listeners once; answers the function that removes them. */
+/** Creates the messaging stores and installs the listeners once; answers the function that removes them. */
 export function installMessaging(): () => void {
   if (installed.length === 0) {
     useSocketStore()
     useChatMessageStore()
-    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage)]
+    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage), followSession()]
   }
   return () => {
     for (const off of installed) off()
