@@ -54,6 +54,14 @@ describe('conversation channel events', () => {
     expect(chat.globalMap.serviceChannel.unreadCount).toBe(0)
   })
 
+  it('a closing note from the service side ends the conversation state', () => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap(CALL, { status: 1 })
+    onChannelEvent({ event: 'new_message', channel: CALL, data: payload({ id: 5, type: 'service', send: 0, indate: 1700000500 }, { type: 'service_close' }) })
+    expect(chat.messageMap[CALL].openInfo.status).toBe(0)
+    expect(chat.messageMap[CALL].messageList.map((r) => r.msg)).toEqual([{ type: 'service_close' }])
+  })
+
   it('ignores the shopper\'s own message coming back', () => {
     const chat = useChatMessageStore()
     chat.initMessageMap(CALL, {})

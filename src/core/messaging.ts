@@ -43,6 +43,8 @@ export function onChannelEvent(e: { event?: string, channel?: string, data?: unk
     chat.updateMessageList(channel, record, 'push')
     chat.updateGlobalMapLasttime(record.type + 'Channel', record.indate)
     chat.updateUnreadCount(channel, 1)
+    // The service side ended the conversation (a refund granted, say): no more sending until it is opened again.
+    if ((record.msg as { type?: unknown }).type === 'service_close') chat.updateStatus(channel, 0)
   } else {
     chat.updateGlobalMapUnreadCount(record.type + 'Channel', 1)
   }

@@ -126,6 +126,8 @@ describe('a paid consultation', () => {
     const shopper = await newShopper('consult')
     expect((await api('/users/edit/paypass', { newpass: '135790' }, shopper.token)).ret).toBe(1)
     expect((await dev('/checkout/balance', { email: shopper.email, money: 100 })).ret).toBe(1)
+    // The client starts with the record as the back-end now gives it (payment password set).
+    shopper.user = (await api('/users/info', {}, shopper.token)).data
     const { page, errors } = await openApp({ path: 'pages/user/user_chat/index', lang: 'es', as: shopper })
     const input = screen(page).locator('[data-test=message-input]')
     await expect.poll(() => screen(page).locator('[data-test=consult-card]').count()).toBe(1)
@@ -139,8 +141,9 @@ describe('a paid consultation', () => {
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/shop\/payment\?type=service&oid=private-call-service-/)
     await screen(page).getByText(t('es', '余额'), { exact: true }).click()
     await screen(page).locator('.payment__pay').click()
+    // The six digits and the keyboard's enter key confirm the balance payment.
     await page.locator('.paypass__input:visible').fill('135790')
-    await page.locator('.paypass__footer button:visible').click()
+    await page.locator('.paypass__input:visible').press('Enter')
     // Back in the chat after the success dialog; the paid consultation is open.
     await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/user/user_chat/index')
     await expect.poll(() => screen(page).locator('[data-test=session-bar]').count(), { timeout: 8000 }).toBe(1)
@@ -202,6 +205,26 @@ describe('recovery of the real-time connection', () => {
     await expect.poll(() => badge.innerText()).toBe('1')
     await dev('/chat/answer', { email: shopper.email, text: 'And now live' })
     await expect.poll(() => badge.innerText()).toBe('2')
+    expect(errors).toEqual([])
+  })
+
+  it('a chat opened straight from a link listens to its conversation, and again once the connection is back', async () => {
+    const shopper = await newShopper('relink')
+    const { page, errors } = await openApp({ path: 'pages/setting/system', lang: 'es', as: shopper })
+    const conversation = `private-call-notice-${shopper.user.id}`
+    const listening = async () => (await subscriptions(shopper)).filter((c) => c.channels.includes(conversation)).map((c) => c.socket_id)
+    await expect.poll(listening, { timeout: 8000 }).toHaveLength(1)
+    const first = (await listening())[0]
+    await dev('/chat/answer', { email: shopper.email, text: 'Hola' })
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(['Hola'])
+
+    await dev('/realtime/drop', {})
+    await dev('/chat/answer', { email: shopper.email, text: 'Mientras tanto' })
+    await expect.poll(listening, { timeout: 15000, interval: 500 }).toEqual([expect.not.stringMatching(first)])
+    // Opened again on the new connection: what came meanwhile is there, and what comes next arrives live.
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(['Hola', 'Mientras tanto'])
+    await dev('/chat/answer', { email: shopper.email, text: 'Ya de vuelta' })
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(['Hola', 'Mientras tanto', 'Ya de vuelta'])
     expect(errors).toEqual([])
   })
 })

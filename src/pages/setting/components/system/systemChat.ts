@@ -1,5 +1,5 @@
 // The data side of the system support chat: opening, history pages by pull-down, sending, read marks.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { rongimcallHistory } from '../../../../core/api/chat'
 import type { ChatOpenData } from '../../../../core/api/types'
 import { readContent } from '../../../../core/chat'
@@ -27,6 +27,9 @@ export function useSystemChat() {
   const bottomThreshold = 0
   const newMessageCount = computed(() => (distanceFromBottom.value > bottomThreshold ? entry.value?.unreadCount ?? 0 : 0))
   let loading = false
+  let opening = false
+  /** Socket id the conversation channel was last signed for. */
+  let openedWith: string | null = null
 
   /** Loads one history page on top of the list; resolves true when it arrived. */
   async function loadPage(which: number): Promise<boolean> {
@@ -58,17 +61,37 @@ export function useSystemChat() {
 
   /** Opens the conversation and loads its newest page. */
   async function open(): Promise<void> {
-    let env
+    if (opening) return
+    opening = true
+    openedWith = socket.socketId
     try {
-      env = await chat.openChannel({ type: 'notice', socket_id: socket.socketId })
-    } catch {
-      return // the store has shown the message
+      let env
+      try {
+        env = await chat.openChannel({ type: 'notice', socket_id: socket.socketId })
+      } catch {
+        return // the store has shown the message
+      }
+      openData.value = env.data ?? {}
+      channel.value = env.data?.auth?.channel ?? ''
+      page.value = 1
+      total.value = 0
+      refresherEnabled.value = true
+      await loadPage(1)
+      markRead()
+      chat.updateGlobalMapUnreadCount('noticeChannel', -1)
+    } finally {
+      opening = false
     }
-    openData.value = env.data ?? {}
-    channel.value = env.data?.auth?.channel ?? ''
-    await loadPage(1)
-    markRead()
-    chat.updateGlobalMapUnreadCount('noticeChannel', -1)
+    if (socket.socketId && socket.socketId !== openedWith) await open()
+  }
+
+  /** Opens again when a new handshake replaces the socket id the channel was signed for (see the service chat). */
+  function followConnection(onReopen: () => void = () => undefined) {
+    return watch(() => socket.socketId, (id) => {
+      if (!id || openedWith === null || id === openedWith || opening) return
+      onReopen()
+      void open()
+    })
   }
 
   /** The pull-down at the top: the next older page, while there is one. Resolves true when one arrived. */
@@ -116,6 +139,6 @@ export function useSystemChat() {
 
   return {
     channel, openData, list, page, total, refresherEnabled, refreshing, distanceFromBottom, bottomThreshold, newMessageCount,
-    open, loadPage, pullDown, send, resend, markRead, leave,
+    open, followConnection, loadPage, pullDown, send, resend, markRead, leave,
   }
 }

@@ -94,6 +94,26 @@ describe('opening', () => {
   })
 })
 
+describe('following the connection', () => {
+  it('a screen opened before the handshake opens again, signed for the socket id the handshake brings', async () => {
+    useSocketStore().connect()
+    sockets.last().fireOpen()
+    answer({ '/rongimcall/open': ok(OPEN), '/rongimcall/history': ok(page(3, 3, 3)) })
+    const svc = useServiceChat()
+    svc.followConnection()
+    useSocketStore().socket_id = ''
+    await svc.openService()
+    expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual([''])
+    sockets.last().fireMessage({ event: 'pusher:connection_established', data: '{"socket_id":"7.7","activity_timeout":120}' })
+    await vi.waitFor(() => expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['', '7.7']))
+    await vi.waitFor(() => expect(svc.dataList.value).toHaveLength(3))
+    // The same id again (a repeated handshake) opens nothing more.
+    sockets.last().fireMessage({ event: 'pusher:connection_established', data: '{"socket_id":"7.7","activity_timeout":120}' })
+    await Promise.resolve()
+    expect(calls('/rongimcall/open')).toHaveLength(2)
+  })
+})
+
 describe('history paging', () => {
   it('a page of exactly 20 leaves more to fetch; a following short page ends it', async () => {
     const pages: Record<number, ReturnType<typeof page>> = { 1: page(40, 20, 40), 2: page(20, 20, 40), 3: page(0, 0, 40) }

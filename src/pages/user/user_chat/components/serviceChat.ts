@@ -1,6 +1,6 @@
 // The data side of the customer-service chat: opening the conversation, its history pages, sending,
 // and the end and refund requests. The screen draws what this holds.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { rongimcallHistory, rongimcallPayReturn } from '../../../../core/api/chat'
 import { showFailure } from '../../../../core/api/client'
 import type { ChatHistoryData } from '../../../../core/api/types'
@@ -53,6 +53,8 @@ export function useServiceChat() {
   let request = { page: 1, pagesize: SERVICE_PAGE_SIZE, type: 'service' }
   let finished = false
   let opening = false
+  /** Socket id the conversation channel was last signed for. */
+  let openedWith: string | null = null
 
   /** Loads the next older page on top of the list; answers the page, or nothing when there is none to load. */
   async function fetchHistoryMessageList(): Promise<ChatHistoryData | undefined> {
@@ -79,6 +81,7 @@ export function useServiceChat() {
   async function openService(): Promise<void> {
     if (opening) return
     opening = true
+    openedWith = socket.socketId
     request = { page: 1, pagesize: SERVICE_PAGE_SIZE, type: 'service' }
     finished = false
     isLoading.value = false
@@ -104,6 +107,21 @@ export function useServiceChat() {
     } finally {
       opening = false
     }
+    // A handshake came while opening: the channel was signed for the socket before it.
+    if (socket.socketId && socket.socketId !== openedWith) await openService()
+  }
+
+  /**
+   * A conversation channel is signed for one connection. When a new handshake replaces the socket id (the
+   * screen opened before the connection was up, or the connection came back), the conversation is opened
+   * again: its channel is subscribed on the new connection and what arrived meanwhile is loaded.
+   */
+  function followConnection(onReopen: () => void = () => undefined) {
+    return watch(() => socket.socketId, (id) => {
+      if (!id || openedWith === null || id === openedWith || opening) return
+      onReopen()
+      void openService()
+    })
   }
 
   /**
@@ -164,6 +182,6 @@ export function useServiceChat() {
 
   return {
     channel, channelData, dataList, status, newMessageCount, lowerThreshold, distanceFromBottom, isLoading,
-    fetchHistoryMessageList, openService, sendContent, resend, markRead, endSession, askRefund, leave,
+    fetchHistoryMessageList, openService, followConnection, sendContent, resend, markRead, endSession, askRefund, leave,
   }
 }
