@@ -29,6 +29,11 @@ export const PageHost = defineComponent({
 
     const onScroll = () => {
       const s = el.value!
+      // A page being hidden drops its scroll position; that is not the shopper reaching its bottom.
+      if (!props.active || s.clientHeight === 0) {
+        atBottom = false
+        return
+      }
       ctx.emit('pageScroll', { scrollTop: s.scrollTop })
       const near = s.scrollTop + s.clientHeight >= s.scrollHeight - 50
       if (near && !atBottom) ctx.emit('reachBottom')
