@@ -347,7 +347,7 @@ const SHOP_TYPES: Record<Channel, Texts[]> = {
 }
 const SHOP_LINES = Object.keys(SHOP_WORDS) as Kind['shop'][]
 
-const PRODUCTS_PER_CHANNEL = 300
+const PRODUCTS_PER_CHANNEL = 520
 const SHOPS_PER_CHANNEL = 36
 
 /** The first product id of a marketplace, and the step between ids (ids look like each marketplace's own). */

@@ -92,7 +92,7 @@ describe('results screen', () => {
     [{ channel: '3', searchText: '' }, '3', 2],
     [{ searchText: 'shoes' }, '1', 1],
     [{ channel: '0' }, '0', 0],
-  ])('opened with %o starts on marketplace %s (tab %i)', async (query, channel, index) => {
+  ] as [Record<string, string>, string, number][])('opened with %o starts on marketplace %s (tab %i)', async (query, channel, index) => {
     const { w } = openPage(Products, query)
     await flushPromises()
     expect(activeTab(w)).toBe(channel)

@@ -2,6 +2,7 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { GOODS_LIST, GOODS_PHOTO_SEARCH } from '../../../core/api/catalogue'
 import { channelOfTab, nextSort, tabIndexOf, type Channel, type SortState, type SortValue } from '../../../core/catalogue'
+import { deleteSpace, useCacheStore } from '../../../core/stores/cache'
 
 export interface GridHandle {
   getData(force?: boolean): unknown
@@ -38,6 +39,16 @@ export function useMarketSearch(clearsPhoto: boolean) {
     await grid.value?.handleRefresh()
   }
 
+  /**
+   * The screen shown again: stored pages of the marketplace, language and keyword come back as they
+   * are (no emptying, so the place on the page stays); anything else starts again from page 1.
+   */
+  function showAgain() {
+    const stored = isCache.value && useCacheStore().getShopList(params.channel)?.children['search_' + deleteSpace(params.keyWord)]
+    if (stored) void grid.value?.getData()
+    else void refresh()
+  }
+
   function endPhoto() {
     if (clearsPhoto) params.img = ''
   }
@@ -66,5 +77,5 @@ export function useMarketSearch(clearsPhoto: boolean) {
     void refresh()
   }
 
-  return { params, activeTab, sort, grid, setGrid, keyword, url, isCache, start, refresh, onTab, onSort, onKeyword }
+  return { params, activeTab, sort, grid, setGrid, keyword, url, isCache, start, refresh, showAgain, onTab, onSort, onKeyword }
 }

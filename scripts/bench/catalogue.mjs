@@ -1,0 +1,135 @@
+// Catalogue lists at phone size: how fast the Mall tab shows 200 stored results when the shopper
+// comes back to it, and what scrolling a grid of 500 products costs at 4× CPU throttling
+// (scripting time from the CDP performance metrics, long tasks from the page's own observer).
+
+const CARD = '.k-page--active [data-test=goods]'
+// How many results the grid holds (its cards are drawn in blocks the browser skips off screen).
+const held = (page) => page.evaluate(() => Number(document.querySelector('.k-page--active .k-grid')?.getAttribute('data-count') || 0))
+
+async function phone(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('__bench')) return
+    sessionStorage.setItem('__bench', '1')
+    localStorage.setItem('userLanguage', '"en"')
+    localStorage.setItem('korinta_lang', '"en"')
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+/** Scrolls the Mall tab's own container to its bottom until `n` cards are on screen. */
+async function loadCards(page, n) {
+  for (let i = 0; i < 400; i++) {
+    const count = await held(page)
+    if (count >= n) return count
+    await page.evaluate(() => {
+      const el = document.querySelector('.k-page--active')
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await page.waitForTimeout(40)
+    // Leave the bottom so the next arrival there counts as a new one.
+    await page.evaluate(() => {
+      const el = document.querySelector('.k-page--active')
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+      el.dispatchEvent(new Event('scroll'))
+    })
+  }
+  throw new Error(`only ${await held(page)} of ${n} results came`)
+}
+
+async function openMall(page, baseUrl) {
+  await page.goto(baseUrl + '/#/pages/shop/index')
+  await page.locator(CARD).first().waitFor()
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (v) => `${v.toFixed(1)} ms`
+
+/** Tap on the Mall tab → the grid holds the 200 stored results and its cards are drawn (next frame). */
+async function returnToMall(page) {
+  await page.locator('.k-page--active .k-tabbar__item').nth(0).click()
+  await page.waitForFunction(() => document.querySelector('.k-page--active')?.getAttribute('data-route') === 'pages/index/index')
+  // The welcome offer pops up on Home for a visitor; once closed it stays closed.
+  const close = page.locator('[data-test=coupon-close]')
+  if (await close.isVisible()) await close.click()
+  const mall = page.locator('.k-page--active .k-tabbar__item').nth(1)
+  await mall.evaluate((el) => {
+    window.__benchShown = new Promise((resolve) => {
+      const t0 = performance.now()
+      const check = () => {
+        const grid = document.querySelector('.k-page--active .k-grid')
+        if (Number(grid?.getAttribute('data-count')) >= 200 && grid.querySelector('[data-test=goods]')) requestAnimationFrame(() => resolve(performance.now() - t0))
+        else requestAnimationFrame(check)
+      }
+      el.click()
+      requestAnimationFrame(check)
+    })
+  })
+  return page.evaluate(() => window.__benchShown)
+}
+
+export async function run({ browser, baseUrl }) {
+  const figures = {}
+
+  // 1. Coming back to 200 stored results.
+  {
+    const { context, page } = await phone(browser)
+    const requests = []
+    page.on('request', (r) => { if (r.url().includes('/api/shop/goods/list')) requests.push(r.url()) })
+    await openMall(page, baseUrl)
+    await loadCards(page, 200)
+    const before = requests.length
+    const times = []
+    for (let i = 0; i < 5; i++) times.push(await returnToMall(page))
+    figures['Mall tab, 200 stored results shown again (median of 5)'] = ms(median(times))
+    figures['Mall tab, list requests made while coming back'] = String(requests.length - before)
+    await context.close()
+  }
+
+  // 2. Scrolling a grid of 500 products at 4× CPU throttling.
+  {
+    const { context, page, cdp } = await phone(browser)
+    await openMall(page, baseUrl)
+    const loaded = await loadCards(page, 500)
+    await page.evaluate(() => {
+      const el = document.querySelector('.k-page--active')
+      el.scrollTop = 0
+      window.__longTasks = []
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
+    })
+    await page.waitForTimeout(300)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value
+    const script0 = await metric('ScriptDuration')
+    const task0 = await metric('TaskDuration')
+    const t0 = Date.now()
+    // Flick down the whole grid and back up in steps of 150 px a frame (about 9000 px/s, a brisk thumb).
+    await page.evaluate(() => new Promise((resolve) => {
+      const el = document.querySelector('.k-page--active')
+      let dir = 1
+      const step = () => {
+        el.scrollTop += dir * 150
+        if (dir === 1 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) dir = -1
+        else if (dir === -1 && el.scrollTop <= 0) return resolve()
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    }))
+    const wall = Date.now() - t0
+    const script = (await metric('ScriptDuration')) - script0
+    const task = (await metric('TaskDuration')) - task0
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const longTasks = await page.evaluate(() => window.__longTasks)
+    figures['Grid of products scrolled'] = String(loaded)
+    figures['Scroll down and up at 4× throttling, wall time'] = ms(wall)
+    figures['  scripting time'] = ms(script * 1000)
+    figures['  main-thread task time'] = ms(task * 1000)
+    figures['  long tasks (> 50 ms)'] = `${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`
+    await context.close()
+  }
+  return figures
+}
