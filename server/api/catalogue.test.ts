@@ -97,10 +97,13 @@ describe('/shop/goods/list', () => {
   it('resolves a pasted product link with "?" and "&" to that product, on its own marketplace', async () => {
     for (const channel of [0, 1, 3] as const) {
       const p = find((x) => x.channel === channel && !x.removed && x.num_iid % 3 === 1)
-      const env = await list({ channel, keyWord: productLink(p) })
-      expect(env.ret).toBe(1)
-      expect(env.data.item.map((i: any) => i.num_iid)).toEqual([p.num_iid])
-      expect(env.data.total_results).toBe(1)
+      const link = productLink(p)
+      for (const pasted of [link, `Look at this ${link} — nice`, link.replace(/^https:\/\//, '')]) {
+        const env = await list({ channel, keyWord: pasted })
+        expect(env.ret, pasted).toBe(1)
+        expect(env.data.item.map((i: any) => i.num_iid), pasted).toEqual([p.num_iid])
+        expect(env.data.total_results).toBe(1)
+      }
     }
   })
 

@@ -495,11 +495,12 @@ export function productLink(p: Pick<ProductSeed, 'channel' | 'num_iid'>): string
  */
 export function linkTarget(text: string): { channel: Channel, id: string } | null {
   const trimmed = text.trim()
-  const found = /https?:\/\/\S+/i.exec(trimmed)
+  // Shared texts often carry the link among other words, and sometimes without its scheme.
+  const found = /https?:\/\/\S+/i.exec(trimmed) ?? /(?:[\w-]+\.)+[a-z]{2,}\/\S*/i.exec(trimmed)
   if (!found) return null
   let url: URL
   try {
-    url = new URL(found[0])
+    url = new URL(/^https?:\/\//i.test(found[0]) ? found[0] : 'https://' + found[0])
   } catch {
     return null
   }
@@ -521,5 +522,5 @@ export function linkTarget(text: string): { channel: Channel, id: string } | nul
 
 /** Whether a keyword is link-shaped (a link is never matched against titles). */
 export function looksLikeLink(text: string): boolean {
-  return /https?:\/\//i.test(text) || /^[\w-]+(\.[\w-]+)+\/\S*/.test(text.trim())
+  return /https?:\/\//i.test(text) || /^(?:[\w-]+\.)+[a-z]{2,}\/\S*/i.test(text.trim())
 }
