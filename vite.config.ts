@@ -26,8 +26,12 @@ export default defineConfig({
       '/static/seed': backend,
     },
   },
+  // The build-time drawing of Home bundles the widget library with its styles.
+  ssr: { noExternal: ['vant'] },
   build: {
     target: 'es2020',
+    // The prerender step reads which styles the Home screen needs.
+    manifest: true,
     chunkSizeWarningLimit: 400,
   },
 })

@@ -13,11 +13,16 @@ async function main() {
   installPlatform({ facebookAppId: verConfig.facebookAppId, facebookDevLogin: verConfig.facebookDevLogin })
   const app = createApp(App)
   app.use(createPinia())
-  await initLanguage()
+  // The first screen's chunk loads while the catalogue does.
   platform.navigation.configure({ routes: routeLoaders(), tabs: [...TABS], entry: ENTRY })
   platform.navigation.start()
+  await initLanguage()
   app.mount('#app')
-  document.getElementById('k-shell')?.remove()
+  // The drawn shell stays until the first screen has drawn itself over it.
+  const first = platform.navigation.stack[0]
+  const dropShell = () => document.getElementById('k-shell')?.remove()
+  if (first.ctx.loaded) dropShell()
+  else first.ctx.hooks.ready.add(dropShell)
   void launch({ checkUpdate: () => { checkUpdate().catch((e) => console.warn('update check failed', e)) } })
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'

@@ -1,10 +1,4 @@
-import { showToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showImagePreview, Locale } from 'vant'
-import enUS from 'vant/es/locale/lang/en-US'
-import esES from 'vant/es/locale/lang/es-ES'
-import zhCN from 'vant/es/locale/lang/zh-CN'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+type Vant = typeof import('./vant_ui')
 
 export interface ToastOptions {
   title: string
@@ -34,40 +28,49 @@ export interface UiModule {
 }
 
 export function createWebUi(): UiModule {
+  let lang = 'en'
+  let shown = 0
+  let loading: Promise<Vant> | null = null
+  const vant = () => (loading ??= import('./vant_ui').then((m) => {
+    m.useLocale(lang)
+    return m
+  }))
   return {
-    toast({ title, duration = 1500, icon = 'none' }) {
-      return new Promise((resolve) => {
-        const type = icon === 'none' ? 'text' : icon
-        // Above every sheet (they stack from 10075), so that a message about a sheet's form is seen.
-        showToast({ message: title, duration: 0, type, forbidClick: false, wordBreak: 'break-word', zIndex: 30000 })
-        setTimeout(() => {
-          closeToast()
-          resolve()
-        }, duration)
-      })
+    async toast({ title, duration = 1500, icon = 'none' }) {
+      const v = await vant()
+      const type = icon === 'none' ? 'text' : icon
+      // Above every sheet (they stack from 10075), so that a message about a sheet's form is seen.
+      const mine = ++shown
+      v.showToast({ message: title, duration: 0, type, forbidClick: false, wordBreak: 'break-word', zIndex: 30000 })
+      await new Promise((r) => setTimeout(r, duration))
+      // Only this toast: a later one that replaced it keeps its own time.
+      if (mine === shown) v.closeToast()
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+      const v = await vant()
       try {
-        await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
+        await v.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
         return true
       } catch {
         return false
       }
     },
     async alert(text, title) {
-      await showDialog({ title, message: text })
+      const v = await vant()
+      await v.showDialog({ title, message: text })
     },
     showLoading(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      void vant().then((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      closeToast()
+      void vant().then((v) => v.closeToast())
     },
     setLanguage(code) {
-      Locale.use(code === 'zh' ? 'zh-CN' : code === 'es' ? 'es-ES' : 'en-US', code === 'zh' ? zhCN : code === 'es' ? esES : enUS)
+      lang = code
+      if (loading) void loading.then((v) => v.useLocale(code))
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void vant().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
   }
 }
