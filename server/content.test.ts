@@ -108,6 +108,11 @@ describe('site content', () => {
     }
   })
 
+  it('treats a cart asked for with a token that names no session as an expired session', async () => {
+    const env = await srv.api('/shop/cart/list', {}, { token: 'no-such-session' })
+    expect(env.ret).toBe(-1)
+  })
+
   it('answers the address book of the signed-in shopper', async () => {
     const token = await srv.signIn()
     const env = await srv.api('/shop/address/list', {}, { token })
