@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { installFakes, ok, envelope } from '../test/fakes'
+import { installFakes, ok, envelope, fakeNavigation } from '../test/fakes'
 import type { HttpRequest } from '../platform/http'
 import { verConfig } from './config'
 import { throttle } from './feedback'
@@ -14,16 +14,6 @@ import { useTabbarStore } from './stores/tabbar'
 import { useSystemStore } from './stores/system'
 import { activeLanguage } from './i18n'
 
-export function fakeNavigation() {
-  return {
-    navigateTo: vi.fn(async () => undefined),
-    redirectTo: vi.fn(async () => undefined),
-    reLaunch: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-    currentPage: vi.fn(() => undefined),
-  }
-}
 
 let f: ReturnType<typeof installFakes>
 let nav: ReturnType<typeof fakeNavigation>

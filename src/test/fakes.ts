@@ -95,6 +95,18 @@ export function memoryNavigationEnv(hash = ''): NavigationEnv & { hash: string, 
   return env
 }
 
+/** A page stack that records where the code under test navigates to, and goes nowhere. */
+export function fakeNavigation() {
+  return {
+    navigateTo: vi.fn(async () => undefined),
+    redirectTo: vi.fn(async () => undefined),
+    reLaunch: vi.fn(async () => undefined),
+    switchTab: vi.fn(async () => undefined),
+    navigateBack: vi.fn(async () => undefined),
+    currentPage: vi.fn(() => undefined),
+  }
+}
+
 /** A stub screen module for route tables in tests. */
 export const stubPage = () => Promise.resolve({ default: { render: () => null } })
 

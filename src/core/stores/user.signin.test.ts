@@ -1,19 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { installFakes, ok, envelope } from '../../test/fakes'
+import { installFakes, ok, envelope, fakeNavigation } from '../../test/fakes'
 import { verConfig } from '../config'
 import { afterSignIn, useUserStore } from './user'
 import { useTabbarStore } from './tabbar'
 
-function fakeNavigation() {
-  return {
-    navigateTo: vi.fn(async () => undefined),
-    redirectTo: vi.fn(async () => undefined),
-    reLaunch: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-    currentPage: vi.fn(() => undefined),
-  }
-}
 
 let f: ReturnType<typeof installFakes>
 let nav: ReturnType<typeof fakeNavigation>

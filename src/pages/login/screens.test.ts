@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { installFakes, ok, envelope } from '../../test/fakes'
+import { installFakes, ok, envelope, fakeNavigation } from '../../test/fakes'
 import { PAGE_CONTEXT, PageContext } from '../../platform/lifecycle'
 import { verConfig } from '../../core/config'
 import { useTabbarStore } from '../../core/stores/tabbar'
@@ -9,16 +9,6 @@ import Login from './login.vue'
 import Register from './register.vue'
 import Forget from './forget.vue'
 
-function fakeNavigation() {
-  return {
-    navigateTo: vi.fn(async () => undefined),
-    redirectTo: vi.fn(async () => undefined),
-    reLaunch: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-    currentPage: vi.fn(() => undefined),
-  }
-}
 
 let f: ReturnType<typeof installFakes>
 let nav: ReturnType<typeof fakeNavigation>

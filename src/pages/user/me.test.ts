@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { installFakes, ok } from '../../test/fakes'
+import { installFakes, ok, fakeNavigation } from '../../test/fakes'
 import { PAGE_CONTEXT, PageContext } from '../../platform/lifecycle'
 import { verConfig } from '../../core/config'
 import { translate } from '../../core/i18n'
@@ -11,16 +11,6 @@ import { useChatMessageStore } from '../../core/stores/chat_message'
 import { useLoadingStore } from '../../core/stores/loading'
 import Me from './index.vue'
 
-function fakeNavigation() {
-  return {
-    navigateTo: vi.fn(async () => undefined),
-    redirectTo: vi.fn(async () => undefined),
-    reLaunch: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
-    navigateBack: vi.fn(async () => undefined),
-    currentPage: vi.fn(() => undefined),
-  }
-}
 
 let f: ReturnType<typeof installFakes>
 let nav: ReturnType<typeof fakeNavigation>
