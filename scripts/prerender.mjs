@@ -26,7 +26,12 @@ const walk = (key) => {
   for (const i of manifest[key].imports || []) walk(i)
 }
 walk(HOME)
-const styles = [...css].map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
+// Left out: styles the page already links, and the widget library's own (no closed sheet is drawn).
+const linked = readFileSync(join(dist, 'index.html'), 'utf8')
+const styles = [...css].filter((f) => !linked.includes(f))
+  .map((f) => readFileSync(join(dist, f), 'utf8'))
+  .filter((text) => !/\.van-|--van-/.test(text))
+  .join('\n')
 // The Home chunk and its imports are fetched beside the entry instead of after it.
 const chunks = [...seen].map((k) => manifest[k].file).filter((f) => f && !manifest[HOME_ENTRY]?.file?.includes(f))
 const catalogues = Object.fromEntries(LANGS.map((l) => [l, manifest[`src/core/i18n/${l}.json`]?.file]).filter(([, f]) => f))
