@@ -1,5 +1,5 @@
 // The seed catalogue: a few hundred products on each marketplace (1688 = 0, Taobao = 1, JD = 3),
-// with shops, specification groups, SKUs, stock, descriptions and attributes. Built from a fixed
+// with shops, option groups, SKUs, stock, descriptions and attributes. Built from a fixed
 // random seed, so every start (and every re-seed) has the same products with the same ids.
 import type { Texts } from '../i18n'
 
@@ -171,7 +171,7 @@ interface Kind {
   brands: string[]
   /** Yuan range of the base price. */
   price: [number, number]
-  /** Specification group templates; a product takes 0 to all of them. */
+  /** Option group templates; a product takes 0 to all of them. */
   groups: GroupTemplate[]
   material: Texts[]
   shop: 'digital' | 'apparel' | 'shoes' | 'home' | 'beauty' | 'toys'

@@ -1,5 +1,5 @@
 // Rules of the catalogue screens that are not drawing: marketplace tabs, the price sort cycle,
-// specification paths and SKU choice, and the search history kept on the device.
+// option paths and SKU choice, and the search history kept on the device.
 import { platform } from '../platform'
 
 /** Marketplace codes; 2 is not used. */
@@ -79,7 +79,7 @@ export interface Sku {
   sku_id: string | number
 }
 
-/** The specification groups of a detail, in the object's own order; empty groups are left out. */
+/** The option groups of a detail, in the object's own order; empty groups are left out. */
 export function specGroups(propsSpec: unknown): SpecGroup[] {
   if (!propsSpec || typeof propsSpec !== 'object') return []
   const groups = Array.isArray(propsSpec) ? propsSpec : Object.values(propsSpec as Record<string, unknown>)

@@ -83,7 +83,7 @@ export interface GoodsSummary {
   [key: string]: any
 }
 
-/** One value of a specification group; `pid` is the group's property id. */
+/** One value of an option group; `pid` is the group's property id. */
 export interface SpecValueRecord {
   pid: string | number
   specId: string | number
@@ -91,7 +91,7 @@ export interface SpecValueRecord {
   specUrl?: string
 }
 
-/** A specification group of a product. */
+/** An option group of a product. */
 export interface SpecGroupRecord {
   name: string
   spec: SpecValueRecord[]

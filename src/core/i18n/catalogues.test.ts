@@ -145,7 +145,7 @@ const LEFT_OUT: Record<Language, string[]> = {
 
 /** Keys a screen needed beyond the table, added to every catalogue. */
 const ADDED_BY_SCREENS = [
-  // The specification sheet refusing a choice that matches no SKU in stock.
+  // The option sheet refusing a choice that matches no SKU in stock.
   '所选规格暂不可购买',
   // The empty cart and its way back to the mall.
   '购物车是空的', '去逛逛',

@@ -1,4 +1,4 @@
-// Results screen, Mall tab, product detail and the specification sheet against a scripted back-end.
+// Results screen, Mall tab, product detail and the option sheet against a scripted back-end.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
@@ -251,7 +251,7 @@ describe('product detail', () => {
   })
 })
 
-describe('specification sheet', () => {
+describe('option sheet', () => {
   function sheet(props: Record<string, any> = {}) {
     const w = mount(SelectSpec, {
       attachTo: document.body,
