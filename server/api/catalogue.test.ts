@@ -273,7 +273,7 @@ describe('favourites', () => {
     expect(fav.data.total_results).toBe(1)
     // The list shows the catalogue's own title and picture, never what the client sent.
     expect(fav.data.item[0]).toMatchObject({ channel: 3, goods_id: p.num_iid, seller_id: p.shop.seller_id, title: p.title.en })
-    expect(fav.data.item[0].pic_url).toMatch(/^http:\/\/.+\.svg$/)
+    expect(fav.data.item[0].pic_url).toMatch(/^http:\/\/.+\.png$/)
     const filtered = async (f: Record<string, unknown>) => (await srv.api('/shop/collect/list', { type: 'good', page: 1, pageSize: 10, ...f }, { token: tok })).data.total_results
     expect(await filtered({ channel: '3' })).toBe(1)
     expect(await filtered({ channel: '1' })).toBe(0)
@@ -357,7 +357,7 @@ describe('welcome offer', () => {
 })
 
 describe('product pictures', () => {
-  it('serves every picture a detail names as SVG and refuses made-up names', async () => {
+  it('serves every picture a detail names as a PNG and refuses made-up names', async () => {
     const p = find((x) => x.groups.some((g) => g.values.some((v) => v.colour)) && !x.removed)
     const d = (await srv.api('/shop/goods/info', { channel: p.channel, goods_id: p.num_iid })).data
     const swatches = (Object.values(d.props_spec) as any[]).flatMap((g) => g.spec).map((v) => v.specUrl).filter(Boolean)
@@ -366,10 +366,12 @@ describe('product pictures', () => {
     for (const url of [d.pic_url, ...d.item_imgs.map((i: any) => i.url), ...swatches, ...descImgs]) {
       const res = await fetch(url)
       expect(res.status, url).toBe(200)
-      expect(res.headers.get('content-type')).toBe('image/svg+xml')
-      expect(await res.text()).toMatch(/^<svg[\s\S]+<\/svg>$/)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      const png = Buffer.from(await res.arrayBuffer())
+      expect(png.subarray(0, 8).toString('hex'), url).toBe('89504e470d0a1a0a')
+      expect(png.readUInt32BE(16) * png.readUInt32BE(20), url).toBeGreaterThan(100 * 100)
     }
-    for (const bad of [`/goods/pic/1/${p.num_iid}/9.svg`, '/goods/pic/1/1/0.svg', `/goods/pic/1/${p.num_iid}/../0.svg`, `/goods/pic/1/${p.num_iid}/v1.svg`]) {
+    for (const bad of [`/goods/pic/1/${p.num_iid}/9.png`, '/goods/pic/1/1/0.png', `/goods/pic/1/${p.num_iid}/../0.png`, `/goods/pic/1/${p.num_iid}/v1.png`, `/goods/pic/1/${p.num_iid}/0.svg`]) {
       const env = await (await fetch(`${srv.url}/api${bad}`)).json()
       expect(env.ret, bad).toBe(0)
     }

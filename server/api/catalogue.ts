@@ -10,6 +10,7 @@ import {
 } from '../seed/catalogue'
 import { detail, drawPicture, favouriteRecord, isFavourite, page, shopSearchText, summary } from './catalogue_views'
 import { addToCart } from './catalogue_cart'
+import { rasterize } from '../raster'
 
 const M = {
   badChannel: { zh: '不支持该平台', en: 'This marketplace is not supported', es: 'Esta plataforma no es compatible' },
@@ -223,9 +224,9 @@ export function register(router: Router, _state: State): void {
   }, { auth: true, params: { id: 'integer' } })
 
   router.route('/goods/pic/', ({ path, state, lang }) => {
-    const svg = drawPicture(state, path)
-    if (!svg) return fail(t(lang, M.noSuchPicture))
-    return new RawReply('image/svg+xml', Buffer.from(svg), {
+    const png = rasterize(path, () => drawPicture(state, path))
+    if (!png) return fail(t(lang, M.noSuchPicture))
+    return new RawReply('image/png', png, {
       'Cache-Control': 'public, max-age=86400',
       'X-Content-Type-Options': 'nosniff',
     })

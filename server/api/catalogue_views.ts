@@ -7,12 +7,12 @@ import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/ca
 
 /** Address of a generated product picture: `0`…`8` carousel, `v<specId>` value swatch, `d<n>-<lang>` description. */
 export function pictureUrl(origin: string, p: Pick<ProductSeed, 'channel' | 'num_iid'>, name: string | number): string {
-  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.svg`
+  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.png`
 }
 
-/** The SVG of a picture address, or undefined when it names nothing. */
+/** The drawing (SVG) of a picture address, or undefined when it names nothing. */
 export function drawPicture(state: State, path: string): string | undefined {
-  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.svg$/.exec(path)
+  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.png$/.exec(path)
   if (!m) return undefined
   const p = state.catalogue.byId.get(key(m[1], m[2]))
   if (!p) return undefined

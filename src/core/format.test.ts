@@ -2,6 +2,8 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
 import { formatMoney, formatDualMoney, formatDate, padNumber, round2 } from './format'
 import { useSystemStore } from './stores/system'
+import { mount } from '@vue/test-utils'
+import Money from '../widgets/money.vue'
 
 const CNY = { code: 'CNY', title: 'Yuan', symbol: '¥', rate: 1 }
 const USD = { code: 'USD', title: 'Dollar', symbol: '$', rate: 7.2 }
@@ -91,5 +93,28 @@ describe('padNumber and round2', () => {
 
   it.each([[0.004 + 0.004, '0.01'], [1.005, '1.01'], [-1.005, '-1.01'], [2.675, '2.68'], [10, '10.00']])('round2(%j) = %s', (v, out) => {
     expect(round2(v)).toBe(out)
+  })
+})
+
+describe('the money widget', () => {
+  it.each([
+    ['CNY', 72],
+    ['USD', 72],
+    ['USD', 1.505],
+    ['USD', ''],
+  ])('with %s chosen draws %j exactly as the price markup does', (code, amount) => {
+    useSystemStore().symbol = code === 'CNY' ? CNY : USD
+    const w = mount(Money, { props: { amount } })
+    const html = formatDualMoney(amount, true)
+    const expected = document.createElement('div')
+    expected.innerHTML = html
+    expect(w.element.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe(expected.innerHTML)
+  })
+
+  it('draws a symbol from the back-end as text, never as markup', () => {
+    useSystemStore().symbol = { code: 'X', title: 'X', symbol: '<img src=x onerror=alert(1)>', rate: 2 }
+    const w = mount(Money, { props: { amount: 10 } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.findAll('.icon')[1].text()).toBe('<img src=x onerror=alert(1)>')
   })
 })

@@ -34,20 +34,40 @@ export function formatMoney(amount: unknown, markup = false, convert = true): st
   return markup ? withMarkup(text) : text
 }
 
-/** Yuan amount, "≈" and the display-currency amount, as markup. */
-export function formatDualMoney(amount: unknown, markup = false): string {
-  if (isEmptyAmount(amount)) return '0.00'
+/** One amount of a dual price: currency symbol, whole part and the two decimals. */
+export interface MoneyPart { symbol: string, int: string, dec: string }
+
+/** The yuan amount and, unless the display currency is the yuan, the display-currency amount; none for no amount. */
+export function dualMoneyParts(amount: unknown): MoneyPart[] {
+  if (isEmptyAmount(amount)) return []
+  const [cny, disp, same] = bothAmounts(amount)
+  return same ? [cny] : [cny, disp]
+}
+
+function bothAmounts(amount: unknown): [MoneyPart, MoneyPart, boolean] {
   const sys = useSystemStore()
   const S: Partial<CurrencyRecord> = sys.symbol || {}
   const C: Partial<CurrencyRecord> = sys.rateList.find((c) => c.code === 'CNY') || {}
   const cny = round2(Number(amount) / (Number(C.rate) || 1))
   const disp = round2(Number(amount) / (Number(S.rate) || 1))
+  const part = (symbol: string | undefined, v: string): MoneyPart => {
+    const [int, dec = '00'] = v.split('.')
+    return { symbol: symbol ?? '', int, dec }
+  }
+  return [part(C.symbol, cny), part(S.symbol, disp), S.code === 'CNY']
+}
+
+/** Yuan amount, "≈" and the display-currency amount, as markup. */
+export function formatDualMoney(amount: unknown, markup = false): string {
+  if (isEmptyAmount(amount)) return '0.00'
   const icon = (s?: string) => `<span class="icon">${s ?? ''}</span>`
   const approx = '<span class="icon2">≈</span>'
-  if (!markup) return `${icon(C.symbol)}${cny}${approx}${icon(S.symbol)}${disp}`
-  const half = (sym: string | undefined, v: string) => icon(sym) + withMarkup(v)
-  if (S.code === 'CNY') return half(C.symbol, cny)
-  return half(C.symbol, cny) + approx + half(S.symbol, disp)
+  if (!markup) {
+    // The plain form always names both amounts, even when both are in yuan.
+    const [c, d] = bothAmounts(amount)
+    return `${icon(c.symbol)}${c.int}.${c.dec}${approx}${icon(d.symbol)}${d.int}.${d.dec}`
+  }
+  return dualMoneyParts(amount).map((p) => icon(p.symbol) + withMarkup(`${p.int}.${p.dec}`)).join(approx)
 }
 
 /** Formats a time; 10-digit numbers are seconds; empty times give undefined. */
