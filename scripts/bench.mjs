@@ -6,8 +6,10 @@ import { readdirSync, existsSync } from 'node:fs'
 import { launchChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
-if (!existsSync(root + 'dist/index.html')) {
-  console.error('no build in dist/: run npm run build first')
+// DIST_DIR benches another build than dist/ (built with `npx vite build --outDir … && node scripts/prerender.mjs …`).
+const dist = process.env.DIST_DIR || root + 'dist'
+if (!existsSync(dist + '/index.html')) {
+  console.error(`no build in ${dist}: run npm run build first`)
   process.exit(1)
 }
 
@@ -19,7 +21,7 @@ const port = await new Promise((resolve) => {
 })
 const server = spawn('npx', ['tsx', 'server/index.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1', DIST_DIR: dist },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const baseUrl = `http://127.0.0.1:${port}`

@@ -2,11 +2,11 @@
 // so that a cold start shows it at first paint instead of after the script has run.
 import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { loadEnv } from 'vite'
 
 const root = new URL('..', import.meta.url).pathname
-const dist = join(root, process.argv[2] || 'dist')
+const dist = resolve(root, process.argv[2] || 'dist')
 const out = join(root, 'node_modules/.prerender')
 const HOME = 'src/pages/index/index.vue'
 const LANGS = ['zh', 'en', 'es']

@@ -187,7 +187,8 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>KORINTA</title>
 const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 
 if (isMain) {
-  startServer({ warm: true })
+  // DIST_DIR serves another build of the client (benchmarks of a build beside the usual one).
+  startServer({ warm: true, distDir: process.env.DIST_DIR || undefined })
     .then((server) => {
       const { config } = server.state
       console.log(`KORINTA stand-in listening on ${server.url}`)
