@@ -263,3 +263,64 @@ describe('favourites', () => {
     await expect.poll(() => rec.bodies('/shop/seller/goods').at(-1)?.keyWord).toBe('x')
   })
 })
+
+describe('a long result grid', () => {
+  it('draws only the rows around the screen, each card in its place, and keeps the place after a visit to a detail', async () => {
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
+    const rec = recorder(page)
+    const held = () => screen(page).locator('.k-grid').getAttribute('data-count').then(Number)
+    await expect.poll(held).toBe(10)
+    for (let i = 0; i < 200 && await held() < 120; i++) {
+      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await page.waitForTimeout(60)
+      // Off the bottom again, so the next arrival there counts as a new one.
+      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
+    }
+    expect(await held()).toBeGreaterThanOrEqual(120)
+    // Every result in page order, asked again with the client's own request (the catalogue is fixed).
+    const asked = rec.bodies('/shop/goods/list')[0]
+    const order: string[] = []
+    for (let p = 1; p * 10 <= await held(); p++) {
+      const res = await api('/shop/goods/list', { ...asked, page: p })
+      order.push(...res.data.item.map((x: any) => String(x.num_iid)))
+    }
+
+    /** Each drawn card's item must be the one its position in the grid stands for. */
+    const placesMatch = async () => {
+      const cards = await screen(page).locator('[data-test=goods]').evaluateAll((els) => {
+        const grid = els[0].parentElement!.getBoundingClientRect()
+        return els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return { id: e.getAttribute('data-id'), row: Math.round((r.top - grid.top) / (r.height + 10)), col: r.left - grid.left > 10 ? 1 : 0 }
+        })
+      })
+      return { count: cards.length, wrong: cards.filter((c) => order[c.row * 2 + c.col] !== c.id) }
+    }
+
+    // Halfway down: a window of rows is drawn, not every card, and each card is where its item belongs.
+    await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight / 2 })
+    await page.waitForTimeout(200)
+    const middle = await placesMatch()
+    expect(middle.wrong).toEqual([])
+    expect(middle.count).toBeGreaterThan(10)
+    expect(middle.count).toBeLessThan(await held())
+
+    // The card under the shopper's finger opens its own product.
+    const box = (await screen(page).boundingBox())!
+    const id = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=goods]')?.getAttribute('data-id'), [box.x + 100, box.y + box.height / 2])
+    expect(order).toContain(id)
+    await page.mouse.click(box.x + 100, box.y + box.height / 2)
+    await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^pages/shop/productDetail\\?channel=1&goods_id=${id}&`))
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/shop/index')
+    await expect.poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=goods]')?.getAttribute('data-id'), [box.x + 100, box.y + box.height / 2])).toBe(id)
+
+    // Back at the top, the first results are drawn again in their order.
+    await screen(page).evaluate((el) => { el.scrollTop = 0 })
+    await page.waitForTimeout(200)
+    expect((await placesMatch()).wrong).toEqual([])
+    const first = await screen(page).locator('[data-test=goods]').evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-id')))
+    expect(first).toEqual(order.slice(0, 4))
+    expect(errors).toEqual([])
+  })
+})
