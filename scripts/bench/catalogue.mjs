@@ -3,7 +3,7 @@
 // (scripting time from the CDP performance metrics, long tasks from the page's own observer).
 
 const CARD = '.k-page--active [data-test=goods]'
-// How many results the grid holds (its cards are drawn in blocks the browser skips off screen).
+// How many results the grid holds (only the cards around the screen are drawn).
 const held = (page) => page.evaluate(() => Number(document.querySelector('.k-page--active .k-grid')?.getAttribute('data-count') || 0))
 
 async function phone(browser) {
