@@ -19,10 +19,12 @@ const port = await new Promise((resolve) => {
     s.close(() => resolve(p))
   })
 })
-const server = spawn('npx', ['tsx', 'server/index.ts'], {
+// One process (node with tsx's loader), so that stopping it stops the stand-in: through npx the
+// stand-in outlived the signal and held the benchmark open.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1', DIST_DIR: dist },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'ignore', 'inherit'],
 })
 const baseUrl = `http://127.0.0.1:${port}`
 for (let i = 0; ; i++) {
@@ -53,4 +55,4 @@ try {
   await browser.close()
   server.kill('SIGTERM')
 }
-process.exitCode = failed ? 1 : 0
+process.exit(failed ? 1 : 0)
