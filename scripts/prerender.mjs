@@ -36,27 +36,34 @@ const styles = [...css].filter((f) => !linked.includes(f))
 const chunks = [...seen].map((k) => manifest[k].file).filter((f) => f && !manifest[HOME_ENTRY]?.file?.includes(f))
 const catalogues = Object.fromEntries(LANGS.map((l) => [l, manifest[`src/core/i18n/${l}.json`]?.file]).filter(([, f]) => f))
 
-const templates = []
+const shells = []
 for (const lang of LANGS) {
   // The drawn copy must never pass for the live screen (tests and assistive tools look for that one).
   const drawn = (await renderHome(lang)).replace(' k-page--active', '').replace(/ data-(route|test)="[^"]*"/g, '')
-  templates.push(`<template id="k-shell-${lang}">${drawn}</template>`)
+  shells.push(`<div class="k-shell__home" data-lang="${lang}">${drawn}</div>`)
 }
 
 const env = loadEnv('production', root, 'VITE_')
 const langKey = JSON.stringify(env.VITE_LANG_NAME || 'korinta_lang')
 const defLang = JSON.stringify(env.VITE_LANG || 'zh')
-// Only the Home address gets the drawn view; any other address keeps the plain brand shell.
+// Every language's drawing is in the page, hidden; a script in the head, run before the body is read,
+// marks the stored language (on the Home address only), so the first paint already has the Home in it
+// without a script touching the body. Any other address keeps the plain brand shell.
 const preload = chunks.map((f) => `<link rel="modulepreload" href="./${f}">`).join('')
-const pick = `<script>(function(){var c=${JSON.stringify(catalogues)},k;try{k=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}var f=c[k||${defLang}];if(f){var p=document.createElement('link');p.rel='modulepreload';p.href='./'+f;document.head.appendChild(p)}})();(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&r!=='pages/index/index')return;var l;try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}var t=document.getElementById('k-shell-'+(l||${defLang}))||document.getElementById('k-shell-'+${defLang});var s=document.getElementById('k-shell');if(t&&s){s.className='k-shell--page';s.setAttribute('aria-hidden','true');s.setAttribute('inert','');s.innerHTML=t.innerHTML}})()</script>`
+const pick = `<script>(function(){var c=${JSON.stringify(catalogues)},l;try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};var f=c[l];if(f){var p=document.createElement('link');p.rel='modulepreload';p.href='./'+f;document.head.appendChild(p)}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r==='pages/index/index')document.documentElement.setAttribute('data-shell',l)})()</script>`
+const shellCss = '.k-shell__home{display:none;height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
+  + LANGS.map((l) => `html[data-shell=${l}] .k-shell__home[data-lang=${l}]`).join(',') + '{display:block}'
 
 const file = join(dist, 'index.html')
 if (!existsSync(file)) throw new Error('no build in ' + dist)
 let html = readFileSync(file, 'utf8')
 const marker = '<div id="k-shell"><b>KORINTA</b></div>'
 if (!html.includes(marker)) throw new Error('shell marker missing from index.html')
-html = html.replace('</head>', `${preload}<style id="k-shell-css">${styles}</style>\n</head>`)
-html = html.replace(marker, `${marker}\n${templates.join('\n')}\n${pick}`)
+html = html.replace('</head>', `${preload}<style id="k-shell-css">${shellCss}${styles}</style>\n${pick}\n</head>`)
+html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>\n${shells.join('\n')}\n</div>`)
+// The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
+const sheet = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
+if (sheet) html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>`)
 // The app starts after the drawn shell has been painted: fetched at once, run one frame later.
 const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
 if (!entry) throw new Error('entry script missing from index.html')

@@ -1,8 +1,35 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev, newShopper } from './harness'
+import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS } from './harness'
 import { ROUTES } from '../../src/routes'
 
 describe('the client boots against the stand-in', () => {
+  it.each([
+    ['zh', 'pages/index/index', '首页'],
+    ['en', 'pages/index/index', 'Home'],
+    ['es', 'pages/index/index', 'Inicio'],
+    [null, 'pages/index/index', '首页'],
+    ['en', 'pages/shop/index', null],
+  ])('before any script has run, language %s at %s shows the drawn Home of that language (or only the brand elsewhere)', async (lang, path, home) => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    if (lang) await context.addInitScript(([k, l]) => localStorage.setItem(k, JSON.stringify(l)), [KEYS.lang, lang])
+    // No module runs: what shows is the page as it came.
+    await context.route(/\/assets\/.+\.js$/, (r) => r.abort())
+    const page = await context.newPage()
+    await page.goto(baseUrl() + '/#/' + path)
+    const shown = page.locator('#k-shell .k-shell__home:visible')
+    if (home === null) {
+      await expect.poll(() => page.locator('#k-shell > b').isVisible()).toBe(true)
+      expect(await shown.count()).toBe(0)
+    } else {
+      await expect.poll(() => shown.count()).toBe(1)
+      expect(await shown.getAttribute('data-lang')).toBe(lang ?? 'zh')
+      expect(await shown.locator('.k-tabbar__item').first().innerText()).toBe(home)
+      expect(await shown.locator('[data-bench="marketplace-cards"]').isVisible()).toBe(true)
+      expect(await page.locator('#k-shell > b').isVisible()).toBe(false)
+    }
+    await context.close()
+  })
+
   it('draws the Home route with its tab bar, in the stored language', async () => {
     const { page, errors } = await openApp({ lang: 'en' })
     await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/index/index')

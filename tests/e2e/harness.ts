@@ -12,7 +12,7 @@ export const KEYS = { token: 'korinta_token', info: 'korinta_userinfo', lang: 'k
 export const DEMO = { email: process.env.DEMO_EMAIL || 'demo@korinta.test', password: process.env.DEMO_PASSWORD || 'korinta-demo' }
 
 let browser: Promise<Browser> | undefined
-function getBrowser(): Promise<Browser> {
+export function getBrowser(): Promise<Browser> {
   if (!browser) browser = launchChromium()
   return browser!
 }
