@@ -5,7 +5,7 @@ import { fakeSocketModule } from '../../../../test/fake_socket'
 import { usePlatformModules, type HttpRequest, type HttpResult } from '../../../../platform'
 import { useChatMessageStore } from '../../../../core/stores/chat_message'
 import { useSocketStore } from '../../../../core/stores/socket'
-import { useSystemChat } from './systemChat'
+import { inIdOrder, useSystemChat } from './systemChat'
 import MessageList from './index.vue'
 
 let f: ReturnType<typeof installFakes>
@@ -174,5 +174,31 @@ describe('the message list', () => {
   it('puts time lines where records are 600 s apart or more', () => {
     const w = mount(MessageList, { props: { list: [rec(1, 'a'), { ...rec(2, 'b'), indate: 1700000700 + 599 }, { ...rec(3, 'c'), indate: 1700000700 + 599 + 600 }] } })
     expect(w.findAll('[data-test=time-line]')).toHaveLength(2)
+  })
+})
+
+describe('record order', () => {
+  const r = (id: unknown) => ({ id, msg: '' }) as any
+  it.each([
+    ['already in order', [1, 2, 3, undefined], [1, 2, 3, undefined]],
+    ['out of order', [3, 1, 2], [1, 2, 3]],
+    ['an unsent record before sent ones', [1, undefined, 2], [1, 2, undefined]],
+    ['ids as text', ['10', '9', 11], ['9', '10', 11]],
+    ['equal ids keep their order', [1, 2, 2, 3], [1, 2, 2, 3]],
+    ['nulls count as unsent', [null, 2, 1], [1, 2, null]],
+  ])('%s', (_name, input, expected) => {
+    const list = input.map(r)
+    const out = inIdOrder(list)
+    expect(out.map((x) => x.id)).toEqual(expected)
+    // Always a new array with the very records, never the list itself.
+    expect(out).not.toBe(list)
+    expect(out.every((x) => list.includes(x))).toBe(true)
+  })
+
+  it('keeps equal ids in arrival order', () => {
+    const a = r(2)
+    const b = r(2)
+    expect(inIdOrder([r(3), a, b])).toEqual([a, b, expect.objectContaining({ id: 3 })])
+    expect(inIdOrder([r(3), a, b])[0]).toBe(a)
   })
 })

@@ -7,6 +7,33 @@ import { useChatMessageStore, type ChatRecord } from '../../../../core/stores/ch
 import { useSocketStore } from '../../../../core/stores/socket'
 import { deliver, localKey } from '../../../user/user_chat/components/serviceChat'
 
+const hasId = (r: ChatRecord) => r.id !== undefined && r.id !== null
+
+/**
+ * The records in ascending id order, those without an id yet (being sent) at the end, as a new array. A list
+ * already in that order (the usual case: pages land on top, messages at the end) is only checked, not sorted.
+ */
+export function inIdOrder(all: readonly ChatRecord[]): ChatRecord[] {
+  let ordered = true
+  let prev = -Infinity
+  let unsent = false
+  for (const r of all) {
+    if (!hasId(r)) {
+      unsent = true
+      continue
+    }
+    const id = Number(r.id)
+    if (unsent || !(id >= prev)) {
+      ordered = false
+      break
+    }
+    prev = id
+  }
+  if (ordered) return all.slice()
+  const sent = all.filter(hasId).sort((a, b) => Number(a.id) - Number(b.id))
+  return [...sent, ...all.filter((r) => !hasId(r))]
+}
+
 /** History page size of this chat. */
 export const SYSTEM_PAGE_SIZE = 10
 

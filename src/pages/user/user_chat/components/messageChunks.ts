@@ -26,9 +26,47 @@ export function chunker(size = CHUNK_SIZE) {
   let owner = new WeakMap<ChatRecord, number>()
   let previous = new Map<number, Chunk>()
   let nextKey = 1
+  // The records and chunks of the last call.
+  let lastChunks: Chunk[] = []
+  let lastRecords: ChatRecord[] = []
+
+  /** Records only added after the ones of the last call (a new message): the earlier chunks stay as they are. */
+  function appended(records: ChatRecord[]): Chunk[] | null {
+    const n = lastRecords.length
+    if (n === 0 || records.length < n) return null
+    for (let i = 0; i < n; i++) if (records[i] !== lastRecords[i]) return null
+    if (records.length === n) return lastChunks
+    const out = lastChunks.slice()
+    let rest = records.slice(n)
+    const tail = out[out.length - 1]
+    if (tail.raw.length < size) {
+      const more = rest.slice(0, size - tail.raw.length)
+      rest = rest.slice(more.length)
+      const raw = [...tail.raw, ...more]
+      for (const r of more) owner.set(r, tail.key)
+      out[out.length - 1] = { ...tail, raw, records: [...tail.records, ...more.map((r) => reactive(r) as ChatRecord)] }
+    }
+    for (let s = 0; s < rest.length; s += size) {
+      const raw = rest.slice(s, s + size)
+      const before = out[out.length - 1].raw
+      const key = nextKey++
+      for (const r of raw) owner.set(r, key)
+      out.push({ key, records: raw.map((r) => reactive(r) as ChatRecord), prevIndate: before[before.length - 1].indate, first: false, raw })
+    }
+    return out
+  }
+
+  function remember(records: ChatRecord[], out: Chunk[]): Chunk[] {
+    lastRecords = records
+    lastChunks = out
+    previous = new Map(out.map((c) => [c.key, c]))
+    return out
+  }
 
   return (list: readonly ChatRecord[]): Chunk[] => {
     const records = list.map((r) => toRaw(r))
+    const quick = appended(records)
+    if (quick) return remember(records, quick)
     // Runs of records by the chunk that holds them; new records (no chunk yet) form runs of their own.
     const runs: Array<{ key: number | undefined, raw: ChatRecord[] }> = []
     for (const r of records) {
@@ -74,7 +112,6 @@ export function chunker(size = CHUNK_SIZE) {
       for (const p of pieces) placed.push({ key: nextKey++, raw: p })
     })
     const nextOwner = new WeakMap<ChatRecord, number>()
-    const current = new Map<number, Chunk>()
     const out = placed.map((p, i) => {
       for (const r of p.raw) nextOwner.set(r, p.key)
       const prevIndate = i > 0 ? placed[i - 1].raw[placed[i - 1].raw.length - 1].indate : undefined
@@ -82,11 +119,9 @@ export function chunker(size = CHUNK_SIZE) {
       const same = old !== undefined && old.first === (i === 0) && old.prevIndate === prevIndate
         && old.raw.length === p.raw.length && old.raw.every((r, k) => r === p.raw[k])
       const chunk = same ? old : { key: p.key, records: p.raw.map((r) => reactive(r) as ChatRecord), prevIndate, first: i === 0, raw: p.raw }
-      current.set(p.key, chunk)
       return chunk
     })
     owner = nextOwner
-    previous = current
-    return out
+    return remember(records, out)
   }
 }
