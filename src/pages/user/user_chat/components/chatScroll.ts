@@ -25,6 +25,10 @@ export function useChatScroll(opts: ChatScrollOptions) {
   let lastDistance = 0
   let firstGrowthDone = false
   let tail: unknown
+  // While a smooth scroll follows a new message, the distance on its way down is not the shopper
+  // leaving the bottom: it shows no "new messages" pill and the next message is followed too.
+  let following = false
+  let followFrom = Infinity
 
   function distance(): number {
     const s = el.value
@@ -32,9 +36,20 @@ export function useChatScroll(opts: ChatScrollOptions) {
   }
 
   function update() {
-    lastDistance = distance()
-    opts.onDistance(lastDistance)
-    if (lastDistance <= opts.threshold) opts.onBottom()
+    const d = distance()
+    if (following) {
+      // Arrived, or the distance grew without a new message: the shopper turned back up.
+      if (d <= opts.threshold || d > followFrom) following = false
+      else {
+        followFrom = d
+        lastDistance = 0
+        opts.onDistance(0)
+        return
+      }
+    }
+    lastDistance = d
+    opts.onDistance(d)
+    if (d <= opts.threshold) opts.onBottom()
   }
 
   function onScroll() {
@@ -52,6 +67,10 @@ export function useChatScroll(opts: ChatScrollOptions) {
     await nextTick()
     const s = el.value
     if (!s) return
+    if (smooth) {
+      following = true
+      followFrom = distance()
+    }
     s.scrollTo({ top: s.scrollHeight, behavior: smooth ? 'smooth' : 'auto' })
     // A jump that does not move fires no scroll event; the read mark still has to follow.
     if (!smooth) update()

@@ -1,0 +1,100 @@
+import { describe, it, expect, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import { useChatScroll } from './chatScroll'
+
+/** A scroll container with sizes of its own: 600 px tall, its content `content` px. */
+function fakeList(content: number) {
+  const el = {
+    scrollTop: 0, clientHeight: 600, scrollHeight: content,
+    scrollTo: vi.fn(({ top, behavior }: { top: number, behavior: string }) => {
+      // An instant jump lands at once; a smooth one is moved by the test, frame by frame.
+      if (behavior !== 'smooth') el.scrollTop = Math.min(top, el.scrollHeight - el.clientHeight)
+    }),
+  }
+  return el
+}
+
+function setup() {
+  const messages = ref<number[]>([])
+  const seen: number[] = []
+  const onBottom = vi.fn()
+  const scope = effectScope()
+  const chat = scope.run(() => useChatScroll({ threshold: 30, list: () => messages.value, onDistance: (d) => seen.push(d), onBottom }))!
+  const el = fakeList(2000)
+  chat.el.value = el as unknown as HTMLElement
+  /** A message comes: the content grows and the list redraws. */
+  const arrive = async (height = 80) => {
+    el.scrollHeight += height
+    messages.value = [...messages.value, messages.value.length]
+    await nextTick()
+    await nextTick()
+  }
+  const scrollTo = (top: number) => {
+    el.scrollTop = top
+    chat.onScroll()
+  }
+  const bottom = () => el.scrollHeight - el.clientHeight
+  return { chat, el, seen, onBottom, arrive, scrollTo, bottom, stop: () => scope.stop() }
+}
+
+describe('following new messages', () => {
+  it('a smooth follow to a new message shows no distance on its way down, and marks the bottom on arrival', async () => {
+    const t = setup()
+    await t.arrive()
+    expect(t.el.scrollTop).toBe(t.bottom())
+    t.scrollTo(t.bottom())
+    t.seen.length = 0
+    t.onBottom.mockClear()
+
+    await t.arrive(300)
+    expect(t.el.scrollTo).toHaveBeenLastCalledWith({ top: t.el.scrollHeight, behavior: 'smooth' })
+    for (const left of [250, 160, 60]) t.scrollTo(t.bottom() - left)
+    expect(t.seen).toEqual([0, 0, 0])
+    expect(t.onBottom).not.toHaveBeenCalled()
+    t.scrollTo(t.bottom())
+    expect(t.seen.at(-1)).toBe(0)
+    expect(t.onBottom).toHaveBeenCalledTimes(1)
+    t.stop()
+  })
+
+  it('a second message during the follow is followed too', async () => {
+    const t = setup()
+    await t.arrive()
+    t.scrollTo(t.bottom())
+    await t.arrive(300)
+    t.scrollTo(t.bottom() - 200)
+    const calls = t.el.scrollTo.mock.calls.length
+    await t.arrive(300)
+    expect(t.el.scrollTo.mock.calls.length).toBe(calls + 1)
+    expect(t.el.scrollTo).toHaveBeenLastCalledWith({ top: t.el.scrollHeight, behavior: 'smooth' })
+    t.scrollTo(t.bottom() - 300)
+    expect(t.seen.at(-1)).toBe(0)
+    t.stop()
+  })
+
+  it('the shopper scrolling up during the follow stops it: the real distance is reported and the next message is not followed', async () => {
+    const t = setup()
+    await t.arrive()
+    t.scrollTo(t.bottom())
+    await t.arrive(300)
+    t.scrollTo(t.bottom() - 200)
+    t.scrollTo(t.bottom() - 700)
+    expect(t.seen.at(-1)).toBe(700)
+    const calls = t.el.scrollTo.mock.calls.length
+    await t.arrive(80)
+    expect(t.el.scrollTo.mock.calls.length).toBe(calls)
+    t.stop()
+  })
+
+  it('a message that comes while the shopper reads further up is not followed', async () => {
+    const t = setup()
+    await t.arrive()
+    t.scrollTo(t.bottom() - 500)
+    const calls = t.el.scrollTo.mock.calls.length
+    await t.arrive()
+    expect(t.el.scrollTo.mock.calls.length).toBe(calls)
+    t.scrollTo(t.el.scrollTop)
+    expect(t.seen.at(-1)).toBe(580)
+    t.stop()
+  })
+})
