@@ -1,8 +1,8 @@
 // Favourites and the shop page against a scripted back-end.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext } from '../../platform'
+import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { useCacheStore } from '../../core/stores/cache'
@@ -41,16 +41,6 @@ beforeEach(async () => {
 })
 afterEach(() => { document.body.innerHTML = '' })
 
-function openPage(component: any, query: Record<string, string> = {}) {
-  const page = new PageContext()
-  const w = mount(component, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.loaded = true
-  page.query = query
-  page.emit('load', query)
-  page.visible = true
-  page.emit('show')
-  return { w, page }
-}
 const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
 const click = async (el: Element | null) => { (el as HTMLElement).click(); await flushPromises() }
 

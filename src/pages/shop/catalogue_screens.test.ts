@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext } from '../../platform'
+import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { useCacheStore } from '../../core/stores/cache'
@@ -72,16 +72,6 @@ function catalogue(path: string, req: HttpRequest): HttpResult {
   return ok({})
 }
 
-function openPage(component: any, query: Record<string, string> = {}) {
-  const page = new PageContext()
-  const w = mount(component, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.loaded = true
-  page.query = query
-  page.emit('load', query)
-  page.visible = true
-  page.emit('show')
-  return { w, page }
-}
 const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
 const listRequests = () => f.http.requests.filter((r) => /\/shop\/goods\/(list|search)$/.test(r.url))
 const ids = (w: ReturnType<typeof mount>) => w.findAll('[data-test=goods]').map((g) => g.attributes('data-id'))

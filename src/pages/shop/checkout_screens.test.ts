@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext } from '../../platform'
+import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { useSystemStore } from '../../core/stores/system'
@@ -20,15 +20,6 @@ beforeEach(async () => {
 })
 afterEach(() => { document.body.innerHTML = '' })
 
-function openPage(component: any, query: Record<string, string> = {}) {
-  const page = new PageContext()
-  const w = mount(component, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.loaded = true
-  page.query = query
-  page.emit('load', query)
-  page.emit('show')
-  return { w, page }
-}
 const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
 
 const line = (id: number, seller: number, price: string, total = 1) => ({ id, seller_id: seller, pic_url: '', title: 'Item ' + id, sku_desc: '', price, total })

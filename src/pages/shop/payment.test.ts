@@ -1,13 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext, usePlatformModules, type WebviewModule } from '../../platform'
+import { openPage as openScreen } from '../../test/pages'
+import { usePlatformModules, type WebviewModule } from '../../platform'
 import type { HttpRequest } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { events } from '../../core/events'
 import { useUserStore } from '../../core/stores/user'
 import { useTabbarStore } from '../../core/stores/tabbar'
-import Payment from './payment.vue'
+import PaymentScreen from './payment.vue'
 
 let f: ReturnType<typeof installFakes>
 let os = 'android'
@@ -53,16 +54,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function openPage(query: Record<string, string>) {
-  const page = new PageContext()
-  const w = mount(Payment, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  page.loaded = true
-  page.query = query
-  page.emit('load', query)
-  page.emit('show')
-  return { w, page }
-}
 
+const openPage = (query: Record<string, string>) => openScreen(PaymentScreen, query)
 const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
 const tapPay = (w: ReturnType<typeof mount>) => w.find('.payment__pay').trigger('click')
 const chooseMethod = (w: ReturnType<typeof mount>, n: number) => w.findAll('.payment__method')[n].trigger('click')
