@@ -50,22 +50,30 @@ export async function run({ browser, baseUrl }) {
       // Checked every frame before it is painted: the first frame that draws the cards, and the
       // first frame in which the live screen (not the drawn shell) draws them.
       const w = window
-      const seen = (root) => {
-        const el = root && root.querySelector(sel)
-        if (!el) return false
+      const visible = (el) => {
         const r = el.getBoundingClientRect()
         return r.height > 0 && r.width > 0
       }
-      // The paint that follows the cards' arrival in the page is when the shopper sees them.
-      new MutationObserver((_, obs) => {
-        if (w.__inserted === undefined && document.querySelector(sel)) {
-          w.__inserted = performance.now()
-          obs.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
+      const seen = (root) => !!root && [...root.querySelectorAll(sel)].some(visible)
+      // When each copy of the cards arrived in the page (the page may hold hidden copies, one per
+      // language): the paint that follows the arrival of the copy that shows is when the shopper sees them.
+      const arrivals = []
+      const mo = new MutationObserver(() => {
+        for (const el of document.querySelectorAll(sel)) if (!arrivals.some((a) => a.el === el)) arrivals.push({ el, t: performance.now() })
+      })
+      mo.observe(document, { childList: true, subtree: true })
       const tick = () => {
-        if (w.__cards === undefined && seen(document)) w.__cards = performance.now()
-        if (w.__live === undefined && seen(document.getElementById('app'))) w.__live = performance.now()
+        if (w.__cards === undefined) {
+          const shown = arrivals.find((a) => a.el.isConnected && visible(a.el))
+          if (shown) {
+            w.__cards = performance.now()
+            w.__inserted = shown.t
+          }
+        }
+        if (w.__live === undefined && seen(document.getElementById('app'))) {
+          w.__live = performance.now()
+          mo.disconnect()
+        }
         if (w.__live === undefined) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
