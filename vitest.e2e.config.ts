@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // Four browsers share the machine with the stand-in: an answer that takes over a second is
+    // slowness, not a fault, so polls wait longer than the default second.
+    expect: { poll: { timeout: 5000 } },
   },
 })
