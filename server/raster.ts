@@ -1,9 +1,14 @@
-// Product pictures reach the client as PNG, as a real marketplace's photos are raster pictures: a
-// grid of hundreds of SVG pictures costs the browser a document, a layout and a paint per picture on
-// its main thread, a PNG only a decode off it. Drawn pictures are kept in a small memory cache, since
-// a shopper scrolls back over the same ones.
+// Product pictures reach the client as raster pictures, as a real marketplace's are: a grid of
+// hundreds of SVG pictures costs the browser a document, a layout and a paint per picture on its main
+// thread, a raster picture only a decode off it. Photos go out as JPEG (a fifth of the bytes of the same
+// picture as PNG: the browser's memory, and so its collection pauses, grow with the picture bytes a
+// page has loaded), flat pictures with text as PNG. Drawn pictures are kept in a small memory cache,
+// since a shopper scrolls back over the same ones.
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
+import encodeJpeg, { init as initJpeg } from '@jsquash/jpeg/encode.js'
 
 const LIMIT = 800
 const cache = new Map<string, Buffer>()
@@ -35,8 +40,34 @@ function options(svg: string): ResvgRenderOptions {
   return { font: { loadSystemFonts: false, fontFiles: files, defaultFontFamily: f.family, sansSerifFamily: f.family } }
 }
 
-/** The PNG of `svg`, remembered under `key` (the most recently used `LIMIT` pictures are kept). */
-export function rasterize(key: string, svg: () => string | undefined): Buffer | undefined {
+export type RasterType = 'png' | 'jpeg'
+// Baseline, not progressive: half the encoding time for a tenth more bytes.
+const JPEG = { quality: 75, progressive: false }
+
+let jpegReady: Promise<void> | undefined
+/** The JPEG encoder (WebAssembly), compiled once from the file its package ships. */
+function jpegEncoder(): Promise<void> {
+  jpegReady ??= WebAssembly.compile(readFileSync(createRequire(import.meta.url).resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')))
+    // Its declaration names only the options form; a compiled module is taken as well.
+    .then((wasm) => initJpeg(wasm as any))
+  return jpegReady
+}
+
+/** The RGB pixels of a premultiplied RGBA picture laid on white (JPEG has no transparency). */
+export function onWhite(rgba: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafe(rgba.length)
+  for (let i = 0; i < rgba.length; i += 4) {
+    const clear = 255 - rgba[i + 3]
+    out[i] = rgba[i] + clear
+    out[i + 1] = rgba[i + 1] + clear
+    out[i + 2] = rgba[i + 2] + clear
+    out[i + 3] = 255
+  }
+  return out
+}
+
+/** The picture of `svg` as PNG or JPEG, remembered under `key` (the most recently used `LIMIT` pictures are kept). */
+export async function rasterize(key: string, svg: () => string | undefined, type: RasterType = 'png'): Promise<Buffer | undefined> {
   const hit = cache.get(key)
   if (hit) {
     cache.delete(key)
@@ -45,8 +76,17 @@ export function rasterize(key: string, svg: () => string | undefined): Buffer | 
   }
   const source = svg()
   if (source === undefined) return undefined
-  const png = new Resvg(source, options(source)).render().asPng()
-  cache.set(key, png)
+  const image = new Resvg(source, options(source)).render()
+  let data: Buffer
+  if (type === 'jpeg') {
+    await jpegEncoder()
+    const rgba = onWhite(image.pixels)
+    const pixels = { data: new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width: image.width, height: image.height }
+    data = Buffer.from(await encodeJpeg(pixels as any, JPEG))
+  } else {
+    data = image.asPng()
+  }
+  cache.set(key, data)
   if (cache.size > LIMIT) cache.delete(cache.keys().next().value!)
-  return png
+  return data
 }

@@ -273,7 +273,7 @@ describe('favourites', () => {
     expect(fav.data.total_results).toBe(1)
     // The list shows the catalogue's own title and picture, never what the client sent.
     expect(fav.data.item[0]).toMatchObject({ channel: 3, goods_id: p.num_iid, seller_id: p.shop.seller_id, title: p.title.en })
-    expect(fav.data.item[0].pic_url).toMatch(/^http:\/\/.+\.png$/)
+    expect(fav.data.item[0].pic_url).toMatch(/^http:\/\/.+\.jpg$/)
     const filtered = async (f: Record<string, unknown>) => (await srv.api('/shop/collect/list', { type: 'good', page: 1, pageSize: 10, ...f }, { token: tok })).data.total_results
     expect(await filtered({ channel: '3' })).toBe(1)
     expect(await filtered({ channel: '1' })).toBe(0)
@@ -357,23 +357,39 @@ describe('welcome offer', () => {
 })
 
 describe('product pictures', () => {
-  it('serves every picture a detail names as a PNG and refuses made-up names', async () => {
+  it('serves the photos of a detail as JPEG and its swatches and description pictures as PNG, and refuses made-up names', async () => {
     const p = find((x) => x.groups.some((g) => g.values.some((v) => v.colour)) && !x.removed)
     const d = (await srv.api('/shop/goods/info', { channel: p.channel, goods_id: p.num_iid })).data
     const swatches = (Object.values(d.props_spec) as any[]).flatMap((g) => g.spec).map((v) => v.specUrl).filter(Boolean)
     expect(swatches.length).toBeGreaterThan(0)
     const descImgs = [...d.desc.matchAll(/src="([^"]+)"/g)].map((m) => m[1]).filter((u: string) => u.startsWith('http'))
-    for (const url of [d.pic_url, ...d.item_imgs.map((i: any) => i.url), ...swatches, ...descImgs]) {
+    expect(descImgs.length).toBeGreaterThan(0)
+    const photos = [d.pic_url, ...d.item_imgs.map((i: any) => i.url)]
+    const get = async (url: string) => {
       const res = await fetch(url)
       expect(res.status, url).toBe(200)
-      expect(res.headers.get('content-type')).toBe('image/png')
-      const png = Buffer.from(await res.arrayBuffer())
-      expect(png.subarray(0, 8).toString('hex'), url).toBe('89504e470d0a1a0a')
-      expect(png.readUInt32BE(16) * png.readUInt32BE(20), url).toBeGreaterThan(100 * 100)
+      return { type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) }
     }
-    for (const bad of [`/goods/pic/1/${p.num_iid}/9.png`, '/goods/pic/1/1/0.png', `/goods/pic/1/${p.num_iid}/../0.png`, `/goods/pic/1/${p.num_iid}/v1.png`, `/goods/pic/1/${p.num_iid}/0.svg`]) {
-      const env = await (await fetch(`${srv.url}/api${bad}`)).json()
-      expect(env.ret, bad).toBe(0)
+    for (const url of photos) {
+      const { type, body } = await get(url)
+      expect(type, url).toBe('image/jpeg')
+      expect(body.subarray(0, 3).toString('hex'), url).toBe('ffd8ff')
+      // The frame header holds height and width: a full-size photo, not a placeholder.
+      const sof = body.indexOf(Buffer.from([0xff, 0xc0]))
+      expect(sof, url).toBeGreaterThan(0)
+      expect(body.readUInt16BE(sof + 5) * body.readUInt16BE(sof + 7), url).toBe(400 * 400)
+    }
+    for (const url of [...swatches, ...descImgs]) {
+      const { type, body } = await get(url)
+      expect(type, url).toBe('image/png')
+      expect(body.subarray(0, 8).toString('hex'), url).toBe('89504e470d0a1a0a')
+      expect(body.readUInt32BE(16) * body.readUInt32BE(20), url).toBeGreaterThan(100 * 100)
+    }
+    const bad = [`/goods/pic/1/${p.num_iid}/9.jpg`, '/goods/pic/1/1/0.jpg', `/goods/pic/1/${p.num_iid}/../0.jpg`, `/goods/pic/1/${p.num_iid}/v1.png`,
+      `/goods/pic/1/${p.num_iid}/0.svg`, `/goods/pic/1/${p.num_iid}/0.png`, `/goods/pic/1/${p.num_iid}/${swatches[0].split('/').pop().replace('.png', '.jpg')}`]
+    for (const path of bad) {
+      const env = await (await fetch(`${srv.url}/api${path}`)).json()
+      expect(env.ret, path).toBe(0)
     }
   })
 })

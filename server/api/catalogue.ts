@@ -223,10 +223,11 @@ export function register(router: Router, _state: State): void {
     return ok({ id: offer.id }, t(lang, M.claimed))
   }, { auth: true, params: { id: 'integer' } })
 
-  router.route('/goods/pic/', ({ path, state, lang }) => {
-    const png = rasterize(path, () => drawPicture(state, path))
-    if (!png) return fail(t(lang, M.noSuchPicture))
-    return new RawReply('image/png', png, {
+  router.route('/goods/pic/', async ({ path, state, lang }) => {
+    const photo = path.endsWith('.jpg')
+    const picture = await rasterize(path, () => drawPicture(state, path), photo ? 'jpeg' : 'png')
+    if (!picture) return fail(t(lang, M.noSuchPicture))
+    return new RawReply(photo ? 'image/jpeg' : 'image/png', picture, {
       'Cache-Control': 'public, max-age=86400',
       'X-Content-Type-Options': 'nosniff',
     })

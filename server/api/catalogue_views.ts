@@ -5,18 +5,21 @@ import type { FavouriteRecord, GoodsDetail, GoodsSummary, PageData, SpecGroupRec
 import { descPicture, productPicture, swatchPicture } from '../seed/goods_art'
 import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/catalogue'
 
-/** Address of a generated product picture: `0`…`8` carousel, `v<specId>` value swatch, `d<n>-<lang>` description. */
+/**
+ * Address of a generated product picture: `0`…`8` carousel photos (JPEG), `v<specId>` value swatch and
+ * `d<n>-<lang>` description picture (PNG: flat colours and text).
+ */
 export function pictureUrl(origin: string, p: Pick<ProductSeed, 'channel' | 'num_iid'>, name: string | number): string {
-  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.png`
+  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.${/^\d+$/.test(String(name)) ? 'jpg' : 'png'}`
 }
 
 /** The drawing (SVG) of a picture address, or undefined when it names nothing. */
 export function drawPicture(state: State, path: string): string | undefined {
-  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(\d|v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.png$/.exec(path)
+  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(?:(\d)\.jpg|(v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.png)$/.exec(path)
   if (!m) return undefined
   const p = state.catalogue.byId.get(key(m[1], m[2]))
   if (!p) return undefined
-  const name = m[3]
+  const name = m[3] ?? m[4]
   const spec = { kind: p.kind, colour: p.colour, hue: p.hue, brand: p.brand, view: 0 }
   if (name.startsWith('v')) {
     const specId = Number(name.slice(1))
