@@ -40,6 +40,26 @@ async function loadCards(page, n) {
   throw new Error(`only ${await held(page)} of ${n} results came`)
 }
 
+/** Counts the product pictures on their way to the page. */
+function picturesInFlight(page) {
+  const open = new Set()
+  const pic = (r) => r.url().includes('/api/goods/pic/')
+  page.on('request', (r) => { if (pic(r)) open.add(r) })
+  for (const done of ['requestfinished', 'requestfailed']) page.on(done, (r) => open.delete(r))
+  return () => open.size
+}
+
+/**
+ * Waits until no product picture has been on its way for half a second: the stand-in draws the pictures
+ * asked for while the results were loading one by one, and the scroll is timed without that backlog.
+ */
+async function picturesSettled(page, inFlight) {
+  for (let quiet = 0; quiet < 5;) {
+    quiet = inFlight() ? 0 : quiet + 1
+    await page.waitForTimeout(100)
+  }
+}
+
 async function openMall(page, baseUrl) {
   await page.goto(baseUrl + '/#/pages/shop/index')
   await page.locator(CARD).first().waitFor()
@@ -71,6 +91,54 @@ async function returnToMall(page) {
   return page.evaluate(() => window.__benchShown)
 }
 
+const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l))}` : ''}`
+
+/**
+ * Scrolls the Mall tab from the top by `step` px a frame at 4× CPU throttling, to the bottom (or to the
+ * row of result `until`) and, with `back`, up again; returns the wall, scripting and task time, the long
+ * tasks seen by the page and the product pictures requested meanwhile.
+ */
+async function throttledScroll(page, cdp, { step, back, until = 0 }) {
+  await page.evaluate(() => {
+    const el = document.querySelector('.k-page--active')
+    el.scrollTop = 0
+    window.__longTasks = []
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
+  })
+  await page.waitForTimeout(300)
+  let pictures = 0
+  const count = (r) => { if (r.url().includes('/api/goods/pic/')) pictures++ }
+  page.on('request', count)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value
+  const script0 = await metric('ScriptDuration')
+  const task0 = await metric('TaskDuration')
+  const t0 = Date.now()
+  await page.evaluate(({ step, back, until }) => new Promise((resolve) => {
+    const el = document.querySelector('.k-page--active')
+    const card = el.querySelector('[data-test=goods]')
+    const stop = until && card ? (until / 2) * (card.offsetHeight + 10) : Infinity
+    let dir = 1
+    const tick = () => {
+      el.scrollTop += dir * step
+      const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || el.scrollTop >= stop
+      if (dir === 1 && bottom) {
+        if (!back) return resolve()
+        dir = -1
+      } else if (dir === -1 && el.scrollTop <= 0) return resolve()
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }), { step, back, until })
+  const wall = Date.now() - t0
+  const script = (await metric('ScriptDuration')) - script0
+  const task = (await metric('TaskDuration')) - task0
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  page.off('request', count)
+  return { wall, script: script * 1000, task: task * 1000, longTasks: await page.evaluate(() => window.__longTasks), pictures }
+}
+
 export async function run({ browser, baseUrl }) {
   const figures = {}
 
@@ -89,46 +157,36 @@ export async function run({ browser, baseUrl }) {
     await context.close()
   }
 
-  // 2. Scrolling a grid of 500 products at 4× CPU throttling.
+  // 2. Scrolling a grid of 500 products at 4× CPU throttling: a flick down the whole grid and back up in
+  // steps of 150 px a frame (about 9000 px/s, a brisk thumb).
   {
     const { context, page, cdp } = await phone(browser)
+    const inFlight = picturesInFlight(page)
     await openMall(page, baseUrl)
     const loaded = await loadCards(page, 500)
-    await page.evaluate(() => {
-      const el = document.querySelector('.k-page--active')
-      el.scrollTop = 0
-      window.__longTasks = []
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
-    })
-    await page.waitForTimeout(300)
-    await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value
-    const script0 = await metric('ScriptDuration')
-    const task0 = await metric('TaskDuration')
-    const t0 = Date.now()
-    // Flick down the whole grid and back up in steps of 150 px a frame (about 9000 px/s, a brisk thumb).
-    await page.evaluate(() => new Promise((resolve) => {
-      const el = document.querySelector('.k-page--active')
-      let dir = 1
-      const step = () => {
-        el.scrollTop += dir * 150
-        if (dir === 1 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) dir = -1
-        else if (dir === -1 && el.scrollTop <= 0) return resolve()
-        requestAnimationFrame(step)
-      }
-      requestAnimationFrame(step)
-    }))
-    const wall = Date.now() - t0
-    const script = (await metric('ScriptDuration')) - script0
-    const task = (await metric('TaskDuration')) - task0
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const longTasks = await page.evaluate(() => window.__longTasks)
+    await picturesSettled(page, inFlight)
+    const r = await throttledScroll(page, cdp, { step: 150, back: true })
     figures['Grid of products scrolled'] = String(loaded)
-    figures['Scroll down and up at 4× throttling, wall time'] = ms(wall)
-    figures['  scripting time'] = ms(script * 1000)
-    figures['  main-thread task time'] = ms(task * 1000)
-    figures['  long tasks (> 50 ms)'] = `${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`
+    figures['Scroll down and up at 4× throttling, wall time'] = ms(r.wall)
+    figures['  scripting time'] = ms(r.script)
+    figures['  main-thread task time'] = ms(r.task)
+    figures['  long tasks (> 50 ms)'] = longTasks(r.longTasks)
+    figures['  pictures loaded during the scroll'] = String(r.pictures)
+    await context.close()
+  }
+
+  // 3. A reading pace over the first 150 products (25 px a frame, about 1500 px/s): every picture is
+  // loaded, which a flick skips.
+  {
+    const { context, page, cdp } = await phone(browser)
+    const inFlight = picturesInFlight(page)
+    await openMall(page, baseUrl)
+    await loadCards(page, 150)
+    await picturesSettled(page, inFlight)
+    const r = await throttledScroll(page, cdp, { step: 25, back: false, until: 150 })
+    figures['Slow scroll down 150 products at 4× throttling, wall time'] = ms(r.wall)
+    figures['  long tasks (> 50 ms), slow scroll'] = longTasks(r.longTasks)
+    figures['  pictures loaded, slow scroll'] = String(r.pictures)
     await context.close()
   }
   return figures

@@ -1,5 +1,5 @@
-import { describe, it, expect } from 'vitest'
-import { gridSlots, gridWindow, type GridView } from './grid_window'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flingTracker, gridSlots, gridWindow, revealQueue, type GridView } from './grid_window'
 
 // A phone-sized view over 500 cards in two columns, rows of 270 px (260 px card + 10 px gap).
 const view = (over: Partial<GridView> = {}): GridView => ({
@@ -75,5 +75,88 @@ describe('gridSlots', () => {
 
   it('never draws more items than it has places', () => {
     expect(gridSlots(items, 0, 100, 24)).toHaveLength(24)
+  })
+})
+
+describe('flingTracker', () => {
+  // Feeds scroll positions at the given times and notes each change it reports.
+  function run(steps: Array<[at: number, top: number]>, opts: { fling?: number, settle?: number } = {}) {
+    let clock = 0
+    const seen: Array<[number, boolean]> = []
+    const t = flingTracker((on) => seen.push([clock, on]), { ...opts, now: () => clock })
+    for (const [at, top] of steps) {
+      vi.advanceTimersByTime(at - clock)
+      clock = at
+      t.scrolled(top)
+    }
+    return { seen, t, later: (ms: number) => { clock += ms; vi.advanceTimersByTime(ms) } }
+  }
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it.each([
+    ['a slow drag (1 px/ms)', [[0, 0], [16, 16], [32, 32], [48, 48]], []],
+    ['a flick (9 px/ms) starts a fling at its second event', [[0, 0], [16, 150], [32, 300]], [[16, true]]],
+    ['a flick that slows below the calm speed ends at the slow event', [[0, 0], [16, 150], [32, 300], [48, 310]], [[16, true], [48, false]]],
+    ['a late frame in a fling (2 px/ms) does not end it', [[0, 0], [16, 150], [91, 300], [107, 450]], [[16, true]]],
+    ['a drag at 2 px/ms, under the fling speed, does not start one', [[0, 0], [16, 32], [32, 64], [48, 96]], []],
+    ['the first event of a gesture after a pause counts as slow', [[0, 0], [500, 3000]], []],
+    ['a fast move upwards is a fling too', [[0, 3000], [16, 2850]], [[16, true]]],
+  ] as Array<[string, Array<[number, number]>, Array<[number, boolean]>]>)('%s', (_, steps, changes) => {
+    expect(run(steps).seen).toEqual(changes)
+  })
+
+  it('ends a fling that stops dead once the settle time has passed without a scroll', () => {
+    const { seen, later } = run([[0, 0], [16, 150], [32, 300]], { settle: 150 })
+    later(149)
+    expect(seen).toEqual([[16, true]])
+    later(1)
+    expect(seen).toEqual([[16, true], [182, false]])
+  })
+
+  it('keeps a fling going while fast events keep coming, and reports nothing after stop', () => {
+    const { seen, t, later } = run(Array.from({ length: 20 }, (_, i) => [i * 100 / 2, i * 400] as [number, number]), { settle: 150 })
+    expect(seen).toEqual([[50, true]])
+    t.stop()
+    later(1000)
+    expect(seen).toEqual([[50, true]])
+  })
+})
+
+describe('revealQueue', () => {
+  function queue(perFrame: number, near: number) {
+    const frames: Array<() => void> = []
+    const shown: number[] = []
+    const q = revealQueue({ perFrame, near: () => near, frame: (fn) => frames.push(fn) })
+    const add = (...indexes: number[]) => { for (const i of indexes) q.add(i, () => shown.push(i)) }
+    const nextFrame = () => frames.shift()?.()
+    return { q, add, shown, frames, nextFrame }
+  }
+
+  it('shows a few a frame, those nearest the screen first, asking for one frame at a time', () => {
+    const { add, shown, frames, nextFrame } = queue(3, 20)
+    add(0, 1, 19, 40, 21, 22, 30)
+    expect(frames).toHaveLength(1)
+    expect(shown).toEqual([])
+    nextFrame()
+    expect(shown).toEqual([19, 21, 22])
+    nextFrame()
+    expect(shown).toEqual([19, 21, 22, 30, 1, 0])
+    nextFrame()
+    expect(shown).toEqual([19, 21, 22, 30, 1, 0, 40])
+    expect(frames).toHaveLength(0)
+  })
+
+  it('drops what waits when cleared, and starts again with the next', () => {
+    const { q, add, shown, frames, nextFrame } = queue(2, 0)
+    add(1, 2, 3, 4)
+    nextFrame()
+    q.clear()
+    nextFrame()
+    expect(shown).toEqual([1, 2])
+    add(9)
+    expect(frames).toHaveLength(1)
+    nextFrame()
+    expect(shown).toEqual([1, 2, 9])
   })
 })

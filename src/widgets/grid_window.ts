@@ -1,6 +1,7 @@
 // Which items of a long grid of equal rows are drawn, and where: those on screen and a margin above
 // and below. The rest is empty space of the same height, so the scroll bar, the bottom of the list and
 // the shopper's place stay as they would be with every row drawn.
+import type { InjectionKey, Ref } from 'vue'
 
 export interface GridView {
   count: number
@@ -57,4 +58,90 @@ export function gridSlots<T>(items: readonly T[], start: number, end: number, sl
   const out: GridSlot<T>[] = []
   for (let i = start; i < end && i - start < slots; i++) out.push({ slot: i % slots, index: i, item: items[i] })
   return out.sort((a, b) => a.slot - b.slot)
+}
+
+/**
+ * What a card learns of the grid it is drawn in: whether it is being flung (handed down without redrawing
+ * the cards when it changes), and a queue that shows the pictures held back by a fling a few at a time.
+ */
+export interface GridPictures {
+  flung: Readonly<Ref<boolean>>
+  /** Runs `show` in one of the next frames, the cards nearest the screen first. */
+  reveal: (index: number, show: () => void) => void
+}
+export const gridPictures: InjectionKey<GridPictures> = Symbol('gridPictures')
+
+/**
+ * A queue of things to show, `perFrame` of them a frame, those whose index is nearest `near()` first,
+ * so the end of a fling does not ask for every held-back picture in one frame.
+ */
+export function revealQueue({ perFrame = 6, near = () => 0, frame = (fn: () => void) => requestAnimationFrame(fn) }: {
+  perFrame?: number, near?: () => number, frame?: (fn: () => void) => unknown
+} = {}) {
+  let queue: Array<{ index: number, show: () => void }> = []
+  let planned = false
+  const flush = () => {
+    planned = false
+    const at = near()
+    queue.sort((a, b) => Math.abs(a.index - at) - Math.abs(b.index - at))
+    const now = queue.slice(0, perFrame)
+    queue = queue.slice(perFrame)
+    for (const q of now) q.show()
+    plan()
+  }
+  const plan = () => {
+    if (planned || !queue.length) return
+    planned = true
+    frame(flush)
+  }
+  return {
+    add(index: number, show: () => void) {
+      queue.push({ index, show })
+      plan()
+    },
+    /** Drops what is still waiting (a new fling began: those cards wait for its end). */
+    clear() {
+      queue = []
+    },
+  }
+}
+
+export interface FlingOptions {
+  /** Speed, in px per ms, above which the list counts as flung. */
+  fling?: number
+  /** Speed below which a fling is over (lower than `fling`, so a frame that comes late does not end it). */
+  calm?: number
+  /** Time, in ms, without a scroll after which a fling is over. */
+  settle?: number
+  now?: () => number
+}
+
+/**
+ * Follows a list's scroll position and tells `set` when a fling starts and ends: it starts with a scroll
+ * faster than `fling`, and ends with a scroll slower than `calm` or `settle` ms without a scroll. Two
+ * scroll events far apart say nothing of the speed, so the first of a new gesture counts as slow.
+ */
+export function flingTracker(set: (flung: boolean) => void, { fling = 2.5, calm = 1, settle = 150, now = () => performance.now() }: FlingOptions = {}) {
+  let lastTop = 0
+  let lastAt = -Infinity
+  let flung = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const to = (next: boolean) => {
+    if (next !== flung) set((flung = next))
+  }
+  return {
+    scrolled(top: number) {
+      const at = now()
+      const dt = at - lastAt
+      const speed = dt > 0 && dt < 100 ? Math.abs(top - lastTop) / dt : 0
+      lastTop = top
+      lastAt = at
+      clearTimeout(timer)
+      to(flung ? speed >= calm : speed > fling)
+      if (flung) timer = setTimeout(() => to(false), settle)
+    },
+    stop() {
+      clearTimeout(timer)
+    },
+  }
 }

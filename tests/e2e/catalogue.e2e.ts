@@ -323,4 +323,46 @@ describe('a long result grid', () => {
     expect(first).toEqual(order.slice(0, 4))
     expect(errors).toEqual([])
   })
+
+  it('a fling brings its cards in without pictures, and each shows its own picture once the fling stops', async () => {
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
+    const held = () => screen(page).locator('.k-grid').getAttribute('data-count').then(Number)
+    await expect.poll(held).toBe(10)
+    for (let i = 0; i < 100 && await held() < 60; i++) {
+      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await page.waitForTimeout(60)
+      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
+    }
+    await screen(page).evaluate((el) => { el.scrollTop = 0 })
+    await page.waitForTimeout(300)
+    // Every drawn card's picture address, and whether those on screen are shown (the rest load lazily).
+    const pictures = () => screen(page).locator('[data-test=goods]').evaluateAll((els) => els.map((e) => {
+      const img = e.querySelector('img')
+      const r = e.getBoundingClientRect()
+      const onScreen = r.bottom > 0 && r.top < innerHeight
+      return { id: e.getAttribute('data-id')!, src: img?.getAttribute('src') ?? null, shown: !onScreen || (!!img && img.complete && img.naturalWidth > 0) }
+    }))
+    expect((await pictures()).every((c) => c.src?.includes(`/${c.id}/`))).toBe(true)
+
+    // 30 frames of 200 px, the pace of a brisk thumb; looked at in the frame the fling ends.
+    const during = await screen(page).evaluate((el) => new Promise<Array<{ id: string, src: string | null }>>((resolve) => {
+      let n = 0
+      const step = () => {
+        el.scrollTop += 200
+        if (++n < 30) return requestAnimationFrame(step)
+        resolve([...el.querySelectorAll('[data-test=goods]')].map((e) => ({ id: e.getAttribute('data-id')!, src: e.querySelector('img')?.getAttribute('src') ?? null })))
+      }
+      requestAnimationFrame(step)
+    }))
+    const bare = during.filter((c) => c.src === null)
+    expect(bare.length).toBeGreaterThan(4)
+    // A card never shows another product's picture.
+    expect(during.filter((c) => c.src !== null && !c.src.includes(`/${c.id}/`))).toEqual([])
+
+    await expect.poll(async () => {
+      const now = await pictures()
+      return now.length > 0 && now.every((c) => c.src?.includes(`/${c.id}/`) && c.shown)
+    }, { timeout: 8000 }).toBe(true)
+    expect(errors).toEqual([])
+  })
 })
