@@ -7,7 +7,8 @@ import { loadEnv } from 'vite'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = resolve(root, process.argv[2] || 'dist')
-const out = join(root, 'node_modules/.prerender')
+// One drawing build per client build, so that two builds made at once do not share it.
+const out = join(root, 'node_modules/.prerender', dist.replace(/[^a-z0-9]+/gi, '_'))
 const HOME = 'src/pages/index/index.vue'
 const LANGS = ['zh', 'en', 'es']
 const HOME_ENTRY = 'index.html'
@@ -32,42 +33,57 @@ const styles = [...css].filter((f) => !linked.includes(f))
   .map((f) => readFileSync(join(dist, f), 'utf8'))
   .filter((text) => !/\.van-|--van-/.test(text))
   .join('\n')
-// The Home chunk and its imports are fetched beside the entry instead of after it.
+// The Home chunk and its imports are fetched with the entry instead of after it.
 const chunks = [...seen].map((k) => manifest[k].file).filter((f) => f && !manifest[HOME_ENTRY]?.file?.includes(f))
 const catalogues = Object.fromEntries(LANGS.map((l) => [l, manifest[`src/core/i18n/${l}.json`]?.file]).filter(([, f]) => f))
 
-const shells = []
+const shells = {}
 for (const lang of LANGS) {
-  // The drawn copy must never pass for the live screen (tests and assistive tools look for that one).
+  // The drawn copy must never pass for the live screen (tests and assistive tools look for that one), and
+  // it is never hydrated: the renderer's hydration markers and empty style attributes go.
   const drawn = (await renderHome(lang)).replace(' k-page--active', '').replace(/ data-(route|test)="[^"]*"/g, '')
-  shells.push(`<div class="k-shell__home" data-lang="${lang}">${drawn}</div>`)
+    .replace(/<!--(\[|\]|)-->/g, '').replace(/ style=""/g, '')
+  shells[lang] = `<div class="k-shell__home" data-lang="${lang}">${drawn}</div>`
 }
 
 const env = loadEnv('production', root, 'VITE_')
 const langKey = JSON.stringify(env.VITE_LANG_NAME || 'korinta_lang')
 const defLang = JSON.stringify(env.VITE_LANG || 'zh')
-// Every language's drawing is in the page, hidden; a script in the head, run before the body is read,
-// marks the stored language (on the Home address only), so the first paint already has the Home in it
-// without a script touching the body. Any other address keeps the plain brand shell.
-const preload = chunks.map((f) => `<link rel="modulepreload" href="./${f}">`).join('')
-const pick = `<script>(function(){var c=${JSON.stringify(catalogues)},l;try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};var f=c[l];if(f){var p=document.createElement('link');p.rel='modulepreload';p.href='./'+f;document.head.appendChild(p)}var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!r||r==='pages/index/index')document.documentElement.setAttribute('data-shell',l)})()</script>`
-const shellCss = '.k-shell__home{display:none;height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
-  + LANGS.map((l) => `html[data-shell=${l}] .k-shell__home[data-lang=${l}]`).join(',') + '{display:block}'
+// One script, the first thing in the body: it reads the stored language and, on the Home address,
+// writes that language's drawing in place while the page is still being read, so the first paint already
+// has the Home in it. The drawings travel as script text: only the one shown is parsed as markup. Any other
+// address keeps the plain brand shell. Nothing of the app is fetched before that first paint: the
+// browser's handling of a dozen module answers would hold it back by more than it saves. Two frames
+// later the modules are asked for all at once (the Home's and the language's with the entry), and the
+// entry is run.
+const shellCss = '.k-shell__home{height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
+// As script text: "<" escaped, so no drawing can end the script early.
+const drawings = JSON.stringify(shells).replace(/</g, '\\u003c')
 
 const file = join(dist, 'index.html')
 if (!existsSync(file)) throw new Error('no build in ' + dist)
 let html = readFileSync(file, 'utf8')
 const marker = '<div id="k-shell"><b>KORINTA</b></div>'
 if (!html.includes(marker)) throw new Error('shell marker missing from index.html')
-html = html.replace('</head>', `${preload}<style id="k-shell-css">${shellCss}${styles}</style>\n${pick}\n</head>`)
-html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>\n${shells.join('\n')}\n</div>`)
+const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+if (!entry) throw new Error('entry script missing from index.html')
+html = html.replace(entry[0], '')
+// The build's own module preloads (the entry's imports) go with the rest, after the first paint.
+const built = []
+html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_, f) => { built.push(f); return '' })
+const modules = [...new Set([...built, ...chunks])]
+const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawings},m=${JSON.stringify(modules)},l;`
+  + `try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};`
+  + `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];`
+  + `if((!r||r==='pages/index/index')&&d[l]){document.documentElement.setAttribute('data-shell',l);document.currentScript.insertAdjacentHTML('beforebegin',d[l])}`
+  + `if(c[l])m.push(c[l]);`
+  + `requestAnimationFrame(function(){requestAnimationFrame(function(){`
+  + `for(var i=0;i<m.length;i++){var p=document.createElement('link');p.rel='modulepreload';p.crossOrigin='';p.href='./'+m[i];document.head.appendChild(p)}`
+  + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})})()</script>`
+html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
+html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${boot}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
 const sheet = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
 if (sheet) html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>`)
-// The app starts after the drawn shell has been painted: fetched at once, run one frame later.
-const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-if (!entry) throw new Error('entry script missing from index.html')
-html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-html = html.replace('</body>', `<script>requestAnimationFrame(function(){requestAnimationFrame(function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})</script>\n</body>`)
 writeFileSync(file, html)
 console.log(`prerendered Home into ${file} (${LANGS.join(', ')}; ${(styles.length / 1024).toFixed(1)} KB of styles)`)

@@ -19,14 +19,37 @@ describe('the client boots against the stand-in', () => {
     const shown = page.locator('#k-shell .k-shell__home:visible')
     if (home === null) {
       await expect.poll(() => page.locator('#k-shell > b').isVisible()).toBe(true)
-      expect(await shown.count()).toBe(0)
+      expect(await page.locator('#k-shell .k-shell__home').count()).toBe(0)
     } else {
       await expect.poll(() => shown.count()).toBe(1)
       expect(await shown.getAttribute('data-lang')).toBe(lang ?? 'zh')
+      // Only the shown language's drawing is in the page: the others stay script text.
+      expect(await page.locator('#k-shell .k-shell__home').count()).toBe(1)
       expect(await shown.locator('.k-tabbar__item').first().innerText()).toBe(home)
       expect(await shown.locator('[data-bench="marketplace-cards"]').isVisible()).toBe(true)
       expect(await page.locator('#k-shell > b').isVisible()).toBe(false)
     }
+    await context.close()
+  })
+
+  it('asks for no module of the app before its first paint, and then for the Home\'s and the language\'s with the entry', async () => {
+    const html = await (await fetch(baseUrl() + '/')).text()
+    // Nothing in the page as it comes fetches a module: not a preload, not a script.
+    expect(html).not.toMatch(/<link[^>]+modulepreload/)
+    expect(html).not.toMatch(/<script[^>]+src=/)
+    expect(html).not.toMatch(/<link[^>]+stylesheet/)
+
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript(([k]) => localStorage.setItem(k, JSON.stringify('es')), [KEYS.lang])
+    const page = await context.newPage()
+    const modules: string[] = []
+    page.on('request', (r) => { if (/\/assets\/.+\.js$/.test(r.url())) modules.push(r.url().split('/').pop()!) })
+    await page.goto(baseUrl() + '/#/pages/index/index')
+    await expect.poll(() => page.locator('#app .k-page--active').getAttribute('data-route')).toBe('pages/index/index')
+    // The Spanish catalogue and the Home screen's chunk are among the first modules asked for.
+    const first = modules.slice(0, 12)
+    expect(first.some((f) => /^es-.+\.js$/.test(f))).toBe(true)
+    expect(first.some((f) => /^zh-.+\.js$/.test(f))).toBe(false)
     await context.close()
   })
 
