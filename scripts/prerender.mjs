@@ -74,12 +74,12 @@ html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g
 const modules = [...new Set([...built, ...chunks])]
 const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawings},m=${JSON.stringify(modules)},l;`
   + `try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};`
-  + `var r=location.hash.replace(/^#\\/?/,'').split('?')[0];`
-  + `if((!r||r==='pages/index/index')&&d[l]){document.documentElement.setAttribute('data-shell',l);document.currentScript.insertAdjacentHTML('beforebegin',d[l])}`
-  + `if(c[l])m.push(c[l]);`
-  + `requestAnimationFrame(function(){requestAnimationFrame(function(){`
-  + `for(var i=0;i<m.length;i++){var p=document.createElement('link');p.rel='modulepreload';p.crossOrigin='';p.href='./'+m[i];document.head.appendChild(p)}`
-  + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})})()</script>`
+  + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0];'
+  + 'if((!r||r==="pages/index/index")&&d[l]){document.documentElement.setAttribute("data-shell",l);document.currentScript.insertAdjacentHTML("beforebegin",d[l])}'
+  + 'if(c[l])m.push(c[l]);'
+  + 'requestAnimationFrame(function(){requestAnimationFrame(function(){'
+  + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");p.rel="modulepreload";p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
+  + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})})()</script>`
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${boot}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
