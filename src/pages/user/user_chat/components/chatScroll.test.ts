@@ -38,7 +38,7 @@ function setup() {
 }
 
 describe('following new messages', () => {
-  it('a smooth follow to a new message shows no distance on its way down, and marks the bottom on arrival', async () => {
+  it('a new message while the shopper is at the bottom is followed by a jump, and the bottom is marked at once', async () => {
     const t = setup()
     await t.arrive()
     expect(t.el.scrollTop).toBe(t.bottom())
@@ -47,8 +47,28 @@ describe('following new messages', () => {
     t.onBottom.mockClear()
 
     await t.arrive(300)
+    expect(t.el.scrollTo).toHaveBeenLastCalledWith({ top: t.el.scrollHeight, behavior: 'auto' })
+    expect(t.el.scrollTop).toBe(t.bottom())
+    expect(t.seen).toEqual([0])
+    expect(t.onBottom).toHaveBeenCalledTimes(1)
+    t.stop()
+  })
+
+  /** The shopper has read up 900 px and taps the pill: a smooth scroll starts. */
+  async function smoothFromAbove() {
+    const t = setup()
+    await t.arrive()
+    t.scrollTo(t.bottom() - 900)
+    await t.chat.toBottom(true)
     expect(t.el.scrollTo).toHaveBeenLastCalledWith({ top: t.el.scrollHeight, behavior: 'smooth' })
-    for (const left of [250, 160, 60]) t.scrollTo(t.bottom() - left)
+    t.seen.length = 0
+    t.onBottom.mockClear()
+    return t
+  }
+
+  it('a smooth scroll to the bottom shows no distance on its way down, and marks the bottom on arrival', async () => {
+    const t = await smoothFromAbove()
+    for (const left of [700, 400, 60]) t.scrollTo(t.bottom() - left)
     expect(t.seen).toEqual([0, 0, 0])
     expect(t.onBottom).not.toHaveBeenCalled()
     t.scrollTo(t.bottom())
@@ -57,27 +77,21 @@ describe('following new messages', () => {
     t.stop()
   })
 
-  it('a second message during the follow is followed too', async () => {
-    const t = setup()
-    await t.arrive()
-    t.scrollTo(t.bottom())
-    await t.arrive(300)
-    t.scrollTo(t.bottom() - 200)
+  it('a message arriving during a smooth scroll to the bottom is followed too', async () => {
+    const t = await smoothFromAbove()
+    t.scrollTo(t.bottom() - 400)
     const calls = t.el.scrollTo.mock.calls.length
     await t.arrive(300)
     expect(t.el.scrollTo.mock.calls.length).toBe(calls + 1)
-    expect(t.el.scrollTo).toHaveBeenLastCalledWith({ top: t.el.scrollHeight, behavior: 'smooth' })
-    t.scrollTo(t.bottom() - 300)
+    expect(t.el.scrollTop).toBe(t.bottom())
     expect(t.seen.at(-1)).toBe(0)
+    expect(t.onBottom).toHaveBeenCalledTimes(1)
     t.stop()
   })
 
-  it('the shopper scrolling up during the follow stops it: the real distance is reported and the next message is not followed', async () => {
-    const t = setup()
-    await t.arrive()
-    t.scrollTo(t.bottom())
-    await t.arrive(300)
-    t.scrollTo(t.bottom() - 200)
+  it('the shopper scrolling up during a smooth scroll stops it: the real distance is reported and the next message is not followed', async () => {
+    const t = await smoothFromAbove()
+    t.scrollTo(t.bottom() - 400)
     t.scrollTo(t.bottom() - 700)
     expect(t.seen.at(-1)).toBe(700)
     const calls = t.el.scrollTo.mock.calls.length

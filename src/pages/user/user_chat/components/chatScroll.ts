@@ -25,8 +25,9 @@ export function useChatScroll(opts: ChatScrollOptions) {
   let lastDistance = 0
   let firstGrowthDone = false
   let tail: unknown
-  // While a smooth scroll follows a new message, the distance on its way down is not the shopper
-  // leaving the bottom: it shows no "new messages" pill and the next message is followed too.
+  // While a smooth scroll goes to the bottom (a tap on the pill, a message sent), the distance on its way
+  // down is not the shopper leaving the bottom: it shows no "new messages" pill and a message arriving
+  // meanwhile is followed too.
   let following = false
   let followFrom = Infinity
 
@@ -102,8 +103,10 @@ export function useChatScroll(opts: ChatScrollOptions) {
       firstGrowthDone = true
       void toBottom()
     } else if (grewAtEnd && lastDistance <= opts.threshold) {
-      // The shopper was reading the newest messages: keep them in view.
-      void toBottom(true)
+      // The shopper was reading the newest messages: keep them in view. A jump, not a smooth scroll: the
+      // message shows in the frame that draws it, and the phone does not redraw the list for every step
+      // of a scroll animation (about ten frames of main-thread work per message).
+      void toBottom()
     }
   }, { flush: 'post' })
 
