@@ -91,6 +91,19 @@ async function returnToMall(page) {
   return page.evaluate(() => window.__benchShown)
 }
 
+/**
+ * Tasks over 50 ms on the page's main thread, from a trace: the page's own long-task observer does not see
+ * tasks that run no script of the page, such as a garbage collection run as a task of its own.
+ */
+function tracedLongTasks(events) {
+  const threads = new Map()
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, 0)
+  // The page's main thread is the one that ran its animation frames.
+  for (const e of events) if (e.name === 'FireAnimationFrame' && threads.has(`${e.pid}:${e.tid}`)) threads.set(`${e.pid}:${e.tid}`, threads.get(`${e.pid}:${e.tid}`) + 1)
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
+  return events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === main && e.dur > 50000).map((e) => e.dur / 1000)
+}
+
 const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l))}` : ''}`
 
 /**
@@ -98,7 +111,7 @@ const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l)
  * row of result `until`) and, with `back`, up again; returns the wall, scripting and task time, the long
  * tasks seen by the page and the product pictures requested meanwhile.
  */
-async function throttledScroll(page, cdp, { step, back, until = 0 }) {
+async function throttledScroll(page, cdp, { step, back, until = 0, trace = false }) {
   await page.evaluate(() => {
     const el = document.querySelector('.k-page--active')
     el.scrollTop = 0
@@ -112,6 +125,13 @@ async function throttledScroll(page, cdp, { step, back, until = 0 }) {
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value
+  const events = []
+  let traced
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+    traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,__metadata', transferMode: 'ReportEvents' })
+  }
   const script0 = await metric('ScriptDuration')
   const task0 = await metric('TaskDuration')
   const t0 = Date.now()
@@ -134,9 +154,13 @@ async function throttledScroll(page, cdp, { step, back, until = 0 }) {
   const wall = Date.now() - t0
   const script = (await metric('ScriptDuration')) - script0
   const task = (await metric('TaskDuration')) - task0
+  if (trace) {
+    await cdp.send('Tracing.end')
+    await traced
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   page.off('request', count)
-  return { wall, script: script * 1000, task: task * 1000, longTasks: await page.evaluate(() => window.__longTasks), pictures }
+  return { wall, script: script * 1000, task: task * 1000, longTasks: await page.evaluate(() => window.__longTasks), pictures, tracedLong: trace ? tracedLongTasks(events) : [] }
 }
 
 export async function run({ browser, baseUrl }) {
@@ -165,28 +189,29 @@ export async function run({ browser, baseUrl }) {
     await openMall(page, baseUrl)
     const loaded = await loadCards(page, 500)
     await picturesSettled(page, inFlight)
-    const r = await throttledScroll(page, cdp, { step: 150, back: true })
+    const r = await throttledScroll(page, cdp, { step: 150, back: true, trace: true })
     figures['Grid of products scrolled'] = String(loaded)
     figures['Scroll down and up at 4× throttling, wall time'] = ms(r.wall)
     figures['  scripting time'] = ms(r.script)
     figures['  main-thread task time'] = ms(r.task)
-    figures['  long tasks (> 50 ms)'] = longTasks(r.longTasks)
-    figures['  pictures loaded during the scroll'] = String(r.pictures)
+    figures['  long tasks (> 50 ms), seen by the page'] = longTasks(r.longTasks)
+    figures['  tasks over 50 ms in a trace of the same scroll (the trace adds to every task)'] = longTasks(r.tracedLong)
+    figures['  picture requests during the scroll (pictures already loaded come from the page\'s memory)'] = String(r.pictures)
     await context.close()
   }
 
-  // 3. A reading pace over the first 150 products (25 px a frame, about 1500 px/s): every picture is
-  // loaded, which a flick skips.
+  // 3. A reading pace over the first 150 products (25 px a frame, about 1500 px/s): no fling, so every
+  // card that comes in shows its picture at once.
   {
     const { context, page, cdp } = await phone(browser)
     const inFlight = picturesInFlight(page)
     await openMall(page, baseUrl)
     await loadCards(page, 150)
     await picturesSettled(page, inFlight)
-    const r = await throttledScroll(page, cdp, { step: 25, back: false, until: 150 })
+    const r = await throttledScroll(page, cdp, { step: 25, back: false, until: 150, trace: true })
     figures['Slow scroll down 150 products at 4× throttling, wall time'] = ms(r.wall)
-    figures['  long tasks (> 50 ms), slow scroll'] = longTasks(r.longTasks)
-    figures['  pictures loaded, slow scroll'] = String(r.pictures)
+    figures['  long tasks (> 50 ms), slow scroll, seen by the page'] = longTasks(r.longTasks)
+    figures['  tasks over 50 ms in a trace, slow scroll'] = longTasks(r.tracedLong)
     await context.close()
   }
   return figures
