@@ -265,22 +265,27 @@ describe('favourites', () => {
 })
 
 describe('a long result grid', () => {
-  it('draws only the rows around the screen, each card in its place, and keeps the place after a visit to a detail', async () => {
-    const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
-    const rec = recorder(page)
-    const held = () => screen(page).locator('.k-grid').getAttribute('data-count').then(Number)
-    await expect.poll(held).toBe(10)
-    for (let i = 0; i < 200 && await held() < 120; i++) {
+  const held = (page: Page) => screen(page).locator('.k-grid').getAttribute('data-count').then(Number)
+  /** Scrolls the Mall tab to its bottom until it holds at least `n` results. */
+  async function loadResults(page: Page, n: number) {
+    await expect.poll(() => held(page)).toBe(10)
+    for (let i = 0; i < 200 && await held(page) < n; i++) {
       await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
       await page.waitForTimeout(60)
       // Off the bottom again, so the next arrival there counts as a new one.
       await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
     }
-    expect(await held()).toBeGreaterThanOrEqual(120)
+    expect(await held(page)).toBeGreaterThanOrEqual(n)
+  }
+
+  it('draws only the rows around the screen, each card in its place, and keeps the place after a visit to a detail', async () => {
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
+    const rec = recorder(page)
+    await loadResults(page, 120)
     // Every result in page order, asked again with the client's own request (the catalogue is fixed).
     const asked = rec.bodies('/shop/goods/list')[0]
     const order: string[] = []
-    for (let p = 1; p * 10 <= await held(); p++) {
+    for (let p = 1; p * 10 <= await held(page); p++) {
       const res = await api('/shop/goods/list', { ...asked, page: p })
       order.push(...res.data.item.map((x: any) => String(x.num_iid)))
     }
@@ -303,7 +308,7 @@ describe('a long result grid', () => {
     const middle = await placesMatch()
     expect(middle.wrong).toEqual([])
     expect(middle.count).toBeGreaterThan(10)
-    expect(middle.count).toBeLessThan(await held())
+    expect(middle.count).toBeLessThan(await held(page))
 
     // The card under the shopper's finger opens its own product.
     const box = (await screen(page).boundingBox())!
@@ -326,13 +331,7 @@ describe('a long result grid', () => {
 
   it('a fling brings its cards in without pictures, and each shows its own picture once the fling stops', async () => {
     const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
-    const held = () => screen(page).locator('.k-grid').getAttribute('data-count').then(Number)
-    await expect.poll(held).toBe(10)
-    for (let i = 0; i < 100 && await held() < 60; i++) {
-      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
-      await page.waitForTimeout(60)
-      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
-    }
+    await loadResults(page, 60)
     await screen(page).evaluate((el) => { el.scrollTop = 0 })
     await page.waitForTimeout(300)
     // Every drawn card's picture address, and whether those on screen are shown (the rest load lazily).
