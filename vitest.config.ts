@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'public/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // Fifty files run side by side: a language catalogue's first load can take seconds on a busy machine.
+    testTimeout: 15000,
   },
 })

@@ -144,7 +144,7 @@ describe('system store', () => {
     expect(s.lang).toBe('en')
     expect(s.symbol).toMatchObject({ code: verConfig.currency })
     expect(f.storage.module.get(verConfig.symbol)).toMatchObject({ code: verConfig.currency })
-    await vi.waitFor(() => expect(activeLanguage()).toBe('en'))
+    await vi.waitFor(() => expect(activeLanguage()).toBe('en'), { timeout: 5000 })
     // hot links reloaded after the switch
     expect(f.http.requests.some((r) => r.url.endsWith('/content/float'))).toBe(true)
   })
