@@ -54,6 +54,24 @@ describe('following new messages', () => {
     t.stop()
   })
 
+  it('the scroll that the jump itself fires reports nothing twice; leaving the bottom and coming back does', async () => {
+    const t = setup()
+    await t.arrive()
+    t.scrollTo(t.bottom())
+    await t.arrive(120)
+    const seen = t.seen.length
+    const marks = t.onBottom.mock.calls.length
+    t.scrollTo(t.el.scrollTop)
+    expect(t.seen.length).toBe(seen)
+    expect(t.onBottom).toHaveBeenCalledTimes(marks)
+    t.scrollTo(t.bottom() - 200)
+    expect(t.seen.at(-1)).toBe(200)
+    t.scrollTo(t.bottom())
+    expect(t.seen.at(-1)).toBe(0)
+    expect(t.onBottom).toHaveBeenCalledTimes(marks + 1)
+    t.stop()
+  })
+
   /** The shopper has read up 900 px and taps the pill: a smooth scroll starts. */
   async function smoothFromAbove() {
     const t = setup()

@@ -54,7 +54,9 @@ export function useChatScroll(opts: ChatScrollOptions) {
   }
 
   function onScroll() {
-    update()
+    // A scroll that leaves the distance as the last reading had it (the one our own jump fires) has nothing
+    // new to report: that reading already told the distance and marked the bottom.
+    if (following || distance() !== lastDistance) update()
     if (opts.onTop && el.value && el.value.scrollTop <= (opts.upperThreshold ?? UPPER_THRESHOLD)) opts.onTop()
   }
 
