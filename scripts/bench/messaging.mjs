@@ -42,7 +42,12 @@ function instrument() {
         requestAnimationFrame(() => {
           const r0 = performance.now()
           const after = new MessageChannel()
-          after.port1.onmessage = () => window.__bench.costs.push({ task, frame: performance.now() - r0 })
+          after.port1.onmessage = () => {
+            const cost = { task, frame: performance.now() - r0 }
+            window.__bench.costs.push(cost)
+            // Told to the bench through the console, so that it need not poll the page while a message is handled.
+            console.debug('__bench_cost', JSON.stringify(cost))
+          }
           after.port2.postMessage(0)
         })
       })
@@ -55,8 +60,9 @@ function instrument() {
 
 /**
  * Main-thread work per incoming message, from a performance trace: every task from the one that received
- * the frame (the conversation's and the user channel's frames arrive together) to the end of the next
- * rendered frame, summed.
+ * the frame (the conversation's and the user channel's frames arrive together) to the end of the rendered
+ * frame that follows the last of them, summed; when the last one came after the message was drawn and no
+ * frame follows it, up to the end of its task.
  */
 function busyPerMessage(events) {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -81,14 +87,23 @@ function busyPerMessage(events) {
   const out = []
   clusters.forEach((c, n) => {
     const stop = n + 1 < clusters.length ? clusters[n + 1].start : tasks.length
-    let busy = 0
-    for (let j = c.start; j < stop; j++) {
-      busy += tasks[j].dur
-      if (j > c.end && tasks[j].render) {
-        out.push(busy / 1000)
-        return
+    const lastEnd = tasks[c.end].ts + tasks[c.end].dur
+    // The painted frame that follows the last frame received. A user-channel frame that comes after the message
+    // was drawn changes nothing on this screen and is followed by no painted frame: the work then ends with its
+    // task (waiting for whatever paints next would add unrelated work).
+    let end = -1
+    for (let j = c.end + 1; j < stop; j++) {
+      if (tasks[j].render) {
+        end = j
+        break
       }
     }
+    const drawn = tasks.slice(c.start + 1, c.end).some((t) => t.render)
+    if (drawn && (end < 0 || tasks[end].ts - lastEnd >= 50000)) end = c.end
+    if (end < 0) return
+    let busy = 0
+    for (let j = c.start; j <= end; j++) busy += tasks[j].dur
+    out.push(busy / 1000)
   })
   return out
 }
@@ -105,6 +120,14 @@ export async function run({ browser, baseUrl }) {
   }, { userLanguage: 'en', korinta_lang: 'en', korinta_token: shopper.token, korinta_userinfo: shopper.user })
   await context.addInitScript(instrument)
   const page = await context.newPage()
+  let told = 0
+  let wake = () => {}
+  page.on('console', (m) => {
+    if (m.text().startsWith('__bench_cost')) {
+      told++
+      wake()
+    }
+  })
   await page.goto(baseUrl + '/#/pages/setting/system')
   const list = page.locator('.k-page--active [data-test=message-list]')
   await list.waitFor()
@@ -129,9 +152,21 @@ export async function run({ browser, baseUrl }) {
   const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' })
   const samples = 25
+  // Waiting for the page's word through the console, not with a wait that runs a check in the page at every
+  // animation frame: that check ran inside the work being measured and asked for a painted frame of its own.
+  const toldAtLeast = (n) => new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no cost reported for message ' + n)), 20000)
+    wake = () => {
+      if (told < n) return
+      clearTimeout(timer)
+      resolve()
+    }
+    wake()
+  })
+  told = 0
   for (let i = 0; i < samples; i++) {
     await answer(`Measured message ${i + 1}`)
-    await page.waitForFunction((n) => window.__bench.costs.length >= n, i + 1, { timeout: 20000 })
+    await toldAtLeast(i + 1)
     await page.waitForTimeout(120)
   }
   await cdp.send('Tracing.end')
