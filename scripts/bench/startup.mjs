@@ -55,8 +55,9 @@ export async function run({ browser, baseUrl }) {
         return r.height > 0 && r.width > 0
       }
       const seen = (root) => !!root && [...root.querySelectorAll(sel)].some(visible)
-      // When each copy of the cards arrived in the page (the page may hold hidden copies, one per
-      // language): the paint that follows the arrival of the copy that shows is when the shopper sees them.
+      // When each copy of the cards arrived in the page (the drawn shell's, then the live screen's; a build
+      // may also hold hidden ones): the paint that follows the arrival of the copy that shows is when the
+      // shopper sees them.
       const arrivals = []
       const mo = new MutationObserver(() => {
         for (const el of document.querySelectorAll(sel)) if (!arrivals.some((a) => a.el === el)) arrivals.push({ el, t: performance.now() })

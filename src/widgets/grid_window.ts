@@ -1,6 +1,7 @@
 // Which items of a long grid of equal rows are drawn, and where: those on screen and a margin above
 // and below. The rest is empty space of the same height, so the scroll bar, the bottom of the list and
-// the shopper's place stay as they would be with every row drawn.
+// the shopper's place stay as they would be with every row drawn. Also here: how a grid tells a fling
+// from a drag, and the queue that shows the pictures a fling held back.
 import type { InjectionKey, Ref } from 'vue'
 
 export interface GridView {
