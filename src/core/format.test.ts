@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
-import { formatMoney, formatDualMoney, formatDate, padNumber, round2 } from './format'
+import { formatMoney, formatDualMoney, formatDate, padNumber, round2, cssUrl } from './format'
 import { useSystemStore } from './stores/system'
 import { mount } from '@vue/test-utils'
 import Money from '../widgets/money.vue'
@@ -116,5 +116,17 @@ describe('the money widget', () => {
     const w = mount(Money, { props: { amount: 10 } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.findAll('.icon')[1].text()).toBe('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('cssUrl', () => {
+  it.each([
+    ['static/chat/avatar.png', 'url("static/chat/avatar.png")'],
+    ['https://cdn.test/a b.png?x=1&y=2', 'url("https://cdn.test/a b.png?x=1&y=2")'],
+    ['a".png', 'url("a\\22 .png")'],
+    ['a\\b.png', 'url("a\\5c b.png")'],
+    ['a\nb.png', 'url("a\\a b.png")'],
+  ])('writes %j as %s', (address, css) => {
+    expect(cssUrl(address)).toBe(css)
   })
 })

@@ -89,3 +89,11 @@ export function formatDate(time: number | string | Date | null | undefined, patt
   }
   return out
 }
+
+/**
+ * A CSS `url()` for an address that comes from data: quotes, backslashes and line breaks are escaped, so the
+ * address cannot end the value early and add to what the style says.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+}

@@ -110,13 +110,15 @@ describe('messageRow', () => {
   const row = (record: Record<string, unknown>, userImg = '') => mount(MessageRow, { props: { record: record as any, time: '', userImg } })
 
   it.each([
-    [{ send: 1, msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'me.png'],
-    [{ send: 1, uimg: 'u.png', msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'u.png'],
-    [{ send: 0, simg: 'agent.png', msg: { type: 'text', text: 'a' } }, 'me.png', '', 'agent.png'],
-  ])('puts %o on its side with its avatar', (record, userImg, cls, avatar) => {
+    [{ send: 1, msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'url("me.png"), url("static/chat/avatar.png")'],
+    [{ send: 1, uimg: 'u.png', msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'url("u.png"), url("static/chat/avatar.png")'],
+    [{ send: 0, simg: 'agent.png', msg: { type: 'text', text: 'a' } }, 'me.png', '', 'url("agent.png"), url("static/chat/avatar.png")'],
+    [{ send: 0, msg: { type: 'text', text: 'a' } }, 'me.png', '', 'url("static/chat/avatar.png")'],
+    [{ send: 1, msg: { type: 'text', text: 'a' } }, '', 'k-msg__row--own', 'url("static/chat/avatar.png")'],
+  ])('puts %o on its side with its avatar over the default one', (record, userImg, cls, avatar) => {
     const w = row(record, userImg)
     expect(w.find('.k-msg__row').classes().includes('k-msg__row--own')).toBe(cls !== '')
-    expect(w.find('.k-msg__avatar').attributes('src')).toBe(avatar)
+    expect((w.find('.k-msg__avatar').element as HTMLElement).style.backgroundImage).toBe(avatar)
   })
 
   it.each([
