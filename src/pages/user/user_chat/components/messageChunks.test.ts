@@ -47,6 +47,19 @@ describe('message chunks', () => {
     expect(chunks[0].records[1]).toBe(list[1])
   })
 
+  it('takes a list of wrapped records as well as unwrapped ones, and keeps finished chunks when one is added', () => {
+    const split = chunker(2)
+    const list = reactive([1, 2, 3].map(rec))
+    const a = split(list)
+    list.push(rec(4))
+    const b = split(list)
+    expect(ids(b)).toEqual([[1, 2], [3, 4]])
+    expect(b[0]).toBe(a[0])
+    // The same records unwrapped are the same list: nothing changes.
+    const c = split(b.flatMap((x) => x.raw))
+    c.forEach((x, i) => expect(x).toBe(b[i]))
+  })
+
   it('a replaced list (a reopened conversation) starts over', () => {
     const split = chunker(3)
     const a = split([1, 2].map(rec))

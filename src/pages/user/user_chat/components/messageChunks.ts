@@ -30,14 +30,22 @@ export function chunker(size = CHUNK_SIZE) {
   let lastChunks: Chunk[] = []
   let lastRecords: ChatRecord[] = []
 
-  /** Records only added after the ones of the last call (a new message): the earlier chunks stay as they are. */
-  function appended(records: ChatRecord[]): Chunk[] | null {
+  /**
+   * Records only added after the ones of the last call (a new message): the earlier chunks stay as they are.
+   * Answers the chunks with the records unwrapped, or null for any other change. Both chats hand in their
+   * records unwrapped, so the check compares references and unwraps only what differs (or is new).
+   */
+  function appended(list: readonly ChatRecord[]): { out: Chunk[], records: ChatRecord[] } | null {
     const n = lastRecords.length
-    if (n === 0 || records.length < n) return null
-    for (let i = 0; i < n; i++) if (records[i] !== lastRecords[i]) return null
-    if (records.length === n) return lastChunks
+    if (n === 0 || list.length < n) return null
+    for (let i = 0; i < n; i++) {
+      const r = list[i]
+      if (r !== lastRecords[i] && toRaw(r) !== lastRecords[i]) return null
+    }
+    if (list.length === n) return { out: lastChunks, records: lastRecords }
+    let rest = list.slice(n).map((r) => toRaw(r))
+    const records = lastRecords.concat(rest)
     const out = lastChunks.slice()
-    let rest = records.slice(n)
     const tail = out[out.length - 1]
     if (tail.raw.length < size) {
       const more = rest.slice(0, size - tail.raw.length)
@@ -53,7 +61,7 @@ export function chunker(size = CHUNK_SIZE) {
       for (const r of raw) owner.set(r, key)
       out.push({ key, records: raw.map((r) => reactive(r) as ChatRecord), prevIndate: before[before.length - 1].indate, first: false, raw })
     }
-    return out
+    return { out, records }
   }
 
   function remember(records: ChatRecord[], out: Chunk[]): Chunk[] {
@@ -64,9 +72,9 @@ export function chunker(size = CHUNK_SIZE) {
   }
 
   return (list: readonly ChatRecord[]): Chunk[] => {
+    const quick = appended(list)
+    if (quick) return remember(quick.records, quick.out)
     const records = list.map((r) => toRaw(r))
-    const quick = appended(records)
-    if (quick) return remember(records, quick)
     // Runs of records by the chunk that holds them; new records (no chunk yet) form runs of their own.
     const runs: Array<{ key: number | undefined, raw: ChatRecord[] }> = []
     for (const r of records) {
