@@ -17,9 +17,40 @@ export interface PushModule {
   getBadge(): number
 }
 
+/** Runs `fn` once, after the next frame has been painted; soon when the page is hidden and paints no frames. */
+function afterPaint(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+    setTimeout(run, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  // A page hidden before its next frame paints no frame: the timer runs it then.
+  setTimeout(run, 500)
+}
+
 export function createWebPush(storage: StorageModule): PushModule {
   const listeners = new Set<(m: PushMessage) => void>()
   let badge = 0
+  // What the system shows; unknown at start (a badge may be left from the last run), so the first write happens.
+  let written = -1
+  let queued = false
+  // The icon badge is written once per painted frame at most, with the latest count, and only when it changed:
+  // a message raises the count and reading it may lower it in the same moment, and every write is a call into
+  // the system that a message arriving in a long chat should not wait for.
+  function writeBadge() {
+    queued = false
+    if (badge === written) return
+    written = badge
+    const nav = navigator as any
+    if (badge > 0 && nav.setAppBadge) nav.setAppBadge(badge).catch(() => undefined)
+    else if (nav.clearAppBadge) nav.clearAppBadge().catch(() => undefined)
+  }
   return {
     async getClientId() {
       let cid = storage.get<string>('__push_cid')
@@ -46,9 +77,9 @@ export function createWebPush(storage: StorageModule): PushModule {
     },
     setBadge(n) {
       badge = Math.max(0, n | 0)
-      const nav = navigator as any
-      if (badge > 0 && nav.setAppBadge) nav.setAppBadge(badge).catch(() => undefined)
-      else if (nav.clearAppBadge) nav.clearAppBadge().catch(() => undefined)
+      if (queued) return
+      queued = true
+      afterPaint(writeBadge)
     },
     getBadge() {
       return badge

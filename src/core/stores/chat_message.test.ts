@@ -151,6 +151,20 @@ describe('global counts, last times and the badge', () => {
     expect(chat.globalMap.serviceChannel.lastTime).toBe(inMemory)
     expect(f.storage.module.get('serviceChannel')).toBe(stored === 'unchanged' ? 1600000000 : stored)
   })
+
+  it('stores a time once when messages of the same second follow, and again after a reset', () => {
+    const chat = useChatMessageStore()
+    const set = vi.spyOn(f.storage.module, 'set')
+    chat.updateGlobalMapLasttime('noticeChannel', 1700000200)
+    chat.updateGlobalMapLasttime('noticeChannel', 1700000200)
+    expect(set.mock.calls).toEqual([['noticeChannel', 1700000200]])
+    chat.updateGlobalMapLasttime('noticeChannel', -1)
+    chat.updateGlobalMapLasttime('noticeChannel', 0)
+    chat.updateGlobalMapLasttime('noticeChannel', 0)
+    chat.updateGlobalMapLasttime('noticeChannel', 1700000200)
+    expect(set.mock.calls.slice(1)).toEqual([['noticeChannel', 0], ['noticeChannel', 0], ['noticeChannel', 1700000200]])
+    expect(f.storage.module.get('noticeChannel')).toBe(1700000200)
+  })
 })
 
 describe('openChannel, closeChannel, sendMessage', () => {

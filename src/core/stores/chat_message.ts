@@ -103,6 +103,8 @@ export const useChatMessageStore = defineStore('chat_message', {
       if (n === -1) {
         this.globalMap[key].lastTime = 0
       } else if (n >= 0) {
+        // Messages of one second share a time, which is stored already.
+        if (n > 0 && this.globalMap[key].lastTime === n) return
         this.globalMap[key].lastTime = n
         platform.storage.set(key, n)
       }
