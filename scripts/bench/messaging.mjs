@@ -1,6 +1,7 @@
 // Messaging: the cost of one incoming message in a support chat that already holds 1000 messages, at phone
-// size with 4× CPU throttling (the app's handling with Vue's redraw, plus the rendering of the next frame),
-// and how many "$onMessage" frames per second the App's dispatch handles.
+// size with 4× CPU throttling (the app's handling with Vue's redraw, plus the rendering of the next frame;
+// all the main-thread task time the message took; the same work seen in a performance trace), and how many
+// "$onMessage" frames per second the App's dispatch handles.
 
 const json = (r) => r.json()
 
@@ -146,11 +147,8 @@ export async function run({ browser, baseUrl }) {
   // One message at a time, throttled like a mid-range phone.
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => { window.__bench.costs = [] })
-  const events = []
-  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
-  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' })
+  await cdp.send('Performance.enable')
+  const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
   const samples = 25
   // Waiting for the page's word through the console, not with a wait that runs a check in the page at every
   // animation frame: that check ran inside the work being measured and asked for a painted frame of its own.
@@ -163,16 +161,34 @@ export async function run({ browser, baseUrl }) {
     }
     wake()
   })
-  told = 0
-  for (let i = 0; i < samples; i++) {
-    await answer(`Measured message ${i + 1}`)
-    await toldAtLeast(i + 1)
-    await page.waitForTimeout(120)
+  const measured = async (label) => {
+    told = 0
+    await page.evaluate(() => { window.__bench.costs = [] })
+    const all = []
+    for (let i = 0; i < samples; i++) {
+      const t0 = await taskTime()
+      await answer(`${label} message ${i + 1}`)
+      await toldAtLeast(i + 1)
+      // Long enough for the user channel's frame and whatever the message set off after its frame.
+      await page.waitForTimeout(250)
+      all.push((await taskTime()) - t0)
+    }
+    return { tasks: all.map((s) => s * 1000), costs: await page.evaluate(() => window.__bench.costs) }
   }
+
+  // First without a trace, which itself slows every task down: the page's own timings, and the browser's count
+  // of main-thread task time from just before the message is sent to a quarter of a second after its frame.
+  const plain = await measured('Untraced')
+
+  // Then traced, for the work up to the painted frame.
+  const events = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' })
+  await measured('Measured')
   await cdp.send('Tracing.end')
   await traced
   const busy = busyPerMessage(events)
-  const costs = await page.evaluate(() => window.__bench.costs)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   // Dispatch throughput: user-channel "new_message" frames fed straight into the connection.
@@ -190,14 +206,18 @@ export async function run({ browser, baseUrl }) {
   })
   await context.close()
 
-  const task = costs.map((c) => c.task)
-  const frame = costs.map((c) => c.frame)
+  const task = plain.costs.map((c) => c.task)
+  const frame = plain.costs.map((c) => c.frame)
+  const both = plain.costs.map((c) => c.task + c.frame)
   return {
     'messages held in the chat': held,
     'one incoming message, 4× CPU, handling with the redraw (median / p95)': `${ms(median(task))} / ${ms(p95(task))}`,
     'one incoming message, 4× CPU, rendering of the next frame (median / p95)': `${ms(median(frame))} / ${ms(p95(frame))}`,
+    'one incoming message, 4× CPU, handling and next frame together (median / p95)': `${ms(median(both))} / ${ms(p95(both))} (target < 16 ms)`,
+    'one incoming message, 4× CPU, all main-thread task time it took, user-channel frame included (median / p95)':
+      `${ms(median(plain.tasks))} / ${ms(p95(plain.tasks))}`,
     'one incoming message, 4× CPU, main-thread work to the next painted frame, from a trace that itself adds overhead (median / p95)':
-      `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages (target < 16 ms)`,
+      `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages`,
     '"$onMessage" dispatch, user-channel frames per second (no throttling)': Math.round(throughput).toLocaleString('en'),
   }
 }
