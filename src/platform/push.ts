@@ -17,32 +17,14 @@ export interface PushModule {
   getBadge(): number
 }
 
-/** Runs `fn` once, after the next frame has been painted; soon when the page is hidden and paints no frames. */
-function afterPaint(fn: () => void): void {
-  let done = false
-  const run = () => {
-    if (done) return
-    done = true
-    fn()
-  }
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
-    setTimeout(run, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(run, 0))
-  // A page hidden before its next frame paints no frame: the timer runs it then.
-  setTimeout(run, 500)
-}
-
 export function createWebPush(storage: StorageModule): PushModule {
   const listeners = new Set<(m: PushMessage) => void>()
   let badge = 0
   // What the system shows; unknown at start (a badge may be left from the last run), so the first write happens.
   let written = -1
   let queued = false
-  // The icon badge is written once per painted frame at most, with the latest count, and only when it changed:
-  // a message raises the count and reading it may lower it in the same moment, and every write is a call into
-  // the system that a message arriving in a long chat should not wait for.
+  // The icon badge is written at the end of the task that changed it, with the latest count, and only when it
+  // changed: a burst of messages (or signing out, which clears both counts) is one call into the system.
   function writeBadge() {
     queued = false
     if (badge === written) return
@@ -79,7 +61,7 @@ export function createWebPush(storage: StorageModule): PushModule {
       badge = Math.max(0, n | 0)
       if (queued) return
       queued = true
-      afterPaint(writeBadge)
+      queueMicrotask(writeBadge)
     },
     getBadge() {
       return badge
