@@ -109,6 +109,14 @@ describe('consultCard', () => {
 describe('messageRow', () => {
   const row = (record: Record<string, unknown>, userImg = '') => mount(MessageRow, { props: { record: record as any, time: '', userImg } })
 
+  // The picture behind a row's avatar: the style rule of its class.
+  const avatarOf = (w: ReturnType<typeof row>) => {
+    const cls = w.find('.k-msg__avatar').classes().find((c) => c.startsWith('k-avatar-'))!
+    const sheet = document.querySelector<HTMLStyleElement>('style[data-avatars]')!.sheet!
+    const rule = [...sheet.cssRules].find((r) => (r as CSSStyleRule).selectorText === '.' + cls) as CSSStyleRule
+    return rule.style.backgroundImage
+  }
+
   it.each([
     [{ send: 1, msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'url("me.png"), url("static/chat/avatar.png")'],
     [{ send: 1, uimg: 'u.png', msg: { type: 'text', text: 'a' } }, 'me.png', 'k-msg__row--own', 'url("u.png"), url("static/chat/avatar.png")'],
@@ -118,7 +126,17 @@ describe('messageRow', () => {
   ])('puts %o on its side with its avatar over the default one', (record, userImg, cls, avatar) => {
     const w = row(record, userImg)
     expect(w.find('.k-msg__row').classes().includes('k-msg__row--own')).toBe(cls !== '')
-    expect((w.find('.k-msg__avatar').element as HTMLElement).style.backgroundImage).toBe(avatar)
+    expect(avatarOf(w)).toBe(avatar)
+  })
+
+  it('rows with the same avatar share one style rule; another avatar gets its own', () => {
+    const a = row({ send: 0, simg: 'same.png', msg: { type: 'text', text: 'a' } })
+    const b = row({ send: 0, simg: 'same.png', msg: { type: 'text', text: 'b' } })
+    const c = row({ send: 0, simg: 'other.png', msg: { type: 'text', text: 'c' } })
+    const cls = (w: ReturnType<typeof row>) => w.find('.k-msg__avatar').classes().join(' ')
+    expect(cls(a)).toBe(cls(b))
+    expect(cls(c)).not.toBe(cls(a))
+    expect(document.querySelectorAll('style[data-avatars]')).toHaveLength(1)
   })
 
   it.each([
