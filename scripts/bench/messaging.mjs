@@ -44,10 +44,7 @@ function instrument() {
           const r0 = performance.now()
           const after = new MessageChannel()
           after.port1.onmessage = () => {
-            const cost = { task, frame: performance.now() - r0 }
-            window.__bench.costs.push(cost)
-            // Told to the bench through the console, so that it need not poll the page while a message is handled.
-            console.debug('__bench_cost', JSON.stringify(cost))
+            window.__bench.costs.push({ task, frame: performance.now() - r0 })
           }
           after.port2.postMessage(0)
         })
@@ -121,14 +118,6 @@ export async function run({ browser, baseUrl }) {
   }, { userLanguage: 'en', korinta_lang: 'en', korinta_token: shopper.token, korinta_userinfo: shopper.user })
   await context.addInitScript(instrument)
   const page = await context.newPage()
-  let told = 0
-  let wake = () => {}
-  page.on('console', (m) => {
-    if (m.text().startsWith('__bench_cost')) {
-      told++
-      wake()
-    }
-  })
   await page.goto(baseUrl + '/#/pages/setting/system')
   const list = page.locator('.k-page--active [data-test=message-list]')
   await list.waitFor()
@@ -150,34 +139,27 @@ export async function run({ browser, baseUrl }) {
   await cdp.send('Performance.enable')
   const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
   const samples = 25
-  // Waiting for the page's word through the console, not with a wait that runs a check in the page at every
-  // animation frame: that check ran inside the work being measured and asked for a painted frame of its own.
-  const toldAtLeast = (n) => new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no cost reported for message ' + n)), 20000)
-    wake = () => {
-      if (told < n) return
-      clearTimeout(timer)
-      resolve()
-    }
-    wake()
-  })
+  // Each message is given a fixed time, not watched for: a check that ran in the page at every animation frame
+  // fell inside the work measured and asked for a painted frame of its own, and a word sent through the console
+  // for each message cost the page a task of its own inside the count of task time.
+  const settle = 400
   const measured = async (label) => {
-    told = 0
     await page.evaluate(() => { window.__bench.costs = [] })
     const all = []
     for (let i = 0; i < samples; i++) {
       const t0 = await taskTime()
       await answer(`${label} message ${i + 1}`)
-      await toldAtLeast(i + 1)
-      // Long enough for the user channel's frame and whatever the message set off after its frame.
-      await page.waitForTimeout(250)
+      // Long enough for the message, its frame, the user channel's frame and whatever the message set off.
+      await page.waitForTimeout(settle)
       all.push((await taskTime()) - t0)
     }
-    return { tasks: all.map((s) => s * 1000), costs: await page.evaluate(() => window.__bench.costs) }
+    const costs = await page.evaluate(() => window.__bench.costs)
+    if (costs.length !== samples) throw new Error(`${costs.length} of ${samples} messages were drawn within ${settle} ms each`)
+    return { tasks: all.map((s) => s * 1000), costs }
   }
 
   // First without a trace, which itself slows every task down: the page's own timings, and the browser's count
-  // of main-thread task time from just before the message is sent to a quarter of a second after its frame.
+  // of main-thread task time from just before the message is sent to the end of its settling time.
   const plain = await measured('Untraced')
 
   // Then traced, for the work up to the painted frame.
