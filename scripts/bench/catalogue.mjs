@@ -101,10 +101,14 @@ function tracedLongTasks(events) {
   // The page's main thread is the one that ran its animation frames.
   for (const e of events) if (e.name === 'FireAnimationFrame' && threads.has(`${e.pid}:${e.tid}`)) threads.set(`${e.pid}:${e.tid}`, threads.get(`${e.pid}:${e.tid}`) + 1)
   const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
-  return events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === main && e.dur > 50000).map((e) => e.dur / 1000)
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === main).map((e) => e.dur / 1000)
+  const long = tasks.filter((d) => d > 50)
+  // The longest task even when none is over 50 ms: how close the scroll came to the limit.
+  long.longest = tasks.length ? Math.max(...tasks) : NaN
+  return long
 }
 
-const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l))}` : ''}`
+const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l))}` : ''}${l.length === 0 && Number.isFinite(l.longest) ? ` (longest task ${ms(l.longest)})` : ''}`
 
 /**
  * Scrolls the Mall tab from the top by `step` px a frame at 4× CPU throttling, to the bottom (or to the
