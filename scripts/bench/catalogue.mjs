@@ -1,6 +1,9 @@
 // Catalogue lists at phone size: how fast the Mall tab shows 200 stored results when the shopper
 // comes back to it, and what scrolling a grid of 500 products costs at 4× CPU throttling
-// (scripting time from the CDP performance metrics, long tasks from the page's own observer).
+// (scripting time from the CDP performance metrics, long tasks from the page's own observer and from a
+// trace). The scrolls run in a Chromium driven over the bare protocol, with no network domain turned on
+// (see scripts/bare_chromium.mjs).
+import { launchBareChromium } from '../bare_chromium.mjs'
 
 const CARD = '.k-page--active [data-test=goods]'
 // How many results the grid holds (only the cards around the screen are drawn).
@@ -40,29 +43,39 @@ async function loadCards(page, n) {
   throw new Error(`only ${await held(page)} of ${n} results came`)
 }
 
-/** Counts the product pictures on their way to the page. */
-function picturesInFlight(page) {
-  const open = new Set()
-  const pic = (r) => r.url().includes('/api/goods/pic/')
-  page.on('request', (r) => { if (pic(r)) open.add(r) })
-  for (const done of ['requestfinished', 'requestfailed']) page.on(done, (r) => open.delete(r))
-  return () => open.size
+/** A phone-sized page of the bare Chromium that notes the start of every product picture it loads. */
+async function barePhone(bare) {
+  const page = await bare.newPage({ width: 390, height: 844 })
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('__bench')) {
+      sessionStorage.setItem('__bench', '1')
+      localStorage.setItem('userLanguage', '"en"')
+      localStorage.setItem('korinta_lang', '"en"')
+    }
+    window.__pictures = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.includes('/api/goods/pic/')) window.__pictures.push(e.startTime)
+    }).observe({ type: 'resource' })
+  })
+  return page
 }
 
 /**
- * Waits until no product picture has been on its way for half a second: the stand-in draws the pictures
- * asked for while the results were loading one by one, and the scroll is timed without that backlog.
+ * Waits until no product picture has arrived for half a second: the stand-in draws the pictures asked
+ * for while the results were loading one by one, and the scroll is timed without that backlog.
  */
-async function picturesSettled(page, inFlight) {
-  for (let quiet = 0; quiet < 5;) {
-    quiet = inFlight() ? 0 : quiet + 1
+async function picturesSettled(page) {
+  for (let last = -1, quiet = 0; quiet < 5;) {
+    const n = await page.evaluate(() => window.__pictures.length)
+    quiet = n === last ? quiet + 1 : 0
+    last = n
     await page.waitForTimeout(100)
   }
 }
 
 async function openMall(page, baseUrl) {
   await page.goto(baseUrl + '/#/pages/shop/index')
-  await page.locator(CARD).first().waitFor()
+  await page.waitForFunction((card) => !!document.querySelector(card), CARD)
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -115,7 +128,8 @@ const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l)
  * row of result `until`) and, with `back`, up again; returns the wall, scripting and task time, the long
  * tasks seen by the page and the product pictures requested meanwhile.
  */
-async function throttledScroll(page, cdp, { step, back, until = 0, trace = false }) {
+async function throttledScroll(page, { step, back, until = 0, trace = false }) {
+  const { cdp } = page
   await page.evaluate(() => {
     const el = document.querySelector('.k-page--active')
     el.scrollTop = 0
@@ -123,34 +137,34 @@ async function throttledScroll(page, cdp, { step, back, until = 0, trace = false
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
   })
   await page.waitForTimeout(300)
-  let pictures = 0
-  const count = (r) => { if (r.url().includes('/api/goods/pic/')) pictures++ }
-  page.on('request', count)
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name).value
   const events = []
   let traced
+  const offs = []
   if (trace) {
-    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
-    traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    offs.push(cdp.on('Tracing.dataCollected', (e) => events.push(...e.value)))
+    traced = new Promise((resolve) => offs.push(cdp.on('Tracing.tracingComplete', resolve)))
     await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,__metadata', transferMode: 'ReportEvents' })
   }
   const script0 = await metric('ScriptDuration')
   const task0 = await metric('TaskDuration')
   const t0 = Date.now()
-  await page.evaluate(({ step, back, until }) => new Promise((resolve) => {
+  const span = await page.evaluate(({ step, back, until }) => new Promise((resolve) => {
     const el = document.querySelector('.k-page--active')
     const card = el.querySelector('[data-test=goods]')
     const stop = until && card ? (until / 2) * (card.offsetHeight + 10) : Infinity
+    const from = performance.now()
     let dir = 1
+    const done = () => resolve({ from, to: performance.now() })
     const tick = () => {
       el.scrollTop += dir * step
       const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || el.scrollTop >= stop
       if (dir === 1 && bottom) {
-        if (!back) return resolve()
+        if (!back) return done()
         dir = -1
-      } else if (dir === -1 && el.scrollTop <= 0) return resolve()
+      } else if (dir === -1 && el.scrollTop <= 0) return done()
       requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
@@ -162,8 +176,11 @@ async function throttledScroll(page, cdp, { step, back, until = 0, trace = false
     await cdp.send('Tracing.end')
     await traced
   }
+  for (const off of offs) off()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  page.off('request', count)
+  // Pictures asked for during the scroll, once those still on their way have arrived.
+  await page.waitForTimeout(1000)
+  const pictures = await page.evaluate(({ from, to }) => window.__pictures.filter((t) => t >= from && t <= to).length, span)
   return { wall, script: script * 1000, task: task * 1000, longTasks: await page.evaluate(() => window.__longTasks), pictures, tracedLong: trace ? tracedLongTasks(events) : [] }
 }
 
@@ -185,38 +202,41 @@ export async function run({ browser, baseUrl }) {
     await context.close()
   }
 
-  // 2. Scrolling a grid of 500 products at 4× CPU throttling: a flick down the whole grid and back up in
-  // steps of 150 px a frame (about 9000 px/s, a brisk thumb).
-  {
-    const { context, page, cdp } = await phone(browser)
-    const inFlight = picturesInFlight(page)
-    await openMall(page, baseUrl)
-    const loaded = await loadCards(page, 500)
-    await picturesSettled(page, inFlight)
-    const r = await throttledScroll(page, cdp, { step: 150, back: true, trace: true })
-    figures['Grid of products scrolled'] = String(loaded)
-    figures['Scroll down and up at 4× throttling, wall time'] = ms(r.wall)
-    figures['  scripting time'] = ms(r.script)
-    figures['  main-thread task time'] = ms(r.task)
-    figures['  long tasks (> 50 ms), seen by the page'] = longTasks(r.longTasks)
-    figures['  tasks over 50 ms in a trace of the same scroll (the trace adds to every task)'] = longTasks(r.tracedLong)
-    figures['  picture requests during the scroll (pictures already loaded come from the page\'s memory)'] = String(r.pictures)
-    await context.close()
-  }
+  const bare = await launchBareChromium()
+  try {
+    // 2. Scrolling a grid of 500 products at 4× CPU throttling: a flick down the whole grid and back up in
+    // steps of 150 px a frame (about 9000 px/s, a brisk thumb).
+    {
+      const page = await barePhone(bare)
+      await openMall(page, baseUrl)
+      const loaded = await loadCards(page, 500)
+      await picturesSettled(page)
+      const r = await throttledScroll(page, { step: 150, back: true, trace: true })
+      figures['Grid of products scrolled'] = String(loaded)
+      figures['Scroll down and up at 4× throttling, wall time'] = ms(r.wall)
+      figures['  scripting time'] = ms(r.script)
+      figures['  main-thread task time'] = ms(r.task)
+      figures['  long tasks (> 50 ms), seen by the page'] = longTasks(r.longTasks)
+      figures['  tasks over 50 ms in a trace of the same scroll (the trace adds to every task)'] = longTasks(r.tracedLong)
+      figures['  picture requests during the scroll (pictures already loaded come from the page\'s memory)'] = String(r.pictures)
+      await page.close()
+    }
 
-  // 3. A reading pace over the first 150 products (25 px a frame, about 1500 px/s): no fling, so every
-  // card that comes in shows its picture at once.
-  {
-    const { context, page, cdp } = await phone(browser)
-    const inFlight = picturesInFlight(page)
-    await openMall(page, baseUrl)
-    await loadCards(page, 150)
-    await picturesSettled(page, inFlight)
-    const r = await throttledScroll(page, cdp, { step: 25, back: false, until: 150, trace: true })
-    figures['Slow scroll down 150 products at 4× throttling, wall time'] = ms(r.wall)
-    figures['  long tasks (> 50 ms), slow scroll, seen by the page'] = longTasks(r.longTasks)
-    figures['  tasks over 50 ms in a trace, slow scroll'] = longTasks(r.tracedLong)
-    await context.close()
+    // 3. A reading pace over the first 150 products (25 px a frame, about 1500 px/s): no fling, so every
+    // card that comes in shows its picture at once.
+    {
+      const page = await barePhone(bare)
+      await openMall(page, baseUrl)
+      await loadCards(page, 150)
+      await picturesSettled(page)
+      const r = await throttledScroll(page, { step: 25, back: false, until: 150, trace: true })
+      figures['Slow scroll down 150 products at 4× throttling, wall time'] = ms(r.wall)
+      figures['  long tasks (> 50 ms), slow scroll, seen by the page'] = longTasks(r.longTasks)
+      figures['  tasks over 50 ms in a trace, slow scroll'] = longTasks(r.tracedLong)
+      await page.close()
+    }
+  } finally {
+    await bare.close()
   }
   return figures
 }
