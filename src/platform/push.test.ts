@@ -1,23 +1,30 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createWebPush } from './push'
+import { createWebPush, BADGE_INTERVAL_ON_SCREEN } from './push'
 import { createWebStorage } from './storage'
 
 describe('web push: the icon badge', () => {
   let setAppBadge: ReturnType<typeof vi.fn>
   let clearAppBadge: ReturnType<typeof vi.fn>
+  let hidden: boolean
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     setAppBadge = vi.fn(() => Promise.resolve())
     clearAppBadge = vi.fn(() => Promise.resolve())
     Object.assign(navigator, { setAppBadge, clearAppBadge })
+    hidden = false
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden)
   })
   afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
     delete (navigator as any).setAppBadge
     delete (navigator as any).clearAppBadge
   })
 
   const push = () => createWebPush(createWebStorage(window.localStorage))
-  const endOfTask = () => new Promise<void>((r) => setTimeout(r, 0))
+  /** Lets the current task end (its microtasks run) and `ms` pass. */
+  const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
   it('writes the latest count once at the end of the task, and tells the count at once', async () => {
     const p = push()
@@ -26,7 +33,7 @@ describe('web push: the icon badge', () => {
     p.setBadge(3)
     expect(p.getBadge()).toBe(3)
     expect(setAppBadge).not.toHaveBeenCalled()
-    await endOfTask()
+    await pass()
     expect(setAppBadge.mock.calls).toEqual([[3]])
   })
 
@@ -38,11 +45,11 @@ describe('web push: the icon badge', () => {
   ])('%s', async (_name, start, counts, sets, clears) => {
     const p = push()
     p.setBadge(start)
-    await endOfTask()
+    await pass(BADGE_INTERVAL_ON_SCREEN)
     setAppBadge.mockClear()
     clearAppBadge.mockClear()
     for (const n of counts) p.setBadge(n)
-    await endOfTask()
+    await pass(BADGE_INTERVAL_ON_SCREEN)
     expect(setAppBadge.mock.calls).toEqual(sets)
     expect(clearAppBadge.mock.calls).toEqual(clears)
   })
@@ -50,17 +57,46 @@ describe('web push: the icon badge', () => {
   it('clears a badge left from the last run on the first write, even at 0', async () => {
     const p = push()
     p.setBadge(0)
-    await endOfTask()
+    await pass()
     expect(clearAppBadge).toHaveBeenCalledTimes(1)
     expect(setAppBadge).not.toHaveBeenCalled()
   })
 
-  it('counts written in separate tasks are each written', async () => {
+  it('on screen, writes at most once a second: the counts of the second in between become one write of the last', async () => {
     const p = push()
-    p.setBadge(4)
-    await endOfTask()
+    p.setBadge(1)
+    await pass()
+    for (const n of [2, 3, 4]) {
+      p.setBadge(n)
+      await pass(200)
+    }
+    expect(setAppBadge.mock.calls).toEqual([[1]])
+    await pass(BADGE_INTERVAL_ON_SCREEN - 600 - 1)
+    expect(setAppBadge.mock.calls).toEqual([[1]])
+    await pass(1)
+    expect(setAppBadge.mock.calls).toEqual([[1], [4]])
+    // A count after a quiet second is written at once.
+    await pass(BADGE_INTERVAL_ON_SCREEN)
     p.setBadge(5)
-    await endOfTask()
-    expect(setAppBadge.mock.calls).toEqual([[4], [5]])
+    await pass()
+    expect(setAppBadge.mock.calls).toEqual([[1], [4], [5]])
+  })
+
+  it('writes at the end of the task while hidden, and writes what waits when the app goes off screen', async () => {
+    const p = push()
+    p.setBadge(1)
+    await pass()
+    p.setBadge(2)
+    await pass(100)
+    expect(setAppBadge).toHaveBeenCalledTimes(1)
+    hidden = true
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(setAppBadge.mock.calls).toEqual([[1], [2]])
+    // Nothing is written twice when the waiting time runs out.
+    await pass(BADGE_INTERVAL_ON_SCREEN)
+    expect(setAppBadge).toHaveBeenCalledTimes(2)
+    p.setBadge(3)
+    await pass()
+    expect(setAppBadge.mock.calls).toEqual([[1], [2], [3]])
   })
 })

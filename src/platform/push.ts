@@ -17,21 +17,44 @@ export interface PushModule {
   getBadge(): number
 }
 
+/** Least time between two writes of the icon badge while the app is on screen, in ms. */
+export const BADGE_INTERVAL_ON_SCREEN = 1000
+
 export function createWebPush(storage: StorageModule): PushModule {
   const listeners = new Set<(m: PushMessage) => void>()
   let badge = 0
   // What the system shows; unknown at start (a badge may be left from the last run), so the first write happens.
   let written = -1
+  let lastWrite = -Infinity
   let queued = false
-  // The icon badge is written at the end of the task that changed it, with the latest count, and only when it
-  // changed: a burst of messages (or signing out, which clears both counts) is one call into the system.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hidden = () => typeof document !== 'undefined' && document.hidden
+  // The icon badge is written with the latest count and only when it changed: at the end of the task that
+  // changed it while the app is hidden, and at most once a second while it is on screen, where the icon is not
+  // (every write is a call into the system, which a busy chat made for each message). Going off screen
+  // writes what is waiting.
   function writeBadge() {
+    clearTimeout(timer)
+    timer = undefined
     queued = false
     if (badge === written) return
     written = badge
+    lastWrite = Date.now()
     const nav = navigator as any
     if (badge > 0 && nav.setAppBadge) nav.setAppBadge(badge).catch(() => undefined)
     else if (nav.clearAppBadge) nav.clearAppBadge().catch(() => undefined)
+  }
+  function queueBadge() {
+    if (queued) return
+    queued = true
+    const wait = hidden() ? 0 : lastWrite + BADGE_INTERVAL_ON_SCREEN - Date.now()
+    if (wait > 0) timer = setTimeout(writeBadge, wait)
+    else queueMicrotask(writeBadge)
+  }
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.hidden && queued) writeBadge()
+    })
   }
   return {
     async getClientId() {
@@ -59,9 +82,7 @@ export function createWebPush(storage: StorageModule): PushModule {
     },
     setBadge(n) {
       badge = Math.max(0, n | 0)
-      if (queued) return
-      queued = true
-      queueMicrotask(writeBadge)
+      queueBadge()
     },
     getBadge() {
       return badge
