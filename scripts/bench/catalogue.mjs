@@ -9,17 +9,18 @@ const CARD = '.k-page--active [data-test=goods]'
 // How many results the grid holds (only the cards around the screen are drawn).
 const held = (page) => page.evaluate(() => Number(document.querySelector('.k-page--active .k-grid')?.getAttribute('data-count') || 0))
 
+/** Starts the app in English, once per tab (the shopper's later choices stand). */
+function englishOnce() {
+  if (sessionStorage.getItem('__bench')) return
+  sessionStorage.setItem('__bench', '1')
+  localStorage.setItem('userLanguage', '"en"')
+  localStorage.setItem('korinta_lang', '"en"')
+}
+
 async function phone(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('__bench')) return
-    sessionStorage.setItem('__bench', '1')
-    localStorage.setItem('userLanguage', '"en"')
-    localStorage.setItem('korinta_lang', '"en"')
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { context, page, cdp }
+  await context.addInitScript(englishOnce)
+  return { context, page: await context.newPage() }
 }
 
 /** Scrolls the Mall tab's own container to its bottom until `n` cards are on screen. */
@@ -46,12 +47,8 @@ async function loadCards(page, n) {
 /** A phone-sized page of the bare Chromium that notes the start of every product picture it loads. */
 async function barePhone(bare) {
   const page = await bare.newPage({ width: 390, height: 844 })
+  await page.addInitScript(englishOnce)
   await page.addInitScript(() => {
-    if (!sessionStorage.getItem('__bench')) {
-      sessionStorage.setItem('__bench', '1')
-      localStorage.setItem('userLanguage', '"en"')
-      localStorage.setItem('korinta_lang', '"en"')
-    }
     window.__pictures = []
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name.includes('/api/goods/pic/')) window.__pictures.push(e.startTime)
@@ -105,23 +102,20 @@ async function returnToMall(page) {
 }
 
 /**
- * Tasks over 50 ms on the page's main thread, from a trace: the page's own long-task observer does not see
- * tasks that run no script of the page, such as a garbage collection run as a task of its own.
+ * The length of every task on the page's main thread, from a trace: the page's own long-task observer does
+ * not see tasks that run no script of the page, such as a garbage collection run as a task of its own.
  */
-function tracedLongTasks(events) {
+function tracedTasks(events) {
   const threads = new Map()
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, 0)
   // The page's main thread is the one that ran its animation frames.
   for (const e of events) if (e.name === 'FireAnimationFrame' && threads.has(`${e.pid}:${e.tid}`)) threads.set(`${e.pid}:${e.tid}`, threads.get(`${e.pid}:${e.tid}`) + 1)
   const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === main).map((e) => e.dur / 1000)
-  const long = tasks.filter((d) => d > 50)
-  // The longest task even when none is over 50 ms: how close the scroll came to the limit.
-  long.longest = tasks.length ? Math.max(...tasks) : NaN
-  return long
+  return events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === main).map((e) => e.dur / 1000)
 }
 
-const longTasks = (l) => `${l.length}${l.length ? `, longest ${ms(Math.max(...l))}` : ''}${l.length === 0 && Number.isFinite(l.longest) ? ` (longest task ${ms(l.longest)})` : ''}`
+/** How many of the tasks took over 50 ms, and the longest (of a trace's every task: how close it came). */
+const longTasks = (tasks) => `${tasks.filter((d) => d > 50).length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`
 
 /**
  * Scrolls the Mall tab from the top by `step` px a frame at 4× CPU throttling, to the bottom (or to the
@@ -134,7 +128,7 @@ async function throttledScroll(page, { step, back, until = 0, trace = false }) {
     const el = document.querySelector('.k-page--active')
     el.scrollTop = 0
     window.__longTasks = []
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration) }).observe({ type: 'longtask' })
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask' })
   })
   await page.waitForTimeout(300)
   await cdp.send('Performance.enable')
@@ -181,7 +175,9 @@ async function throttledScroll(page, { step, back, until = 0, trace = false }) {
   // Pictures asked for during the scroll, once those still on their way have arrived.
   await page.waitForTimeout(1000)
   const pictures = await page.evaluate(({ from, to }) => window.__pictures.filter((t) => t >= from && t <= to).length, span)
-  return { wall, script: script * 1000, task: task * 1000, longTasks: await page.evaluate(() => window.__longTasks), pictures, tracedLong: trace ? tracedLongTasks(events) : [] }
+  // Only the tasks that began during the scroll: starting the trace and the throttling come before it.
+  const longTasks = await page.evaluate(({ from, to }) => window.__longTasks.filter(([t]) => t >= from && t <= to).map(([, d]) => d), span)
+  return { wall, script: script * 1000, task: task * 1000, longTasks, pictures, traced: trace ? tracedTasks(events) : [] }
 }
 
 export async function run({ browser, baseUrl }) {
@@ -217,7 +213,7 @@ export async function run({ browser, baseUrl }) {
       figures['  scripting time'] = ms(r.script)
       figures['  main-thread task time'] = ms(r.task)
       figures['  long tasks (> 50 ms), seen by the page'] = longTasks(r.longTasks)
-      figures['  tasks over 50 ms in a trace of the same scroll (the trace adds to every task)'] = longTasks(r.tracedLong)
+      figures['  tasks over 50 ms in a trace of the same scroll (the trace adds to every task)'] = longTasks(r.traced)
       figures['  picture requests during the scroll (pictures already loaded come from the page\'s memory)'] = String(r.pictures)
       await page.close()
     }
@@ -232,7 +228,7 @@ export async function run({ browser, baseUrl }) {
       const r = await throttledScroll(page, { step: 25, back: false, until: 150, trace: true })
       figures['Slow scroll down 150 products at 4× throttling, wall time'] = ms(r.wall)
       figures['  long tasks (> 50 ms), slow scroll, seen by the page'] = longTasks(r.longTasks)
-      figures['  tasks over 50 ms in a trace, slow scroll'] = longTasks(r.tracedLong)
+      figures['  tasks over 50 ms in a trace, slow scroll'] = longTasks(r.traced)
       await page.close()
     }
   } finally {

@@ -43,9 +43,7 @@ function instrument() {
         requestAnimationFrame(() => {
           const r0 = performance.now()
           const after = new MessageChannel()
-          after.port1.onmessage = () => {
-            window.__bench.costs.push({ task, frame: performance.now() - r0 })
-          }
+          after.port1.onmessage = () => window.__bench.costs.push({ task, frame: performance.now() - r0 })
           after.port2.postMessage(0)
         })
       })

@@ -54,7 +54,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 const openPage = (query: Record<string, string>) => openScreen(PaymentScreen, query)
 const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))
 const tapPay = (w: ReturnType<typeof mount>) => w.find('.payment__pay').trigger('click')

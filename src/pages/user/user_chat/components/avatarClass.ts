@@ -38,4 +38,3 @@ export function avatarClass(address: string): string {
   }
   return name
 }
-
