@@ -127,8 +127,10 @@ export async function run({ browser, baseUrl }) {
   for (let i = 0; i < 1000; i += 25) {
     await Promise.all(Array.from({ length: 25 }, (_, k) => answer(`Support message ${i + k + 1}: a line of text that wraps like a real answer would.`)))
   }
-  await page.waitForFunction(() => document.querySelectorAll('.k-page--active .k-msg__bubble').length >= 1000, null, { timeout: 120000 })
-  const held = await page.locator('.k-page--active .k-msg').count()
+  // Only the rows near the view are drawn: the last answer on screen says that all of them arrived.
+  await page.waitForFunction(() => [...document.querySelectorAll('.k-page--active .k-msg__bubble')].some((b) => b.textContent.startsWith('Support message 1000:')), null, { timeout: 120000 })
+  const stored = await fetch(baseUrl + '/dev/chat/state?email=' + encodeURIComponent(shopper.email)).then(json)
+  const held = stored.data.notice.messages.length
   await page.waitForTimeout(500)
 
   // One message at a time, throttled like a mid-range phone.

@@ -121,6 +121,53 @@ describe('the support desk, live', () => {
   })
 })
 
+describe('a long conversation', () => {
+  it('draws only the chunks near the view, and scrolling up through it after a narrower screen keeps what is read in place', async () => {
+    const shopper = await newShopper('msglong')
+    const { page, errors } = await openApp({ path: 'pages/setting/system', lang: 'en', as: shopper })
+    const list = screen(page).locator('[data-test=message-list]')
+    await expect.poll(() => screen(page).locator('[data-test=question-card]').count()).toBe(1)
+    const n = 160
+    for (let i = 1; i <= n; i++) await dev('/chat/answer', { email: shopper.email, text: `Answer ${i}: a line of text long enough to wrap onto a second line on a phone.` })
+    await expect.poll(() => bubbles(page, 'their').last().innerText(), { timeout: 15000 }).toBe(`Answer ${n}: a line of text long enough to wrap onto a second line on a phone.`)
+    await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
+    // At the bottom the oldest chunks are gaps: far fewer rows are in the page than the chat holds.
+    await expect.poll(() => screen(page).locator('[data-test=chunk-gap]').count()).toBeGreaterThan(0)
+    expect(await bubbles(page, 'their').count()).toBeLessThan(n / 2)
+
+    // A narrower screen wraps the text onto more lines: the gaps still stand for their old, shorter height.
+    await page.setViewportSize({ width: 320, height: 844 })
+    await page.waitForTimeout(200)
+    // Scrolling up in steps, the row first in view moves down by exactly the step each time, also when a gap
+    // above is drawn again taller than it stood.
+    const step = 400
+    let jumps = 0
+    for (let k = 0; k < 80; k++) {
+      const before = await list.evaluate((e) => {
+        const top = e.getBoundingClientRect().top
+        const row = [...e.querySelectorAll<HTMLElement>('.k-msg[data-id]')].find((r) => r.getBoundingClientRect().bottom > top)!
+        return { id: row.dataset.id, at: row.getBoundingClientRect().top, scrollTop: e.scrollTop }
+      })
+      if (before.scrollTop === 0) break
+      await list.evaluate(async (e, s) => {
+        e.scrollTop -= s
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      }, step)
+      const at = await list.evaluate((e, id) => e.querySelector(`.k-msg[data-id="${id}"]`)!.getBoundingClientRect().top, before.id)
+      // Near the top the view moves by what is left.
+      if (Math.abs(at - before.at - Math.min(step, before.scrollTop)) > 2) jumps++
+    }
+    expect(jumps).toBe(0)
+    await expect.poll(() => bubbles(page, 'their').first().innerText()).toMatch(/^Answer 1:/)
+    await expect.poll(() => screen(page).locator('[data-test=chunk-gap]').count()).toBeGreaterThan(0)
+
+    // Back down: the newest answer shows again, drawn.
+    await list.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await expect.poll(() => bubbles(page, 'their').last().innerText()).toMatch(new RegExp(`^Answer ${n}:`))
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a paid consultation', () => {
   it('pays from the chat, chats with text and pictures both ways, and ends the session (es)', async () => {
     const shopper = await newShopper('consult')

@@ -1,7 +1,7 @@
 // Scroll mechanics shared by both chat lists: distance from the bottom, the first jump to the newest
 // message, following new messages while the shopper is at the bottom, and keeping the view in place
 // when an older page lands above.
-import { nextTick, ref, watch, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 
 export interface ChatScrollOptions {
   /** Distance from the bottom, in px, that still counts as being at the bottom. */
@@ -20,8 +20,12 @@ export interface ChatScrollOptions {
 /** Distance from the top, in px, at which the list counts as scrolled to its top. */
 export const UPPER_THRESHOLD = 50
 
+/** The scrolling element of the chat list around a component, for the chunks drawn inside it. */
+export const CHAT_SCROLLER: InjectionKey<Ref<HTMLElement | null>> = Symbol('chat scroller')
+
 export function useChatScroll(opts: ChatScrollOptions) {
   const el: Ref<HTMLElement | null> = ref(null)
+  if (getCurrentInstance()) provide(CHAT_SCROLLER, el)
   let lastDistance = 0
   let firstGrowthDone = false
   let tail: unknown
