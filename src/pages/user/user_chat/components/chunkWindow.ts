@@ -1,7 +1,8 @@
 // Which chunks of a long conversation are drawn. Only the chunks near the visible part of the list are drawn
 // with their rows; every other one stands as an empty block of its last height (a gap), so the list keeps its
 // length and its scroll position. Chunks skipped by the browser while staying in the page still cost every
-// frame a share of its work (about a quarter of a new message's cost in a 1000-message chat); a gap costs none.
+// frame a share of its work (in a 1000-message chat, about a quarter of the frame that adds a row and jumps to
+// it); an empty block costs next to none.
 
 /** Top and bottom of a box, in the same coordinates as the view. */
 export interface Span {
