@@ -27,12 +27,13 @@ import * as appRelease from './api/app'
 import * as catalogue from './api/catalogue'
 import * as checkout from './api/checkout'
 import * as devCheckout from './api/dev_checkout'
+import * as wallet from './api/wallet'
 import { handleVendor } from './api/pay_vendor'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet]
 
 export interface ServerOptions {
   port?: number

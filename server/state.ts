@@ -11,6 +11,7 @@ import { seedPictures, type Picture } from './seed/pictures'
 import { seedChat, type ChatSection } from './seed/chat'
 import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './seed/catalogue'
 import { emptyCheckout, type CheckoutState } from './seed/checkout'
+import { seedWallet, type WalletSection } from './seed/wallet'
 
 export interface User {
   id: number
@@ -145,6 +146,8 @@ export interface Sections {
   account: AccountSection
   /** Conversations of the two chats and the paid consultations. */
   chat: ChatSection
+  /** Statements, recharges, withdrawals and bank accounts (see seed/wallet.ts). */
+  wallet: WalletSection
 }
 
 /** What other areas may push to connected clients. */
@@ -184,6 +187,7 @@ export function seedSections(config: Config): Sections {
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map() },
     chat: seedChat(),
+    wallet: seedWallet(users),
   }
 }
 

@@ -6,6 +6,7 @@ import { t, type Lang, type Texts } from '../i18n'
 import { channelAuth } from '../realtime'
 import { userByEmail, type State, type User } from '../state'
 import { CURRENCIES } from '../seed/rates'
+import { addMovement } from '../seed/wallet'
 import {
   AGENT_NAME, AGENT_PICTURE, CONSULTATION_USD, DESK_NAME, DESK_PICTURE, FAQ, FAQ_TITLE, SERVICE_START, SERVICE_WELCOME,
   channelName, type ChatMessage, type Conversation,
@@ -322,7 +323,7 @@ export function registerDev(router: Router, _state: State): void {
     const conv = conversationOf(state, user.id, 'service')
     const c = conv.consultation
     if (!c || !c.refundAsked) return fail(t(lang, MSG.noRefund))
-    user.money = Math.round((user.money + c.amount) * 100) / 100
+    addMovement(state, user, { kind: 'service_refund', setup: c.amount, ref: c.oid })
     endConsultation(state, conv, { lang, origin })
     return ok({ refunded: c.amount, money: user.money.toFixed(2) })
   }, { params: { email: 'string' } })

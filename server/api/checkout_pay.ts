@@ -6,6 +6,7 @@ import type { Lang, Texts } from '../i18n'
 import { verifyPassword } from '../passwords'
 import type { State, User } from '../state'
 import type { PayMethod, PaymentIntent } from '../seed/checkout'
+import { addMovement, PAYMENT_KINDS } from '../seed/wallet'
 import { isOrderPaymentPaid, orderPayable, settleOrders } from './checkout_orders'
 
 /** A coupon offered on a payable. */
@@ -195,8 +196,7 @@ export async function payFromBalance(state: State, user: User, body: Record<stri
   const final = quote(again.value, body.couponId, true)
   if (!final.ok) return final.texts
   const amount = final.value.totalAmt
-  if (cents(user.money) < amount) return PAY_TEXTS.noBalance
-  user.money = cents(user.money - amount)
+  if (!addMovement(state, user, { kind: PAYMENT_KINDS[type] ?? 'order_pay', setup: -amount, ref: id })) return PAY_TEXTS.noBalance
   provider.settle(state, user, id, { payType: 'wallet', amount, couponId: final.value.couponId, lang, origin })
   state.log.info(`[checkout] user ${user.id} paid ${type} ${id} from the balance: ${amount.toFixed(2)}`)
   return null
