@@ -94,28 +94,35 @@ describe('/shop/goods/list', () => {
     expect(prices[0]).not.toBe(prices[prices.length - 1])
   })
 
-  it('resolves a pasted product link with "?" and "&" to that product, on its own marketplace', async () => {
+  it('resolves a pasted product link with "?" and "&" to that product on any marketplace tab, carrying its own channel', async () => {
     for (const channel of [0, 1, 3] as const) {
       const p = find((x) => x.channel === channel && !x.removed && x.num_iid % 3 === 1)
       const link = productLink(p)
       for (const pasted of [link, `Look at this ${link} — nice`, link.replace(/^https:\/\//, '')]) {
-        const env = await list({ channel, keyWord: pasted })
-        expect(env.ret, pasted).toBe(1)
-        expect(env.data.item.map((i: any) => i.num_iid), pasted).toEqual([p.num_iid])
-        expect(env.data.total_results).toBe(1)
+        for (const tab of [0, 1, 3]) {
+          const env = await list({ channel: tab, keyWord: pasted })
+          expect(env.ret, pasted).toBe(1)
+          expect(env.data.item.map((i: any) => [i.num_iid, i.channel]), `${pasted} on tab ${tab}`).toEqual([[p.num_iid, channel]])
+          expect(env.data.total_results).toBe(1)
+          expect(env.data.tip).toBeUndefined()
+        }
       }
     }
   })
 
   it.each([
-    ['an unknown product id', 'https://item.taobao.com/item.htm?id=123&spm=x'],
-    ['a link of another marketplace', productLink({ channel: 3, num_iid: 100030000137 })],
-    ['a shop that is no marketplace', 'https://example.com/item.htm?id=680000000000'],
-    ['a link without an id', 'https://item.taobao.com/'],
-  ])('answers %s with an empty page, not an error', async (_what, link) => {
-    const env = await list({ channel: 1, keyWord: link })
+    ['an unknown product id', 'https://item.taobao.com/item.htm?id=123&spm=x', 'No product was found for this link'],
+    ['a removed product', 'removed', 'No product was found for this link'],
+    ['a shop that is no marketplace', 'https://example.com/item.htm?id=680000000000', 'This link was not recognised'],
+    ['a link without an id', 'https://item.taobao.com/', 'This link was not recognised'],
+  ])('answers %s with an empty page and the reason, not an error', async (_what, link, reason) => {
+    const keyWord = link === 'removed' ? productLink(find((x) => x.removed)) : link
+    const env = await list({ channel: 1, keyWord }, { lang: 'en' })
     expect(env.ret).toBe(1)
-    expect(env.data).toEqual({ item: [], total_results: 0 })
+    expect(env.data).toEqual({ item: [], total_results: 0, tip: expect.stringContaining(reason) })
+    expect(env.msg).toBe(env.data.tip)
+    const es = await list({ channel: 1, keyWord }, { lang: 'es' })
+    expect(es.data.tip).not.toBe(env.data.tip)
   })
 
   it.each([[2], ['x'], [undefined]])('refuses marketplace code %o', async (channel) => {

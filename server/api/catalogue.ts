@@ -26,6 +26,8 @@ const M = {
   claimedBefore: { zh: '您已领取过该优惠券', en: 'You have already claimed this coupon', es: 'Ya has obtenido este cupón' },
   claimed: { zh: '领取成功，已放入“我的优惠券”', en: 'Claimed! You will find it in My Coupons', es: '¡Listo! Lo encontrarás en Mis cupones' },
   noSuchPicture: { zh: '图片不存在', en: 'There is no such picture', es: 'Esa imagen no existe' },
+  unknownLink: { zh: '无法识别该链接，请粘贴 1688、淘宝或京东的商品链接', en: 'This link was not recognised: paste a product link from 1688, Taobao or JD', es: 'No se reconoce este enlace: pega el enlace de un producto de 1688, Taobao o JD' },
+  linkGone: { zh: '未找到该链接对应的商品', en: 'No product was found for this link', es: 'No se encontró ningún producto para este enlace' },
 } satisfies Record<string, Texts>
 
 const asChannel = (v: number | undefined): Channel | undefined => (CHANNELS as readonly number[]).includes(v as number) ? v as Channel : undefined
@@ -45,21 +47,23 @@ function priceBounds(list: ProductSeed[], start?: string, end?: string): Product
 }
 
 /**
- * Products of a marketplace for a keyword: a pasted product link gives that product (or nothing
- * for a link we cannot resolve); other text matches titles in any language, white space and case ignored.
+ * Products of a marketplace whose titles match a keyword in any language, white space and case ignored.
  */
 export function keywordSearch(state: State, channel: Channel, keyWord: string): ProductSeed[] {
   const all = state.catalogue.products.filter((p) => p.channel === channel)
-  const text = keyWord.trim()
-  if (!text) return all
-  if (looksLikeLink(text)) {
-    const target = linkTarget(text)
-    if (!target || target.channel !== channel) return []
-    const p = state.catalogue.byId.get(key(channel, target.id))
-    return p && !p.removed ? [p] : []
-  }
-  const wanted = normalise(text)
-  return all.filter((p) => p.searchText.includes(wanted))
+  const wanted = normalise(keyWord.trim())
+  return wanted ? all.filter((p) => p.searchText.includes(wanted)) : all
+}
+
+/**
+ * What a pasted product link names: that product whichever marketplace tab it was pasted on (its
+ * record carries its own `channel`), or nothing with the reason for the shopper.
+ */
+export function linkSearch(state: State, text: string): { found: ProductSeed[], why?: Texts } {
+  const target = linkTarget(text)
+  if (!target) return { found: [], why: M.unknownLink }
+  const p = state.catalogue.byId.get(key(target.channel, target.id))
+  return p && !p.removed ? { found: [p] } : { found: [], why: M.linkGone }
 }
 
 function hash(text: string): number {
@@ -102,9 +106,11 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/goods/list', ({ body, state, lang, origin, user }) => {
     const channel = asChannel(body.channel)
     if (channel === undefined) return fail(t(lang, M.badChannel))
-    const found = priceBounds(keywordSearch(state, channel, body.keyWord ?? ''), body.start_price, body.end_price)
-    const data = page(sorted(found, body.sort), body.page, body.pageSize)
-    return ok({ ...data, item: data.item.map((p) => summary(state, p, lang, origin, user?.id)) })
+    const text = (body.keyWord ?? '').trim()
+    const { found, why } = looksLikeLink(text) ? linkSearch(state, text) : { found: keywordSearch(state, channel, text), why: undefined }
+    const data = page(sorted(priceBounds(found, body.start_price, body.end_price), body.sort), body.page, body.pageSize)
+    const item = data.item.map((p) => summary(state, p, lang, origin, user?.id))
+    return why ? ok({ ...data, item, tip: t(lang, why) }, t(lang, why)) : ok({ ...data, item })
   }, { params: { channel: 'integer', keyWord: 'string?', sort: 'string?', start_price: 'string?', end_price: 'string?', ...PAGING } })
 
   router.route('/shop/goods/search', ({ body, state, lang, origin, user }) => {

@@ -92,10 +92,26 @@ describe('searching and buying', () => {
     await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBe(1)
     expect(await screen(page).locator('[data-test=goods]').getAttribute('data-id')).toBe(String(sample.twoGroups.goods_id))
     expect(rec.bodies('/shop/goods/list')[0].keyWord).toBe(link)
-    // An unknown link: an empty list, not an error.
+    // An unknown link: an empty list that says why, not an error.
     await screen(page).locator('.k-products__search input').fill('https://item.taobao.com/item.htm?id=1&a=b')
     await screen(page).locator('.k-products__search input').press('Enter')
-    await expect.poll(() => screen(page).locator('.k-list__empty').innerText()).toBe('Sin datos')
+    await expect.poll(() => screen(page).locator('.k-list__empty').innerText()).toBe('No se encontró ningún producto para este enlace')
+  })
+
+  it('a pasted JD link found on the Taobao tab opens that JD product', async () => {
+    const { data: sample } = await dev('/catalogue/samples?channel=3')
+    const link = `https://item.jd.com/${sample.twoGroups.goods_id}.html`
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/index/search' })
+    const rec = recorder(page)
+    await screen(page).locator('[data-test=search-input] input').fill(link)
+    await screen(page).locator('[data-test=search-go]').click()
+    await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBe(1)
+    await screen(page).locator('[data-test=goods]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=3&goods_id=${sample.twoGroups.goods_id}&search=${link}`)
+    await expect.poll(() => screen(page).locator('[data-test=detail-title]').innerText()).not.toBe('')
+    expect(rec.bodies('/shop/goods/list')[0].channel).toBe(1)
+    expect(rec.bodies('/shop/goods/info').map((b) => [b.channel, String(b.goods_id)])).toEqual([[3, String(sample.twoGroups.goods_id)]])
+    expect(errors).toEqual([])
   })
 
   it('a photo from the album is uploaded and searched, and the results come from the photo search', async () => {

@@ -11,6 +11,8 @@ export interface Envelope<T = any> {
 export interface PageData<T = any> {
   item: T[]
   total_results: number
+  /** Why nothing was found, for the shopper (e.g. a pasted link that names no product). */
+  tip?: string
 }
 
 /** Currency record of the rate list; `rate` is yuan per unit. */
@@ -80,6 +82,8 @@ export interface GoodsSummary {
   price: string | number
   seller_id: string | number
   isCollect?: boolean | number
+  /** The product's own marketplace, when the list may hold products of another than its tab. */
+  channel?: number
   [key: string]: any
 }
 

@@ -1,12 +1,13 @@
 // The product card's picture while its grid is flung.
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installFakes } from '../../../test/fakes'
 import { gridPictures } from '../../../widgets/grid_window'
 import ShopList from './shop_list.vue'
 
-beforeEach(() => { installFakes() })
+let f: ReturnType<typeof installFakes>
+beforeEach(() => { f = installFakes() })
 
 const product = (id: number) => ({ num_iid: id, title: `Item ${id}`, pic_url: `http://pics.test/${id}.jpg`, price: '10.00', seller_id: 1, isCollect: false })
 // A card in a grid whose held-back pictures are shown when the test says so.
@@ -69,5 +70,17 @@ describe('product card picture during a fling', () => {
     expect(waiting).toHaveLength(0)
     await w.setProps({ item: product(4) })
     expect(picture(w)).toBe('http://pics.test/4.jpg')
+  })
+})
+
+describe('product card tap', () => {
+  it.each([
+    ['the tab\'s marketplace when the product names none', undefined, 1, 'channel=1'],
+    ['the product\'s own marketplace, as a pasted link of another one gives it', 3, 1, 'channel=3'],
+  ])('opens the detail in %s', async (_what, own, tab, expected) => {
+    const to = vi.spyOn(f.navigation, 'navigateTo').mockResolvedValue()
+    const w = mount(ShopList, { props: { item: { ...product(8), channel: own }, channel: tab, search: 'k' } })
+    await w.find('[data-test=goods]').trigger('click')
+    expect(to).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^/pages/shop/productDetail\\?${expected}&goods_id=8&`)))
   })
 })
