@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
-import { installFakes, ok } from '../test/fakes'
+import { installFakes, ok, envelope } from '../test/fakes'
 import { useCacheStore } from '../core/stores/cache'
 import { setLanguage } from '../core/i18n'
 import List from './list.vue'
@@ -35,16 +35,51 @@ describe('list', () => {
     expect(w.findAll('.row')).toHaveLength(3)
   })
 
-  it('shows the empty text while empty, then the footer', async () => {
-    pagedBackend(0)
+  it('shows the empty text before it asks and after an empty answer; "loading" while the first page is on its way', async () => {
     const w = mountList({})
     expect(w.text()).toContain('无数据')
-    await (w.vm as any).getData()
-    expect(w.text()).toContain('无数据')
-    pagedBackend(12)
-    await (w.vm as any).handleRefresh()
+    let answer!: () => void
+    f.http.responder = () => new Promise((r) => { answer = () => r(ok({ item: [], total_results: 0 })) })
+    const loading = (w.vm as any).getData()
     await flushPromises()
-    expect(w.text()).toContain('没有更多了')
+    expect(w.text()).toContain('正在加载中')
+    expect(w.text()).not.toContain('无数据')
+    answer()
+    await loading
+    expect(w.text()).toContain('无数据')
+    expect(w.find('[data-test=retry]').exists()).toBe(false)
+  })
+
+  it('footer: "load more" while pages remain, "loading" while one is asked for, "no more" only once finished', async () => {
+    pagedBackend(29)
+    const w = mountList({})
+    const vm = w.vm as any
+    const footer = () => w.find('.k-list__footer, .k-state--compact').text()
+    await vm.getData()
+    expect(footer()).toBe('加载更多')
+    let release!: () => void
+    const backend = f.http.responder
+    f.http.responder = (req) => new Promise((r) => { release = () => r(backend(req) as any) })
+    // The footer is a button too: a list too short to scroll can still be extended.
+    await w.find('[data-test=load-more]').trigger('click')
+    await flushPromises()
+    expect(footer()).toBe('正在加载中')
+    release()
+    await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(20)
+    expect(footer()).toBe('加载更多')
+    f.http.responder = backend
+    await vm.scrolltolower()
+    expect(w.findAll('.row')).toHaveLength(29)
+    expect(footer()).toBe('没有更多了')
+    expect(w.find('[data-test=load-more]').exists()).toBe(false)
+  })
+
+  it('shows the back-end\'s word on why nothing was found', async () => {
+    f.http.responder = () => ok({ item: [], total_results: 0, tip: 'This link was not recognised' })
+    const w = mountList({ nullText: '暂无商品' })
+    await (w.vm as any).getData()
+    expect(w.text()).toContain('This link was not recognised')
   })
 
   it('appends pages and stops once every counted entry is there', async () => {
@@ -73,7 +108,7 @@ describe('list', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(goods(1, 20).map((g) => g.title))
   })
 
-  it('leaves the list as it was after a failed page, and asks for the same page again', async () => {
+  it('leaves the list as it was after a failed page, says so with a retry, and the retry asks for the same page', async () => {
     pagedBackend(30)
     const w = mountList({})
     const vm = w.vm as any
@@ -82,10 +117,31 @@ describe('list', () => {
     await vm.scrolltolower()
     expect(w.findAll('.row')).toHaveLength(10)
     expect(vm.status).toBe('nomore')
+    expect(w.find('.k-state--failed').text()).toContain('网络连接失败')
+    expect(w.text()).not.toContain('没有更多了')
     pagedBackend(30)
-    await vm.scrolltolower()
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
     expect(f.http.requests.at(-1)!.data.page).toBe(2)
     expect(w.findAll('.row')).toHaveLength(20)
+    expect(w.find('.k-state--failed').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no network', () => ({ errMsg: 'request:fail' }), '网络连接失败，请检查网络后重试'],
+    ['a server fault', () => ({ statusCode: 500, data: 'boom', header: {} }), '网络连接失败，请检查网络后重试'],
+    ['a refusal with a message', () => envelope(0, 'Too many searches, wait a minute'), 'Too many searches, wait a minute'],
+  ])('a first page that fails with %s is not shown as "no data": the reason and a retry stand instead', async (_what, failure, reason) => {
+    f.http.responder = failure as any
+    const w = mountList({})
+    await (w.vm as any).getData()
+    expect(w.text()).not.toContain('无数据')
+    expect(w.find('.k-state--failed').text()).toContain(reason)
+    pagedBackend(3)
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(f.http.requests.at(-1)!.data.page).toBe(1)
+    expect(w.findAll('.row')).toHaveLength(3)
   })
 
   it('drops the answer of a page asked for before a refresh', async () => {

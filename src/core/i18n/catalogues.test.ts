@@ -149,6 +149,8 @@ const ADDED_BY_SCREENS = [
   '所选规格暂不可购买',
   // The empty cart and its way back to the mall.
   '购物车是空的', '去逛逛',
+  // A list or a screen that could not load: what went wrong and a retry.
+  '加载失败', '网络连接失败，请检查网络后重试', '重试',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

@@ -1,0 +1,55 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { installFakes } from '../test/fakes'
+import { ApiFailure, ApiSkipped } from './api/client'
+import { failureReason, useLoader, UNREACHABLE } from './load'
+
+beforeEach(() => { installFakes() })
+
+describe('failureReason', () => {
+  it.each([
+    ['a refusal gives the back-end\'s message', new ApiFailure({ ret: 0, msg: 'No such order', data: null }), 'No such order'],
+    ['a refusal without a message is shown as unreachable', new ApiFailure({ ret: 0, msg: '', data: null }), UNREACHABLE],
+    ['a call that delivered nothing', new ApiSkipped(), UNREACHABLE],
+  ])('%s', (_what, e, reason) => {
+    expect(failureReason(e)).toBe(reason)
+  })
+
+  it('logs a fault of our own instead of hiding it', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(failureReason(new TypeError('x is undefined'))).toBe(UNREACHABLE)
+    expect(log).toHaveBeenCalled()
+    log.mockRestore()
+  })
+})
+
+describe('useLoader', () => {
+  it('goes loading → failed with the reason, keeps the last answer through a failed reload, and a retry loads again', async () => {
+    const answers: Array<() => Promise<string>> = [
+      () => Promise.reject(new ApiSkipped()),
+      () => Promise.resolve('first'),
+      () => Promise.reject(new ApiFailure({ ret: 0, msg: 'Busy', data: null })),
+    ]
+    const l = useLoader(() => answers.shift()!())
+    expect(l.status.value).toBe('idle')
+    const p = l.run()
+    expect(l.status.value).toBe('loading')
+    await p
+    expect([l.status.value, l.reason.value, l.data.value]).toEqual(['failed', UNREACHABLE, undefined])
+    expect(await l.run()).toBe('first')
+    expect([l.status.value, l.reason.value, l.data.value]).toEqual(['done', '', 'first'])
+    await l.run()
+    expect([l.status.value, l.reason.value, l.data.value]).toEqual(['failed', 'Busy', 'first'])
+  })
+
+  it('forgets a run overtaken by a newer one', async () => {
+    let slow!: (v: string) => void
+    const calls = [() => new Promise<string>((r) => { slow = r }), () => Promise.resolve('new')]
+    const l = useLoader(() => calls.shift()!())
+    const old = l.run()
+    await l.run()
+    slow('old')
+    await old
+    expect(l.data.value).toBe('new')
+    expect(l.status.value).toBe('done')
+  })
+})
