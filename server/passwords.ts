@@ -3,23 +3,56 @@ import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'nod
 
 const KEY_LENGTH = 32
 
-/** A salted scrypt hash in the form "scrypt:<salt>:<hash>". */
-export function hashPassword(password: string): string {
+/**
+ * Scrypt jobs running at once. They run in the thread pool that file reads and compression share:
+ * a burst of sign-ins must leave threads free for everything else, so the rest wait their turn here.
+ */
+const PARALLEL = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE || 4) - 2)
+let running = 0
+const waiting: Array<() => void> = []
+
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const run = () => {
+      running++
+      scrypt(password, salt, length, (err, key) => {
+        running--
+        waiting.shift()?.()
+        if (err) reject(err)
+        else resolve(key)
+      })
+    }
+    if (running < PARALLEL) run()
+    else waiting.push(run)
+  })
+}
+
+/** A salted scrypt hash in the form "scrypt:<salt>:<hash>"; runs off the main thread. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return `scrypt:${salt.toString('hex')}:${(await derive(password, salt, KEY_LENGTH)).toString('hex')}`
+}
+
+/** The same hash made on the spot, for the seed accounts at start-up only (no request waits on it). */
+export function hashPasswordNow(password: string): string {
   const salt = randomBytes(16)
   return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
 }
 
-/** Whether a password matches a stored hash; runs off the main thread. */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** A hash of nothing anyone knows, checked against when an account does not exist so that both cases take as long. */
+let decoy: Promise<string> | undefined
+
+/** Whether a password matches a stored hash; runs off the main thread. An empty stored hash (no password set) never matches, after the same work. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split(':')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return Promise.resolve(false)
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) {
+    decoy ??= hashPassword(randomBytes(16).toString('hex'))
+    await verifyPassword(password, await decoy)
+    return false
+  }
   const expected = Buffer.from(hashHex, 'hex')
-  return new Promise((resolve, reject) => {
-    scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, key) => {
-      if (err) reject(err)
-      else resolve(key.length === expected.length && timingSafeEqual(key, expected))
-    })
-  })
+  const key = await derive(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
 /** A session token that cannot be guessed. */

@@ -63,6 +63,11 @@ export interface RouteOptions<S extends ParamTypes, A extends boolean> {
   multipart?: boolean
   /** The route answers every path that starts with its own. */
   prefix?: boolean
+  /**
+   * Parameters that carry a secret (passwords): taken from the body only, never from the address,
+   * which ends up in logs, histories and referrers.
+   */
+  secret?: readonly string[]
 }
 
 type AnyHandler = (ctx: Ctx<any, any>) => Reply | Promise<Reply>
@@ -74,6 +79,7 @@ interface Route {
   params: ParamTypes
   multipart: boolean
   prefix: boolean
+  secret: readonly string[]
 }
 
 /** Success envelope. */
@@ -238,6 +244,11 @@ export function createRouter(opts: RouterOptions): Router {
     }
     const url = new URL(req.url ?? '/', 'http://local')
     const query = Object.fromEntries(url.searchParams)
+    const inAddress = route.secret.find((name) => url.searchParams.has(name))
+    if (inAddress) {
+      req.resume()
+      return fail(t(lang, secretInAddress(inAddress)))
+    }
     const limit = route.multipart ? state.config.uploadLimit + 64 * 1024 : JSON_LIMIT
     const parsed = await parse(req, route, query, limit)
     if (!parsed.ok) return fail(t(lang, parsed.texts))
@@ -275,6 +286,7 @@ export function createRouter(opts: RouterOptions): Router {
         params: options.params ?? {},
         multipart: options.multipart === true,
         prefix: options.prefix === true,
+        secret: options.secret ?? [],
       }
       if (route.prefix) prefixed.push(route)
       else exact.set(path, route)
@@ -300,6 +312,14 @@ export function createRouter(opts: RouterOptions): Router {
     paths() {
       return [...exact.keys(), ...prefixed.map((r) => r.path + '*')]
     },
+  }
+}
+
+function secretInAddress(name: string): Texts {
+  return {
+    zh: `参数 ${name} 只能放在请求内容中发送`,
+    en: `The parameter "${name}" may only be sent in the request body`,
+    es: `El parámetro "${name}" solo puede enviarse en el cuerpo de la solicitud`,
   }
 }
 

@@ -5,6 +5,7 @@
 import type { UserRecord } from '../src/core/api/types'
 import type { Config } from './config'
 import type { Logger } from './log'
+import type { TryRecord } from './attempts'
 import { seedAddresses, seedUsers } from './seed/accounts'
 import { seedContent, type Content } from './seed/content'
 import { seedPictures, type Picture } from './seed/pictures'
@@ -117,8 +118,10 @@ export interface AccountSection {
   /** "facebook:<userID>" → user id. */
   links: Map<string, number>
   nextProfile: ProviderProfile | null
-  /** Wrong old transaction passwords by user id, and until when changes are locked (ms). */
-  paypassFailures: Map<number, { count: number; lockedUntil: number }>
+  /** Wrong payment passwords by user id (balance payments and changes share them), and until when they are locked. */
+  paypassFailures: Map<number, TryRecord>
+  /** Failed password sign-ins by "email:<address>" and "device:<id>". */
+  loginFailures: Map<string, TryRecord>
 }
 
 export interface Sections {
@@ -185,7 +188,7 @@ export function seedSections(config: Config): Sections {
     claims: new Map(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
-    account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map() },
+    account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
     chat: seedChat(),
     wallet: seedWallet(users),
   }

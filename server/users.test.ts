@@ -24,8 +24,8 @@ describe('sign-in', () => {
   const cases: [string, () => { userphone: string; userpass: string }, number, Record<string, RegExp>][] = [
     ['the demo account', () => ({ userphone: srv.state.config.demoEmail, userpass: srv.state.config.demoPassword }), 1, { en: /Signed in/, zh: /登录成功/, es: /Sesión iniciada/ }],
     ['e-mail in another case', () => ({ userphone: srv.state.config.demoEmail.toUpperCase(), userpass: srv.state.config.demoPassword }), 1, { en: /Signed in/ }],
-    ['a wrong password', () => ({ userphone: srv.state.config.demoEmail, userpass: 'not-the-password' }), 0, { en: /password is incorrect/, zh: /密码错误/, es: /contraseña es incorrecta/ }],
-    ['an unknown e-mail', () => ({ userphone: 'nobody@example.test', userpass: 'whatever1' }), 0, { en: /No account/, zh: /尚未注册/, es: /No hay ninguna cuenta/ }],
+    ['a wrong password', () => ({ userphone: srv.state.config.demoEmail, userpass: 'not-the-password' }), 0, { en: /^The e-mail address or password is incorrect$/, zh: /^电子邮件或密码错误$/, es: /^El correo electrónico o la contraseña no son correctos$/ }],
+    ['an unknown e-mail', () => ({ userphone: 'nobody@example.test', userpass: 'whatever1' }), 0, { en: /^The e-mail address or password is incorrect$/, zh: /^电子邮件或密码错误$/, es: /^El correo electrónico o la contraseña no son correctos$/ }],
     ['an empty e-mail', () => ({ userphone: ' ', userpass: 'whatever1' }), 0, { en: /e-mail/ }],
     ['an empty password', () => ({ userphone: srv.state.config.demoEmail, userpass: '' }), 0, { en: /password/ }],
   ]

@@ -280,7 +280,7 @@ describe('account deletion', () => {
     expect((await info(other)).ret).toBe(-1)
     const again = await signIn(s.email, s.password)
     expect(again.ret).toBe(0)
-    expect(again.msg).toMatch(/No account/)
+    expect(again.msg).toBe('The e-mail address or password is incorrect')
     // The address is free to register again.
     const code = await codeFor(s.email)
     expect((await srv.api('/users/login', { userphone: s.email, userpass: s.password, code })).ret).toBe(1)

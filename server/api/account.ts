@@ -3,6 +3,7 @@
 import { fail, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, verifyPassword } from '../passwords'
+import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import { userByEmail, userRecord, type State, type User } from '../state'
 import { deviceIdOf, startSession, uniqueShareCode } from './users'
 
@@ -10,9 +11,6 @@ const MIN_PASSWORD = 6
 const MAX_NICKNAME = 30
 const MAX_PICTURE_URL = 1000
 const PAYPASS = /^\d{6}$/
-/** Wrong old transaction passwords allowed before changes are locked for a while. */
-const PAYPASS_ATTEMPTS = 5
-const PAYPASS_LOCK = 15 * 60 * 1000
 
 const M = {
   passwordRequired: { zh: '请输入密码', en: 'Please enter your password', es: 'Introduce tu contraseña' },
@@ -179,33 +177,29 @@ export function register(router: Router, _state: State): void {
     if (body.newpass.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
     if (!(await verifyPassword(body.oldpass, user.passwordHash))) return fail(t(lang, M.wrongOldPassword))
     if (body.newpass === body.oldpass) return fail(t(lang, M.samePassword))
-    user.passwordHash = hashPassword(body.newpass)
+    user.passwordHash = await hashPassword(body.newpass)
     // Whoever knew the old password is signed out everywhere else; this device signs out itself.
     const ended = endSessions(state, user.id, token)
     state.log.info(`[account] user ${user.id} changed the login password; ${ended} other session(s) ended`)
     return ok({}, t(lang, M.passwordChanged))
-  }, { auth: true, params: { oldpass: 'string', newpass: 'string' } })
+  }, { auth: true, params: { oldpass: 'string', newpass: 'string' }, secret: ['oldpass', 'newpass'] })
 
   router.route('/users/edit/paypass', async ({ body, user, state, lang }) => {
     if (!PAYPASS.test(body.newpass)) return fail(t(lang, M.paypassFormat))
     if (user.paypassHash) {
-      const now = state.now()
-      const failures = state.account.paypassFailures.get(user.id)
-      if (failures && failures.lockedUntil > now) return fail(t(lang, M.paypassLocked))
+      const tries = state.account.paypassFailures
+      if (lockedFor(tries, user.id, state.now())) return fail(t(lang, M.paypassLocked))
       const oldpass = body.oldpass ?? ''
       if (!oldpass) return fail(t(lang, M.paypassOldRequired))
-      if (!(await verifyPassword(oldpass, user.paypassHash))) {
-        // Six digits fall to guessing without a cap on tries.
-        // A lock that has run out starts the count anew.
-        const count = (failures?.lockedUntil === 0 ? failures.count : 0) + 1
-        state.account.paypassFailures.set(user.id, { count, lockedUntil: count >= PAYPASS_ATTEMPTS ? now + PAYPASS_LOCK : 0 })
-        return fail(t(lang, count >= PAYPASS_ATTEMPTS ? M.paypassLocked : M.paypassWrong))
-      }
+      // Six digits fall to guessing without a cap on tries.
+      const tried = reserveTry(tries, user.id, PAYPASS_TRIES, state.now())
+      if (!tried.ok) return fail(t(lang, M.paypassLocked))
+      if (!(await verifyPassword(oldpass, user.paypassHash))) return fail(t(lang, tried.last ? M.paypassLocked : M.paypassWrong))
+      tried.succeeded()
     }
-    state.account.paypassFailures.delete(user.id)
-    user.paypassHash = hashPassword(body.newpass)
+    user.paypassHash = await hashPassword(body.newpass)
     return ok({ setpaypass: true }, t(lang, M.paypassSet))
-  }, { auth: true, params: { oldpass: 'string?', newpass: 'string' } })
+  }, { auth: true, params: { oldpass: 'string?', newpass: 'string' }, secret: ['oldpass', 'newpass'] })
 
   router.route('/users/delaccount', async ({ body, user, state, lang }) => {
     if (body.userpass.trim() === '') return fail(t(lang, M.passwordRequired))
@@ -213,5 +207,5 @@ export function register(router: Router, _state: State): void {
     removeAccount(state, user)
     state.log.info(`[account] user ${user.id} deleted their account`)
     return ok({}, t(lang, M.accountDeleted))
-  }, { auth: true, params: { userpass: 'string' } })
+  }, { auth: true, params: { userpass: 'string' }, secret: ['userpass'] })
 }

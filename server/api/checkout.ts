@@ -97,5 +97,5 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/packages/pay', async ({ body, state, user, lang, origin }) => {
     const refused = await payFromBalance(state, user, body, lang, origin)
     return refused ? fail(t(lang, refused)) : ok({ money: user.money.toFixed(2) }, t(lang, PAY_TEXTS.paid))
-  }, { auth: true, params: { payType: 'string', type: 'string?', paypass: 'string?', oid: 'string?', id: 'string?', couponId: 'string?' } })
+  }, { auth: true, params: { payType: 'string', type: 'string?', paypass: 'string?', oid: 'string?', id: 'string?', couponId: 'string?' }, secret: ['paypass'] })
 }

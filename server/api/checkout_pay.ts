@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Lang, Texts } from '../i18n'
 import { verifyPassword } from '../passwords'
+import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import type { State, User } from '../state'
 import type { PayMethod, PaymentIntent } from '../seed/checkout'
 import { addMovement, PAYMENT_KINDS } from '../seed/wallet'
@@ -99,10 +100,6 @@ export const PAY_TEXTS = {
   },
 } satisfies Record<string, Texts>
 
-/** Wrong payment passwords allowed before balance payments are locked for a while. */
-const PAYPASS_ATTEMPTS = 5
-const PAYPASS_LOCK = 15 * 60 * 1000
-
 const cents = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -176,19 +173,16 @@ export async function payFromBalance(state: State, user: User, body: Record<stri
   const q = quote(info.value, body.couponId, true)
   if (!q.ok) return q.texts
 
-  const now = state.now()
-  const failures = state.account.paypassFailures.get(user.id)
-  if (failures && failures.lockedUntil > now) return PAY_TEXTS.paypassLocked
+  const tries = state.account.paypassFailures
+  if (lockedFor(tries, user.id, state.now())) return PAY_TEXTS.paypassLocked
   if (!user.paypassHash) return PAY_TEXTS.paypassUnset
   const paypass = text(body.paypass)
   if (!/^\d{6}$/.test(paypass)) return PAY_TEXTS.paypassFormat
-  if (!(await verifyPassword(paypass, user.paypassHash))) {
-    // Six digits fall to guessing without a cap on tries; the count is shared with password changes.
-    const count = (failures?.lockedUntil === 0 ? failures.count : 0) + 1
-    state.account.paypassFailures.set(user.id, { count, lockedUntil: count >= PAYPASS_ATTEMPTS ? now + PAYPASS_LOCK : 0 })
-    return count >= PAYPASS_ATTEMPTS ? PAY_TEXTS.paypassLocked : PAY_TEXTS.paypassWrong
-  }
-  state.account.paypassFailures.delete(user.id)
+  // Six digits fall to guessing without a cap on tries; the count is shared with password changes.
+  const tried = reserveTry(tries, user.id, PAYPASS_TRIES, state.now())
+  if (!tried.ok) return PAY_TEXTS.paypassLocked
+  if (!(await verifyPassword(paypass, user.paypassHash))) return tried.last ? PAY_TEXTS.paypassLocked : PAY_TEXTS.paypassWrong
+  tried.succeeded()
 
   // The password check waited: what is owed is read again so nothing is paid twice.
   const again = provider.info(state, user, id, lang)

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { fail, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, newToken, verifyPassword } from '../passwords'
+import { DEVICE_SIGN_IN_TRIES, lockedFor, reserveTry, SIGN_IN_TRIES } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
 
@@ -22,7 +23,12 @@ const M = {
     es: `La contraseña necesita al menos ${MIN_PASSWORD} caracteres`,
   },
   unknownEmail: { zh: '该电子邮件尚未注册', en: 'No account uses this e-mail address', es: 'No hay ninguna cuenta con este correo electrónico' },
-  wrongPassword: { zh: '密码错误', en: 'The password is incorrect', es: 'La contraseña es incorrecta' },
+  // One answer for an unknown address and a wrong password, so that sign-in does not tell which addresses have accounts.
+  badCredentials: {
+    zh: '电子邮件或密码错误',
+    en: 'The e-mail address or password is incorrect',
+    es: 'El correo electrónico o la contraseña no son correctos',
+  },
   emailTaken: { zh: '该电子邮件已注册，请直接登录', en: 'This e-mail address is already registered. Please sign in.', es: 'Este correo ya está registrado. Inicia sesión.' },
   codeWrong: { zh: '验证码不正确', en: 'The verification code is incorrect', es: 'El código de verificación no es correcto' },
   codeExpired: { zh: '验证码已过期，请重新获取', en: 'The verification code has expired. Please request a new one.', es: 'El código de verificación ha caducado. Solicita uno nuevo.' },
@@ -38,6 +44,17 @@ function codeSent(email: string): Texts {
     zh: `验证码已发送至 ${email}，10 分钟内有效`,
     en: `A verification code has been sent to ${email}. It is valid for 10 minutes.`,
     es: `Hemos enviado un código de verificación a ${email}. Es válido durante 10 minutos.`,
+  }
+}
+
+function signInLocked(ms: number): Texts {
+  const minutes = Math.ceil(ms / 60000)
+  const seconds = Math.ceil(ms / 1000)
+  const en = seconds < 60 ? `${seconds} s` : `${minutes} min`
+  return {
+    zh: `登录失败次数过多，请 ${seconds < 60 ? `${seconds} 秒` : `${minutes} 分钟`}后再试`,
+    en: `Too many failed sign-ins. Please try again in ${en}.`,
+    es: `Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${en}.`,
   }
 }
 
@@ -120,7 +137,7 @@ export function register(router: Router, _state: State): void {
     return ok(data)
   }, { params: { device: 'object?', option: 'object?', push_cid: 'string?' } })
 
-  router.route('/users/login', async ({ body, state, lang }) => {
+  router.route('/users/login', async ({ body, state, lang, headers }) => {
     const email = body.userphone.trim().toLowerCase()
     const password = body.userpass
     const code = body.code?.trim() ?? ''
@@ -144,7 +161,7 @@ export function register(router: Router, _state: State): void {
         money: 0,
         share_code: uniqueShareCode(state),
         fromid: body.fromid?.trim() ?? '',
-        passwordHash: hashPassword(password),
+        passwordHash: await hashPassword(password),
         paypassHash: '',
         auth_check: 0,
         auth_level: 0,
@@ -156,11 +173,21 @@ export function register(router: Router, _state: State): void {
       return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.registered))
     }
 
+    // Failed sign-ins are limited per address (known or not, so the limit tells nothing either) and per device.
+    const device = body.device_id?.trim() || deviceIdOf(state, headers)
+    const now = state.now()
+    const failures = state.account.loginFailures
+    const keys = [`email:${email}`, ...(device ? [`device:${device}`] : [])]
+    const locked = Math.max(...keys.map((k) => lockedFor(failures, k, now)))
+    if (locked) return fail(t(lang, signInLocked(locked)))
+    const tries = keys.map((k, i) => reserveTry(failures, k, i === 0 ? SIGN_IN_TRIES : DEVICE_SIGN_IN_TRIES, now))
     const user = userByEmail(state, email)
-    if (!user) return fail(t(lang, M.unknownEmail))
-    if (!(await verifyPassword(password, user.passwordHash))) return fail(t(lang, M.wrongPassword))
+    // An unknown address costs the same check as a known one.
+    const right = await verifyPassword(password, user?.passwordHash ?? '')
+    if (!user || !right) return fail(t(lang, M.badCredentials))
+    for (const tried of tries) if (tried.ok) tried.succeeded()
     return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.signedIn))
-  }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'string?', device_id: 'string?' } })
+  }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'string?', device_id: 'string?' }, secret: ['userpass'] })
 
   router.route('/users/info', ({ user, token }) => ok(userRecord(user, token)), { auth: true })
 
@@ -192,7 +219,7 @@ export function register(router: Router, _state: State): void {
     return ok({ email, expires_in: CODE_TTL / 1000 }, t(lang, codeSent(email)))
   }, { params: { email: 'string', type: 'string?' } })
 
-  router.route('/users/forget', ({ body, state, lang }) => {
+  router.route('/users/forget', async ({ body, state, lang }) => {
     const email = body.email.trim().toLowerCase()
     if (!email) return fail(t(lang, M.emailRequired))
     if (body.userpass.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
@@ -200,9 +227,9 @@ export function register(router: Router, _state: State): void {
     if (!user) return fail(t(lang, M.unknownEmail))
     const check = useCode(state, email, 'forget', body.code.trim())
     if (check !== 'ok') return fail(t(lang, CODE_TEXTS[check]))
-    user.passwordHash = hashPassword(body.userpass)
+    user.passwordHash = await hashPassword(body.userpass)
     // A new password signs out every device that knew the old one.
     endSessionsOf(state, user.id)
     return ok({ email }, t(lang, M.passwordReset))
-  }, { params: { email: 'string', code: 'string', userpass: 'string' } })
+  }, { params: { email: 'string', code: 'string', userpass: 'string' }, secret: ['userpass', 'code'] })
 }

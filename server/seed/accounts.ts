@@ -1,10 +1,18 @@
 // The demo shopper and their address book; the e-mail and password are settings.
 import type { Config } from '../config'
-import { hashPassword } from '../passwords'
+import { hashPasswordNow } from '../passwords'
 import type { Address, User } from '../state'
 
 /** Fixed creation time of seed records (2026-01-01), so every start looks the same. */
 const SEED_TIME = 1767225600
+
+/** Hashes of the seed passwords, made once: a re-seed must not stall the process hashing them again. */
+const seedHashes = new Map<string, string>()
+const seedHash = (password: string) => {
+  let hash = seedHashes.get(password)
+  if (!hash) seedHashes.set(password, (hash = hashPasswordNow(password)))
+  return hash
+}
 
 export function seedUsers(config: Config): User[] {
   return [
@@ -19,8 +27,8 @@ export function seedUsers(config: Config): User[] {
       money: 2000,
       share_code: 'KDEMO1',
       fromid: '',
-      passwordHash: hashPassword(config.demoPassword),
-      paypassHash: config.demoPaypass ? hashPassword(config.demoPaypass) : '',
+      passwordHash: seedHash(config.demoPassword),
+      paypassHash: config.demoPaypass ? seedHash(config.demoPaypass) : '',
       auth_check: 0,
       auth_level: 0,
       created: SEED_TIME,

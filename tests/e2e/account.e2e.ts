@@ -114,11 +114,11 @@ describe('registration, sign-out and sign-in', () => {
     await field(page, 'userphone').fill('nobody-' + email)
     await field(page, 'userpass').fill(password)
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('No account uses this e-mail address')
+    await expect.poll(() => toast(page).innerText()).toBe('The e-mail address or password is incorrect')
     await field(page, 'userphone').fill(email)
     await field(page, 'userpass').fill('wrong-' + password)
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('The password is incorrect')
+    await expect.poll(() => toast(page).innerText()).toBe('The e-mail address or password is incorrect')
     expect(await field(page, 'userphone').inputValue()).toBe(email)
     expect(await currentRoute(page)).toBe('pages/login/login')
 
