@@ -94,10 +94,10 @@ describe('site content', () => {
     expect(visitor.data[0]).toMatchObject({ id: expect.any(Number), picture: expect.stringContaining('/static/'), show: 1 })
     const token = await srv.signIn()
     expect((await srv.api('/content/coupon', {}, { token })).data[0].show).toBe(1)
-    srv.state.claims.set(1, new Set([visitor.data[0].id]))
+    expect((await srv.api('/shop/get/coupon', { id: visitor.data[0].id }, { token })).ret).toBe(1)
     expect((await srv.api('/content/coupon', {}, { token })).data[0].show).toBe(0)
     expect((await srv.api('/content/coupon')).data[0].show).toBe(1)
-    srv.state.claims.clear()
+    srv.state.coupons.list = []
   })
 
   it('answers an empty cart, also to visitors', async () => {

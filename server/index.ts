@@ -28,12 +28,13 @@ import * as catalogue from './api/catalogue'
 import * as checkout from './api/checkout'
 import * as devCheckout from './api/dev_checkout'
 import * as wallet from './api/wallet'
+import * as coupons from './api/coupons'
 import { handleVendor } from './api/pay_vendor'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons]
 
 export interface ServerOptions {
   port?: number
@@ -90,6 +91,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   chat.registerDev(devRouter, state)
   appRelease.registerDev(devRouter, state)
   catalogue.registerDev(devRouter, state)
+  coupons.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

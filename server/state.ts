@@ -13,6 +13,7 @@ import { seedChat, type ChatSection } from './seed/chat'
 import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './seed/catalogue'
 import { emptyCheckout, type CheckoutState } from './seed/checkout'
 import { seedWallet, type WalletSection } from './seed/wallet'
+import { emptyCoupons, type CouponSection } from './seed/coupons'
 
 export interface User {
   id: number
@@ -140,8 +141,8 @@ export interface Sections {
   shopping: Shopping
   /** Purchase orders, their payments and the card payment intents (see seed/checkout.ts). */
   checkout: CheckoutState
-  /** Ids of the welcome offers each user has claimed. */
-  claims: Map<number, Set<number>>
+  /** The shoppers' coupons, from the welcome offers they claimed (see api/coupons.ts). */
+  coupons: CouponSection
   /** Seed pictures served under /static/seed/. */
   pictures: Map<string, Picture>
   /** Next free ids. */
@@ -185,7 +186,7 @@ export function seedSections(config: Config): Sections {
     catalogue: seedCatalogue(),
     shopping: emptyShopping(),
     checkout: emptyCheckout(),
-    claims: new Map(),
+    coupons: emptyCoupons(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },

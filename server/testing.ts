@@ -1,6 +1,7 @@
 // Helpers for the stand-in's own tests: a server in-process and typed calls against it.
 import type { Envelope } from '../src/core/api/types'
 import { memoryLogger } from './log'
+import type { User } from './state'
 import { startServer, type RunningServer, type ServerOptions } from './index'
 
 export interface TestServer extends RunningServer {
@@ -14,7 +15,11 @@ export interface TestServer extends RunningServer {
   get<T = any>(path: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<Envelope<T>>
   /** Signs in and answers the token. */
   signIn(email?: string, password?: string): Promise<string>
+  /** Registers a new shopper through the e-mail code path; answers their token and stored account. */
+  newShopper(): Promise<{ token: string, user: User }>
 }
+
+let shoppers = 0
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const log = memoryLogger()
@@ -43,6 +48,14 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       const env = await api('/users/login', { userphone: email, userpass: password })
       if (env.ret !== 1) throw new Error(`sign-in failed: ${env.msg}`)
       return env.data.token as string
+    },
+    async newShopper() {
+      const email = `shopper-${process.pid}-${shoppers++}@korinta.test`
+      await api('/users/email/get', { email })
+      const code = [...server.state.codes].reverse().find((c) => c.email === email)?.code
+      const env = await api('/users/login', { userphone: email, userpass: 'secret-123', code, fromid: '' })
+      if (env.ret !== 1) throw new Error(`registration failed: ${env.msg}`)
+      return { token: env.data.token as string, user: server.state.users.get(env.data.id)! }
     },
   }
 }

@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import { userByEmail, userRecord, type State, type User } from '../state'
 import { deviceIdOf, startSession, uniqueShareCode } from './users'
+import { removeCoupons } from './coupons'
 
 const MIN_PASSWORD = 6
 const MAX_NICKNAME = 30
@@ -96,7 +97,7 @@ export function removeAccount(state: State, user: User): void {
   endSessions(state, user.id)
   state.users.delete(user.id)
   state.addresses.delete(user.id)
-  state.claims.delete(user.id)
+  removeCoupons(state, user.id)
   state.codes = state.codes.filter((c) => c.email !== user.email)
   for (const [name, upload] of state.uploads) if (upload.userId === user.id) state.uploads.delete(name)
   for (const [key, id] of state.account.links) if (id === user.id) state.account.links.delete(key)

@@ -11,6 +11,7 @@ import {
 import { detail, drawPicture, favouriteRecord, isFavourite, page, shopSearchText, summary } from './catalogue_views'
 import { addToCart } from './catalogue_cart'
 import { rasterize } from '../raster'
+import { claimOffer } from './coupons'
 
 const M = {
   badChannel: { zh: '不支持该平台', en: 'This marketplace is not supported', es: 'Esta plataforma no es compatible' },
@@ -219,14 +220,9 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/get/coupon', ({ body, state, lang, user }) => {
     const offer = state.content.offers.find((o) => o.id === body.id)
     if (!offer) return fail(t(lang, M.noOffer))
-    let claims = state.claims.get(user.id)
-    if (!claims) {
-      claims = new Set()
-      state.claims.set(user.id, claims)
-    }
-    if (claims.has(offer.id)) return fail(t(lang, M.claimedBefore))
-    claims.add(offer.id)
-    return ok({ id: offer.id }, t(lang, M.claimed))
+    const coupon = claimOffer(state, user, offer)
+    if (!coupon) return fail(t(lang, M.claimedBefore))
+    return ok({ id: offer.id, coupon_id: coupon.id }, t(lang, M.claimed))
   }, { auth: true, params: { id: 'integer' } })
 
   router.route('/goods/pic/', async ({ path, state, lang }) => {

@@ -3,6 +3,7 @@ import { ok, type Router } from '../router'
 import { t } from '../i18n'
 import { pictureName } from '../seed/content'
 import type { State } from '../state'
+import { hasClaimed } from './coupons'
 
 export function register(router: Router, _state: State): void {
   router.route('/content/slide', ({ body, state, lang, origin }) => {
@@ -35,7 +36,6 @@ export function register(router: Router, _state: State): void {
 
   // An offer keeps popping up until the shopper has claimed it; visitors always see it.
   router.route('/content/coupon', ({ state, lang, origin, user }) => {
-    const claimed = user ? state.claims.get(user.id) : undefined
     return ok(state.content.offers.map((o) => ({
       id: o.id,
       title: t(lang, o.title),
@@ -43,7 +43,7 @@ export function register(router: Router, _state: State): void {
       money: o.money.toFixed(2),
       amount: o.amount.toFixed(2),
       days: o.days,
-      show: claimed?.has(o.id) ? 0 : 1,
+      show: user && hasClaimed(state, user.id, o.id) ? 0 : 1,
     })))
   })
 }

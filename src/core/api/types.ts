@@ -276,3 +276,17 @@ export interface PayIntentData {
   currency: string
   countryCode: string
 }
+
+/** A coupon of the shopper (/shop/coupon/list); `status` 0 usable, 2 used, 3 expired. */
+export interface CouponRecord {
+  id: string | number
+  title: string
+  /** Validity as the back-end formats it. */
+  starttime: string
+  endtime: string
+  /** Value in yuan. */
+  money: number | string
+  /** Least order amount in yuan. */
+  amount: number | string
+  status?: number
+}

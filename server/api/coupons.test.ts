@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+import { couponsForPayment, redeemCoupon } from './coupons'
+
+let srv: TestServer
+beforeAll(async () => {
+  srv = await startTestServer()
+})
+afterAll(() => srv.close())
+
+const DAY = 24 * 60 * 60 * 1000
+const list = async (token: string, status: number, lang = 'en') => srv.api('/shop/coupon/list', { status }, { token, lang })
+
+async function claimed() {
+  const s = await srv.newShopper()
+  const offer = (await srv.api('/content/coupon', {}, { token: s.token })).data[0]
+  const claim = await srv.api('/shop/get/coupon', { id: offer.id }, { token: s.token })
+  expect(claim.ret).toBe(1)
+  return { ...s, offer, couponId: claim.data.coupon_id }
+}
+
+describe('coupon list', () => {
+  it('lists a claimed offer as usable with its value, minimum and validity, in the request language', async () => {
+    const { token, offer } = await claimed()
+    const usable = await list(token, 0)
+    expect(usable.ret).toBe(1)
+    expect(usable.data).toHaveLength(1)
+    expect(usable.data[0]).toMatchObject({ title: 'Welcome shipping coupon', money: offer.money, amount: offer.amount, status: 0 })
+    expect(usable.data[0].starttime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(Date.parse(usable.data[0].endtime) - Date.parse(usable.data[0].starttime)).toBe(offer.days * DAY)
+    expect((await list(token, 0, 'zh')).data[0].title).toBe('新人运费券')
+    for (const status of [2, 3]) expect((await list(token, status)).data).toEqual([])
+  })
+
+  it('moves a coupon to the expired tab once its end has passed', async () => {
+    const { token } = await claimed()
+    srv.advance(31 * DAY)
+    try {
+      expect((await list(token, 0)).data).toEqual([])
+      expect((await list(token, 3)).data).toHaveLength(1)
+    } finally {
+      srv.advance(-31 * DAY)
+    }
+  })
+
+  it.each([
+    ['an unknown status', { status: 1 }, 0],
+    ['a status that is not a number', { status: 'used' }, 0],
+  ])('refuses %s with a message', async (_name, body, ret) => {
+    const { token } = await claimed()
+    const env = await srv.api('/shop/coupon/list', body, { token, lang: 'es' })
+    expect(env.ret).toBe(ret)
+    expect(env.msg).not.toBe('')
+  })
+
+  it('needs a session and shows each shopper only their own coupons', async () => {
+    expect((await srv.api('/shop/coupon/list', { status: 0 })).ret).toBe(-1)
+    await claimed()
+    const other = await srv.newShopper()
+    expect((await list(other.token, 0)).data).toEqual([])
+  })
+})
+
+describe('spending a coupon', () => {
+  it('offers it on a payment only as far as the amount reaches its minimum, and spends it once', async () => {
+    const { token, user, couponId } = await claimed()
+    expect(couponsForPayment(srv.state, user, 99.99, 'en')).toEqual([{ id: couponId, money: 50, title: 'Welcome shipping coupon', can_use: false }])
+    expect(couponsForPayment(srv.state, user, 100, 'en')[0].can_use).toBe(true)
+    expect(redeemCoupon(srv.state, user, couponId, 99.99, 'package:1')).toBe(false)
+    expect(redeemCoupon(srv.state, user, String(couponId), 120, 'package:1')).toBe(true)
+    expect(redeemCoupon(srv.state, user, couponId, 120, 'package:2')).toBe(false)
+    expect(couponsForPayment(srv.state, user, 120, 'en')).toEqual([])
+    expect((await list(token, 2)).data).toHaveLength(1)
+    expect((await list(token, 0)).data).toEqual([])
+  })
+
+  it('refuses another shopper\'s coupon and an expired one', async () => {
+    const { user, couponId } = await claimed()
+    const other = await srv.newShopper()
+    expect(redeemCoupon(srv.state, other.user, couponId, 500, 'package:3')).toBe(false)
+    srv.advance(31 * DAY)
+    try {
+      expect(redeemCoupon(srv.state, user, couponId, 500, 'package:3')).toBe(false)
+    } finally {
+      srv.advance(-31 * DAY)
+    }
+  })
+})
