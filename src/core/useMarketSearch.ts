@@ -1,8 +1,8 @@
 // Search parameters of the results screen and the mall tab, and what tab, sort and keyword taps do to them.
 import { computed, nextTick, reactive, ref } from 'vue'
-import { GOODS_LIST, GOODS_PHOTO_SEARCH } from '../../../core/api/catalogue'
-import { channelOfTab, nextSort, tabIndexOf, type Channel, type SortState, type SortValue } from '../../../core/catalogue'
-import { deleteSpace, useCacheStore } from '../../../core/stores/cache'
+import { GOODS_LIST, GOODS_PHOTO_SEARCH } from './api/catalogue'
+import { channelOfTab, nextSort, tabIndexOf, type Channel, type SortState, type SortValue } from './catalogue'
+import { deleteSpace, useCacheStore } from './stores/cache'
 
 export interface GridHandle {
   getData(force?: boolean): unknown

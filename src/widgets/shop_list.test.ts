@@ -2,8 +2,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installFakes } from '../../../test/fakes'
-import { gridPictures } from '../../../widgets/grid_window'
+import { installFakes } from '../test/fakes'
+import { gridPictures } from './grid_window'
 import ShopList from './shop_list.vue'
 
 let f: ReturnType<typeof installFakes>
