@@ -1,5 +1,6 @@
 // Helpers shared by the two chat screens: the time lines and the reading of message contents.
 import { formatDate } from './format'
+import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 
 /** Seconds after the record before it from which a record gets a time line of its own. */
 export const TIME_LINE_GAP = 600
@@ -42,4 +43,28 @@ export function readContent(msg: unknown): Record<string, any> {
     }
   }
   return typeof msg === 'object' && msg !== null && !Array.isArray(msg) ? (msg as Record<string, any>) : {}
+}
+
+let localCount = 0
+/** A key for a record drawn before the back-end has given it an id. */
+export const localKey = () => `local-${++localCount}`
+
+/** Sends a content and keeps the record's marks: spinner while sending, then sent or failed. */
+export async function deliver(record: ChatRecord, send: () => Promise<Record<string, any>>, lastTimeKey: string): Promise<boolean> {
+  const chat = useChatMessageStore()
+  record.loading = true
+  record.status = -1
+  try {
+    const data = await send()
+    // The answer is the stored record; the content we drew stays as it is.
+    const { msg: _msg, ...rest } = data ?? {}
+    Object.assign(record, rest, { loading: false, status: 1 })
+    chat.updateGlobalMapLasttime(lastTimeKey, data?.indate)
+    return true
+  } catch {
+    // The store has toasted the message; the record stays with its failed mark.
+    record.loading = false
+    record.status = 0
+    return false
+  }
 }

@@ -2,10 +2,9 @@
 import { computed, ref, watch } from 'vue'
 import { rongimcallHistory } from '../../../../core/api/chat'
 import type { ChatOpenData } from '../../../../core/api/types'
-import { readContent } from '../../../../core/chat'
+import { deliver, localKey, readContent } from '../../../../core/chat'
 import { useChatMessageStore, type ChatRecord } from '../../../../core/stores/chat_message'
 import { useSocketStore } from '../../../../core/stores/socket'
-import { deliver, localKey } from '../../../user/user_chat/components/serviceChat'
 
 const hasId = (r: ChatRecord) => r.id !== undefined && r.id !== null
 

@@ -4,37 +4,13 @@ import { computed, ref, watch } from 'vue'
 import { rongimcallHistory, rongimcallPayReturn } from '../../../../core/api/chat'
 import { showFailure } from '../../../../core/api/client'
 import type { ChatHistoryData } from '../../../../core/api/types'
-import { readContent } from '../../../../core/chat'
+import { deliver, localKey, readContent } from '../../../../core/chat'
 import { showMessage } from '../../../../core/feedback'
 import { useChatMessageStore, type ChatRecord } from '../../../../core/stores/chat_message'
 import { useSocketStore } from '../../../../core/stores/socket'
 
 /** History page size of this chat. */
 export const SERVICE_PAGE_SIZE = 20
-
-let localCount = 0
-/** A key for a record drawn before the back-end has given it an id. */
-export const localKey = () => `local-${++localCount}`
-
-/** Sends a content and keeps the record's marks: spinner while sending, then sent or failed. */
-export async function deliver(record: ChatRecord, send: () => Promise<Record<string, any>>, lastTimeKey: string): Promise<boolean> {
-  const chat = useChatMessageStore()
-  record.loading = true
-  record.status = -1
-  try {
-    const data = await send()
-    // The answer is the stored record; the content we drew stays as it is.
-    const { msg: _msg, ...rest } = data ?? {}
-    Object.assign(record, rest, { loading: false, status: 1 })
-    chat.updateGlobalMapLasttime(lastTimeKey, data?.indate)
-    return true
-  } catch {
-    // The store has toasted the message; the record stays with its failed mark.
-    record.loading = false
-    record.status = 0
-    return false
-  }
-}
 
 /** The customer-service conversation of the screen. */
 export function useServiceChat() {

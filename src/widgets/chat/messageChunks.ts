@@ -2,7 +2,7 @@
 // while records are added before or after it: a new message changes the last chunk only, an older page
 // adds chunks on top, and the rest of the list is neither redrawn nor laid out again.
 import { reactive, toRaw } from 'vue'
-import type { ChatRecord } from '../../../../core/stores/chat_message'
+import type { ChatRecord } from '../../core/stores/chat_message'
 
 export const CHUNK_SIZE = 40
 

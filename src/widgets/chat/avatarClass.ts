@@ -1,7 +1,7 @@
 // Chat avatars as classes: each avatar address gets one style rule, shared by every row that shows it. A long
 // chat shows the same two or three avatars on every row; a style attribute of its own on each row made the
 // browser read the address again and work out that row's style from scratch for every message.
-import { cssUrl } from '../../../../core/format'
+import { cssUrl } from '../../core/format'
 
 export const DEFAULT_AVATAR = 'static/chat/avatar.png'
 
