@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import boundaries from './eslint/boundaries.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/static/hybrid/**/vendor*.js'] },
@@ -38,5 +39,11 @@ export default tseslint.config(
       'eol-last': ['error', 'always'],
       'no-trailing-spaces': 'error',
     },
+  },
+  {
+    // main.ts / routes.ts → pages → widgets → core → platform, and no page reaches into another screen group.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { korinta: boundaries },
+    rules: { 'korinta/layers': 'error' },
   },
 )
