@@ -76,12 +76,14 @@ describe('the support desk, live', () => {
 
   it('a frequent question tapped in zh is answered by the desk, and older pages load without moving the view', async () => {
     const shopper = await newShopper('msgzh')
-    for (let i = 1; i <= 24; i++) await dev('/chat/answer', { email: shopper.email, text: `消息 ${i}：这是一条较长的客服消息，用来把聊天列表撑满整个屏幕。` })
+    // Three lines each, whatever the fonts: a page of ten is taller than the list, so it has a top to scroll to.
+    for (let i = 1; i <= 24; i++) await dev('/chat/answer', { email: shopper.email, text: `消息 ${i}：\n这是一条较长的客服消息，\n用来把聊天列表撑满整个屏幕。` })
     const { page, errors } = await openApp({ path: 'pages/setting/system', lang: 'zh', as: shopper })
     await expect.poll(() => bubbles(page, 'their').count()).toBe(10)
     const list = screen(page).locator('[data-test=message-list]')
-    // Newest in view at the start.
+    // Newest in view at the start, with older ones above it.
     await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
+    expect(await list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
     // At the top, an older page lands above: the message that was first stays where it was on screen.
     const anchorId = await screen(page).locator('.k-msg').first().getAttribute('data-id')
     const row = `.k-msg[data-id="${anchorId}"] .k-msg__row`
