@@ -14,6 +14,7 @@ import { emptyShopping, seedCatalogue, type Catalogue, type Shopping } from './s
 import { emptyCheckout, type CheckoutState } from './seed/checkout'
 import { seedWallet, type WalletSection } from './seed/wallet'
 import { emptyCoupons, type CouponSection } from './seed/coupons'
+import { emptyWarehouse, type WarehouseState } from './seed/warehouse'
 
 export interface User {
   id: number
@@ -143,6 +144,8 @@ export interface Sections {
   checkout: CheckoutState
   /** The shoppers' coupons, from the welcome offers they claimed (see api/coupons.ts). */
   coupons: CouponSection
+  /** Stock items waiting in the warehouse (see seed/warehouse.ts). */
+  warehouse: WarehouseState
   /** Seed pictures served under /static/seed/. */
   pictures: Map<string, Picture>
   /** Next free ids. */
@@ -187,6 +190,7 @@ export function seedSections(config: Config): Sections {
     shopping: emptyShopping(),
     checkout: emptyCheckout(),
     coupons: emptyCoupons(),
+    warehouse: emptyWarehouse(),
     pictures: seedPictures(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },

@@ -1,0 +1,49 @@
+// Stock items: bought goods waiting in the warehouse until the shopper packs them. Nobody has any
+// at the start; an order that reaches status 500 turns each of its lines into one item
+// (server/api/orders_flow.ts, `storeOrder`).
+//
+// Stock record (server side; the wire form is what /shop/stocks/lists and /shop/stocks/info send:
+// id, pic_url, goodTitle, sku_desc, price, total, indate, status_txt, epdate):
+//   id, userId, orderId: the item, its owner and the purchase order it came from
+//   channel, goods_id, sku_id: the product bought (the picture is the product's first photo)
+//   title, sku_desc: texts in each language; price: unit price in yuan; total: quantity
+//   indate: when it entered the warehouse; epdate: end of the free storage period (unix seconds)
+//   status: a code of STOCK_STATUS
+import type { Texts } from '../i18n'
+import type { Channel } from './catalogue'
+
+/** Free storage from the day an item enters the warehouse. */
+export const STORAGE_DAYS = 90
+
+/** Stock statuses and their labels; 100 = in the warehouse, waiting to be packed. */
+export const STOCK_STATUS: { code: number, name: Texts }[] = [
+  { code: 100, name: { zh: '在库', en: 'In warehouse', es: 'En el almacén' } },
+]
+
+export interface StockRecord {
+  id: number
+  userId: number
+  orderId: number
+  channel: Channel
+  goods_id: number
+  sku_id: string
+  title: Texts
+  sku_desc: Texts
+  /** Unit price in yuan. */
+  price: number
+  total: number
+  /** Unix seconds. */
+  indate: number
+  epdate: number
+  status: number
+}
+
+export interface WarehouseState {
+  stocks: Map<number, StockRecord>
+  next: { stock: number }
+}
+
+/** An empty warehouse. */
+export function emptyWarehouse(): WarehouseState {
+  return { stocks: new Map(), next: { stock: 700001 } }
+}
