@@ -30,11 +30,14 @@ import * as devCheckout from './api/dev_checkout'
 import * as wallet from './api/wallet'
 import * as coupons from './api/coupons'
 import { handleVendor } from './api/pay_vendor'
+import * as orders from './api/orders'
+import * as devOrders from './api/dev_orders'
+import { registerDevPage } from './dev_page'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders]
 
 export interface ServerOptions {
   port?: number
@@ -92,6 +95,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   appRelease.registerDev(devRouter, state)
   catalogue.registerDev(devRouter, state)
   coupons.registerDev(devRouter, state)
+  devOrders.register(devRouter, state)
+  registerDevPage(devRouter)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

@@ -2,10 +2,12 @@
 import type { Lang, Texts } from '../i18n'
 import type { State, User } from '../state'
 import type { CartLine } from '../seed/catalogue'
+import type { PurchaseOrderRecord } from '../../src/core/api/types'
 import { ORDER_STATUS } from '../seed/content'
 import { SERVICE_FLAGS, type OrderPayment, type OrderRecord, type ServiceFlag } from '../seed/checkout'
 import { cartGroups, cartLines, lineGoods, skuDescription, type CartGroup } from './catalogue_cart'
 import { pictureUrl } from './catalogue_views'
+import { expireIfDue, STATUS } from './orders_flow'
 
 /** Unpaid orders are held this long before the deadline passes. */
 export const PAY_WINDOW_SECONDS = 24 * 60 * 60
@@ -191,12 +193,18 @@ export function orderPayable(state: State, user: User, oid: string):
   // Someone else's payment reads as missing: ids are not a way to learn about other shoppers.
   if (!payment || payment.userId !== user.id) return { ok: false, texts: ORDER_TEXTS.orderMissing }
   const orders = payment.orderIds.map((id) => state.checkout.orders.get(id)).filter((o): o is OrderRecord => !!o && o.userId === user.id)
+  return payableOrders(state, orders)
+}
+
+/** Whether these orders can be paid together now: all unpaid, none cancelled or past its deadline. */
+export function payableOrders(state: State, orders: OrderRecord[]):
+  { ok: true, orders: OrderRecord[], amount: number, enddate: number } | { ok: false, texts: Texts } {
   if (orders.length === 0) return { ok: false, texts: ORDER_TEXTS.orderMissing }
-  if (orders.every((o) => o.payStatus !== 100)) return { ok: false, texts: ORDER_TEXTS.orderPaid }
-  if (orders.some((o) => o.status === 900)) return { ok: false, texts: ORDER_TEXTS.orderClosed }
-  if (orders.some((o) => o.payStatus !== 100)) return { ok: false, texts: ORDER_TEXTS.orderPaid }
+  for (const o of orders) expireIfDue(state, o)
+  if (orders.some((o) => o.status === STATUS.cancelled)) return { ok: false, texts: ORDER_TEXTS.orderClosed }
+  if (orders.some((o) => o.status === STATUS.expired)) return { ok: false, texts: ORDER_TEXTS.orderExpired }
+  if (orders.some((o) => o.payStatus !== 100 || o.status !== STATUS.unpaid)) return { ok: false, texts: ORDER_TEXTS.orderPaid }
   const enddate = Math.min(...orders.map((o) => o.enddate))
-  if (enddate * 1000 < state.now()) return { ok: false, texts: ORDER_TEXTS.orderExpired }
   return { ok: true, orders, amount: cents(orders.reduce((s, o) => s + o.amount, 0)), enddate }
 }
 
@@ -220,7 +228,7 @@ export function settleOrders(state: State, orders: OrderRecord[], payType: Order
 }
 
 /** The order in the form the order list sends. */
-export function orderView(order: OrderRecord, lang: Lang, origin: string) {
+export function orderView(order: OrderRecord, lang: Lang, origin: string): PurchaseOrderRecord {
   const status = ORDER_STATUS.find((s) => s.code === order.status)
   return {
     id: order.id,

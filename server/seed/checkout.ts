@@ -13,9 +13,11 @@
 //   goodsAmt, postAmt, disAmt: goods total, domestic shipping, discount (yuan)
 //   services: the value-added fee charged per service flag (0 when not ordered); serviceAmt their sum
 //   amount: what the order costs (goodsAmt + postAmt − disAmt + serviceAmt)
-//   status: 100 unpaid, 200 paid and awaiting purchase, then 300/301/400/500, 900 cancelled
-//   payStatus: 100 unpaid, 200 paid
+//   status: 100 unpaid, 200 paid and awaiting purchase, then 300/301/400/500, 900 cancelled,
+//     901 expired unpaid, 910 refunded after a quality check (server/api/orders_flow.ts moves them)
+//   payStatus: 100 unpaid, 200 paid, 900 closed without payment (cancelled or expired)
 //   indate, enddate: creation time and payment deadline (unix seconds); paidAt, payType once paid
+//   express, check, decision, cancelReason, closedAt: what happened after the payment (below)
 import type { Texts } from '../i18n'
 import type { Channel } from './catalogue'
 
@@ -55,6 +57,31 @@ export interface OrderRecord {
   enddate: number
   paidAt?: number
   payType?: PayMethod
+  /** The seller's shipment to the warehouse, oldest event first. */
+  express?: TrackingEvent[]
+  /** The warehouse's quality check, once posted. */
+  check?: QualityCheck
+  /** The shopper's answer to a check that asked for one: 30 flaws accepted, 40 refund. */
+  decision?: 30 | 40
+  cancelReason?: string
+  /** Unix seconds at which the order was cancelled or expired. */
+  closedAt?: number
+}
+
+/** One event of a shipment. */
+export interface TrackingEvent {
+  status: Texts
+  context: Texts
+  /** Unix seconds. */
+  time: number
+}
+
+/** A quality-check result: 10 = nothing to decide, another positive value asks the shopper. */
+export interface QualityCheck {
+  checkStatus: number
+  checkRemark: string
+  /** Photo addresses; a path starting with "/" is on this server. */
+  checkImg: string[]
 }
 
 /** One payment over one or more orders of a user. */

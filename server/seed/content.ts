@@ -51,9 +51,11 @@ export const ORDER_STATUS: { code: number; name: Texts }[] = [
   { code: 200, name: { zh: '待采购', en: 'Paid, awaiting purchase', es: 'Pagado, pendiente de compra' } },
   { code: 300, name: { zh: '已采购', en: 'Purchased', es: 'Comprado' } },
   { code: 301, name: { zh: '卖家已发货', en: 'Shipped by seller', es: 'Enviado por el vendedor' } },
-  { code: 400, name: { zh: '已入库', en: 'In warehouse', es: 'En el almacén' } },
-  { code: 500, name: { zh: '已完成', en: 'Completed', es: 'Completado' } },
+  { code: 400, name: { zh: '已到仓待质检', en: 'At warehouse, quality check', es: 'En el almacén, control de calidad' } },
+  { code: 500, name: { zh: '已入库', en: 'In warehouse', es: 'En el almacén' } },
   { code: 900, name: { zh: '已取消', en: 'Cancelled', es: 'Cancelado' } },
+  { code: 901, name: { zh: '已过期', en: 'Expired', es: 'Vencido' } },
+  { code: 910, name: { zh: '已退款', en: 'Refunded', es: 'Reembolsado' } },
 ]
 
 const HOT: Texts[] = [
