@@ -6,6 +6,7 @@ import { verConfig } from './core/config'
 import { initLanguage } from './core/i18n'
 import { launch, onAppShow } from './core/app'
 import { checkUpdate } from './core/update'
+import { followTabs } from './core/stores/tabbar'
 import { routeLoaders, TABS, ENTRY } from './routes'
 import './styles.css'
 
@@ -14,7 +15,8 @@ async function main() {
   const app = createApp(App)
   app.use(createPinia())
   // The first screen's chunk loads while the catalogue does.
-  platform.navigation.configure({ routes: routeLoaders(), tabs: [...TABS], entry: ENTRY })
+  platform.navigation.configure({ routes: routeLoaders(), tabs: TABS, entry: ENTRY })
+  followTabs()
   platform.navigation.start()
   await initLanguage()
   app.mount('#app')

@@ -28,7 +28,7 @@ export async function renderHome(lang: string): Promise<string> {
   } as Partial<Platform>)
   await setLanguage(lang)
   const routes = routeLoaders()
-  navigation.configure({ routes, tabs: [...TABS], entry: ENTRY })
+  navigation.configure({ routes, tabs: TABS, entry: ENTRY })
   navigation.start()
   const entry = navigation.stack[0]
   entry.component.value = (await routes[ENTRY]()).default

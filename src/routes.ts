@@ -1,4 +1,4 @@
-import type { PageLoader } from './platform'
+import type { PageLoader, TabEntry } from './platform'
 
 /** Every route of the app; the entry screen first. */
 export const ROUTES = [
@@ -56,8 +56,18 @@ export const ROUTES = [
 
 export type Route = (typeof ROUTES)[number]
 
-/** The four tab screens, in tab order. */
-export const TABS: Route[] = ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index']
+// Opening a screen is checked against this table (see RouteRegistry in the platform's navigation).
+declare module './platform/navigation' {
+  interface RouteRegistry { route: Route }
+}
+
+/** The four tabs, in tab order: route, `tabbar` store name, label key and icon. */
+export const TABS: ReadonlyArray<TabEntry<Route>> = [
+  { route: 'pages/index/index', name: 'index', text: 'tabbar.首页', icon: 'home' },
+  { route: 'pages/shop/index', name: 'shop', text: 'tabbar.商城', icon: 'cart' },
+  { route: 'pages/order/index', name: 'order', text: 'tabbar.订单', icon: 'ship' },
+  { route: 'pages/user/index', name: 'user', text: 'tabbar.我的', icon: 'user' },
+]
 
 export const ENTRY: Route = 'pages/index/index'
 

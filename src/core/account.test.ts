@@ -243,7 +243,7 @@ describe('password reset', () => {
     const done = await resetPassword({ email: ' a@b.c ', code: '123456', userpass: 'secret1' })
     expect(done).toBe(restarts)
     expect(nav.reLaunch).toHaveBeenCalledTimes(restarts ? 1 : 0)
-    if (restarts) expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    if (restarts) expect(nav.reLaunch).toHaveBeenCalledWith('pages/login/login')
     else expect(toasts()).toEqual([])
     expect(f.http.requests[0].data).toEqual({ email: 'a@b.c', code: '123456', userpass: 'secret1' })
   })
@@ -293,7 +293,7 @@ describe('Facebook sign-in', () => {
     expect(await p).toBe(true)
     expect(nav.redirectTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/shop/cart')
+    expect(nav.redirectTo).toHaveBeenCalledWith('pages/shop/cart', [])
   })
 
   it('a refused sign-in shows the back-end message and stores nothing', async () => {
@@ -346,7 +346,7 @@ describe('account deletion', () => {
     await vi.advanceTimersByTimeAsync(599)
     expect(nav.switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/index/index')
     expect(tabbar.setPageCur).toBe('index')
     expect(tabbar.setPageIndex).toBe(0)
   })
@@ -378,7 +378,7 @@ describe('security passwords', () => {
     expect(f.http.requests[0].data).toEqual({ oldpass: 'old-pass', newpass: 'new-pass' })
     expect(nav.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.reLaunch).toHaveBeenCalledWith('pages/login/login')
     expect(f.storage.module.get(verConfig.tokenName)).toBeUndefined()
   })
 

@@ -6,7 +6,6 @@ import { showFailure } from './api/client'
 import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
 import { setLanguage, translate } from './i18n'
 import { afterSignIn, useUserStore } from './stores/user'
-import { useTabbarStore } from './stores/tabbar'
 import { useSystemStore } from './stores/system'
 import { useShopStore } from './stores/shop'
 
@@ -200,7 +199,7 @@ export async function resetPassword(form: { email: string, code: string, userpas
     const { data, msg } = await usersForget({ email: form.email.trim(), code: form.code, userpass: form.userpass }, { isLoading: true })
     if (!hasContent(data)) return false
     if (msg) void showMessage(msg, 1000)
-    void platform.navigation.reLaunch('/pages/login/login')
+    void platform.navigation.reLaunch('pages/login/login')
     return true
   } catch (e) {
     showFailure(e)
@@ -270,11 +269,7 @@ export function useAccountDeletion() {
       password.value = ''
       useUserStore().loginOut(true)
       delayCall(() => {
-        void platform.navigation.switchTab('/pages/index/index').then(() => {
-          const tabbar = useTabbarStore()
-          tabbar.getPageCur('index')
-          tabbar.getPageIndex(0)
-        })
+        void platform.navigation.switchTab('pages/index/index')
       }, 600)
       return true
     } catch (e) {

@@ -2,9 +2,10 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
 import {
   nextSort, tabIndexOf, channelOfTab, toChannel, propertyPath, selectSku, specGroups, purchaseBlock, shownPrice,
-  clampQuantity, readHistory, recordSearch, clearHistory, textSearchUrl, HISTORY_KEY, type SortState, type SpecGroup,
+  clampQuantity, readHistory, recordSearch, clearHistory, openTextSearch, HISTORY_KEY, type SortState, type SpecGroup,
 } from './catalogue'
 import { createNavigation } from '../platform/navigation'
+import { usePlatformModules } from '../platform'
 import { memoryNavigationEnv, stubPage } from '../test/fakes'
 
 describe('price sort cycle', () => {
@@ -133,7 +134,8 @@ describe('results route', () => {
     const nav = createNavigation(memoryNavigationEnv())
     nav.configure({ routes: { 'pages/index/index': stubPage, 'pages/index/products': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
     nav.start()
-    await nav.navigateTo(textSearchUrl(term))
+    usePlatformModules({ navigation: nav })
+    await openTextSearch(term)
     const page = nav.currentPage()!
     expect(page.route).toBe('pages/index/products')
     expect(Object.keys(page.params)).toEqual(['searchText'])

@@ -143,23 +143,23 @@ export function clearHistory(): void {
   platform.storage.remove(HISTORY_KEY)
 }
 
-/** Route of the results screen for a text search; the term is encoded so "?" and "&" survive. */
-export function textSearchUrl(term: string): string {
-  return '/pages/index/products?searchText=' + encodeURIComponent(term)
+/** Opens the results of a text search. */
+export function openTextSearch(term: string): Promise<void> {
+  return platform.navigation.navigateTo('pages/index/products', { searchText: term })
 }
 
-/** Route of the results screen for a photo search. */
-export function photoSearchUrl(url: string): string {
-  return '/pages/index/products?searchImg=' + encodeURIComponent(url)
+/** Opens the results of a photo search. */
+export function openPhotoSearch(url: string): Promise<void> {
+  return platform.navigation.navigateTo('pages/index/products', { searchImg: url })
 }
 
-/** Route of a product's detail. */
-export function detailUrl(channel: unknown, goodsId: unknown, search = ''): string {
-  return `/pages/shop/productDetail?channel=${encodeURIComponent(String(channel))}&goods_id=${encodeURIComponent(String(goodsId))}&search=${encodeURIComponent(search)}`
+/** Opens a product's detail. */
+export function openDetail(channel: unknown, goodsId: unknown, search = ''): Promise<void> {
+  return platform.navigation.navigateTo('pages/shop/productDetail', { channel: String(channel), goods_id: String(goodsId), search })
 }
 
-/** Route of a shop's page. */
-export function merchantUrl(r: { channel: unknown, shop_id?: unknown, seller_id?: unknown, title?: unknown }): string {
-  const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-  return `/pages/shop/merchants?channel=${q(r.channel)}&shop_id=${q(r.shop_id)}&seller_id=${q(r.seller_id)}&title=${q(r.title)}`
+/** Opens a shop's page. */
+export function openMerchant(r: { channel: unknown, shop_id?: unknown, seller_id?: unknown, title?: unknown }): Promise<void> {
+  const text = (v: unknown) => String(v ?? '')
+  return platform.navigation.navigateTo('pages/shop/merchants', { channel: text(r.channel), shop_id: text(r.shop_id), seller_id: text(r.seller_id), title: text(r.title) })
 }

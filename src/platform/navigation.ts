@@ -16,23 +16,58 @@ export interface PageEntry {
   component: ShallowRef<Component | null>
 }
 
+/**
+ * The app's route table, declared by the app itself (module augmentation with `route: <union of routes>`),
+ * so that opening a screen is checked against the table without this layer importing it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route of the table; any text until the app declares its table. */
+export type RoutePath = RouteRegistry extends { route: infer R extends string } ? R : string
+
+/** A query value: text, number and flag as their text, a record or list as its JSON text, undefined left out. */
+export type QueryValue = string | number | boolean | null | undefined | object
+export type Query = Readonly<Record<string, QueryValue>>
+/** Query pairs as written in an address (values already encoded), e.g. `currentPage().query`. */
+export type QueryPairs = ReadonlyArray<readonly [string, string]>
+
+/** A bottom tab: its route, its name in the `tabbar` store and, for the tab bar, its label key and icon. */
+export interface TabEntry<R extends string = RoutePath> {
+  route: R
+  name: string
+  text: string
+  icon: string
+}
+
 export interface CurrentPage {
   route: string
   query: Array<[string, string]>
   params: Record<string, string>
 }
 
-export interface NavigationModule {
-  configure(opts: { routes: Record<string, PageLoader>, tabs: string[], entry: string }): void
+export interface NavigationModule<R extends string = RoutePath> {
+  /** `tabs` in tab order; a bare route names its tab by its group (`pages/<name>/index`). */
+  configure(opts: { routes: Record<string, PageLoader>, tabs: ReadonlyArray<string | TabEntry<string>>, entry: string }): void
   /** Opens the screen the address names (or the entry screen). */
   start(): void
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  /** Opens a screen above the current one (a tab route switches to the tab). */
+  navigateTo(route: R, query?: Query | QueryPairs): Promise<void>
+  /** Replaces the current screen. */
+  redirectTo(route: R, query?: Query | QueryPairs): Promise<void>
+  /** Closes every screen, tabs included, and opens this one. */
+  reLaunch(route: R, query?: Query | QueryPairs): Promise<void>
+  /** Closes the other screens and shows the tab (tabs take no query). */
+  switchTab(route: R): Promise<void>
   navigateBack(delta?: number): Promise<void>
   currentPage(): CurrentPage | undefined
   isTab(route: string): boolean
+  /** Whether the table has this route (for addresses that come from storage or outside). */
+  isRoute(route: string): route is R
+  /** The tabs in tab order. */
+  tabs(): ReadonlyArray<TabEntry<R>>
+  /** Calls `fn` each time a tab becomes the screen on top; returns the unsubscribe. */
+  onTab(fn: (tab: TabEntry<R>, index: number) => void): () => void
   /** Pages to draw: the stack plus every tab page opened so far. */
   readonly pages: PageEntry[]
   readonly stack: PageEntry[]
@@ -56,6 +91,28 @@ export function parseUrl(url: string): { route: string, query: Array<[string, st
     }
   }
   return { route, query }
+}
+
+/** The one place query values are encoded for an address. */
+export function encodeQuery(query: Query | QueryPairs = {}): Array<[string, string]> {
+  if (Array.isArray(query)) return (query as QueryPairs).map(([k, v]) => [k, v])
+  const out: Array<[string, string]> = []
+  for (const [k, v] of Object.entries(query as Query)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    out.push([k, encodeURIComponent(text)])
+  }
+  return out
+}
+
+/** The record a screen was handed as JSON text under a query key (`obj`); anything else reads as an empty record. */
+export function queryRecord<T extends object = Record<string, unknown>>(params: Record<string, string>, key = 'obj'): Partial<T> {
+  try {
+    const v: unknown = JSON.parse(params[key] ?? '')
+    return v && typeof v === 'object' && !Array.isArray(v) ? v as Partial<T> : {}
+  } catch {
+    return {}
+  }
 }
 
 function decode(v: string): string {
@@ -89,9 +146,15 @@ export function browserNavigationEnv(): NavigationEnv {
   }
 }
 
-export function createNavigation(env: NavigationEnv): NavigationModule {
+function tabEntry(t: string | TabEntry<string>): TabEntry<string> {
+  return typeof t === 'string' ? { route: t, name: t.split('/')[1] ?? t, text: '', icon: '' } : t
+}
+
+export function createNavigation<R extends string = RoutePath>(env: NavigationEnv): NavigationModule<R> {
   let routes: Record<string, PageLoader> = {}
+  let tabEntries: Array<TabEntry<R>> = []
   let tabs: string[] = []
+  const tabListeners = new Set<(tab: TabEntry<R>, index: number) => void>()
   let entry = ''
   let nextId = 1
   const stack = shallowReactive<PageEntry[]>([])
@@ -105,6 +168,10 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
   function refreshPages() {
     const list = [...aliveTabs.values()].filter((p) => !stack.includes(p))
     pages.splice(0, pages.length, ...list, ...stack)
+    // Every change of the stack passes here, so the current tab is reported from one place.
+    const t = top()
+    const index = t?.isTab ? tabs.indexOf(t.route) : -1
+    if (index >= 0) for (const fn of [...tabListeners]) fn(tabEntries[index], index)
   }
 
   function makeEntry(route: string, query: Array<[string, string]>): PageEntry {
@@ -120,10 +187,9 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
     return e
   }
 
-  function resolve(url: string) {
-    const { route, query } = parseUrl(url)
+  function resolve(route: string, q?: Query | QueryPairs) {
     if (!routes[route]) throw new Error('unknown route: ' + route)
-    return { route, query }
+    return { route, query: encodeQuery(q) }
   }
 
   function hide(p: PageEntry | undefined) {
@@ -178,13 +244,15 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
     }
   }
 
-  const nav: NavigationModule = {
+  const nav: NavigationModule<R> = {
     mounted,
     pages,
     stack,
     configure(opts) {
       routes = opts.routes
-      tabs = opts.tabs
+      // The table is the app's own, so its tab routes are routes of R.
+      tabEntries = opts.tabs.map(tabEntry) as Array<TabEntry<R>>
+      tabs = tabEntries.map((t) => t.route)
       entry = opts.entry
     },
     start() {
@@ -223,18 +291,18 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
         env.replace(address(p), stack.length)
       })
     },
-    async navigateTo(url) {
-      const { route, query } = resolve(url)
-      if (tabs.includes(route)) return nav.switchTab(url)
+    async navigateTo(to, q) {
+      const { route, query } = resolve(to, q)
+      if (tabs.includes(route)) return nav.switchTab(to)
       const p = makeEntry(route, query)
       hide(top())
       stack.push(p)
       refreshPages()
       env.push(address(p), stack.length)
     },
-    async redirectTo(url) {
-      const { route, query } = resolve(url)
-      if (tabs.includes(route)) return nav.switchTab(url)
+    async redirectTo(to, q) {
+      const { route, query } = resolve(to, q)
+      if (tabs.includes(route)) return nav.switchTab(to)
       const old = stack.pop()
       if (old) unload(old)
       const p = makeEntry(route, query)
@@ -242,8 +310,8 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
       refreshPages()
       env.replace(address(p), stack.length)
     },
-    async reLaunch(url) {
-      const { route, query } = resolve(url)
+    async reLaunch(to, q) {
+      const { route, query } = resolve(to, q)
       for (const t of [...aliveTabs.values()]) if (!stack.includes(t)) unload(t)
       aliveTabs.clear()
       const p = makeEntry(route, query)
@@ -251,8 +319,8 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
       for (const o of stack) if (o.isTab) unload(o)
       resetTo(p)
     },
-    async switchTab(url) {
-      const { route } = resolve(url)
+    async switchTab(to) {
+      const { route } = resolve(to)
       if (!tabs.includes(route)) throw new Error('not a tab: ' + route)
       let p = aliveTabs.get(route)
       if (!p) {
@@ -267,7 +335,7 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
       const n = Math.min(Math.max(1, delta), stack.length - 1)
       if (n <= 0) {
         // Nothing below (a deep link opened this screen): go home rather than leave.
-        if (!top()?.isTab) await nav.reLaunch('/' + entry)
+        if (!top()?.isTab) await nav.reLaunch(entry as R)
         return
       }
       for (let i = 0; i < n; i++) unload(stack.pop()!)
@@ -282,6 +350,14 @@ export function createNavigation(env: NavigationEnv): NavigationModule {
     },
     isTab(route) {
       return tabs.includes(route.replace(/^\//, '').split('?')[0])
+    },
+    isRoute(route): route is R {
+      return Object.hasOwn(routes, route)
+    },
+    tabs: () => tabEntries,
+    onTab(fn) {
+      tabListeners.add(fn)
+      return () => { tabListeners.delete(fn) }
     },
     appVisibility(visible) {
       if (visible) show(top())

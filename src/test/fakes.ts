@@ -3,7 +3,9 @@ import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePlatformModules, type Platform } from '../platform'
 import type { HttpRequest, HttpResult } from '../platform/http'
-import { createNavigation, type NavigationEnv } from '../platform/navigation'
+import { createNavigation, type NavigationEnv, type TabEntry } from '../platform/navigation'
+import { ROUTES, TABS } from '../routes'
+import { followTabs } from '../core/stores/tabbar'
 
 export function memoryStorage(initial: Record<string, string> = {}) {
   const raw = new Map(Object.entries(initial))
@@ -95,15 +97,30 @@ export function memoryNavigationEnv(hash = ''): NavigationEnv & { hash: string, 
   return env
 }
 
-/** A page stack that records where the code under test navigates to, and goes nowhere. */
-export function fakeNavigation() {
+/**
+ * A page stack that records where the code under test navigates to and goes nowhere, except that a
+ * tab it is sent to is reported as on top, as the real stack does.
+ */
+export function fakeNavigation(tabs: ReadonlyArray<TabEntry<string>> = TABS) {
+  const listeners = new Set<(tab: TabEntry<string>, index: number) => void>()
+  const arrive = async (route: string) => {
+    const i = tabs.findIndex((t) => t.route === route)
+    if (i >= 0) for (const fn of listeners) fn(tabs[i], i)
+  }
   return {
-    navigateTo: vi.fn(async () => undefined),
-    redirectTo: vi.fn(async () => undefined),
-    reLaunch: vi.fn(async () => undefined),
-    switchTab: vi.fn(async () => undefined),
+    navigateTo: vi.fn(arrive),
+    redirectTo: vi.fn(arrive),
+    reLaunch: vi.fn(arrive),
+    switchTab: vi.fn(arrive),
     navigateBack: vi.fn(async () => undefined),
     currentPage: vi.fn(() => undefined),
+    isTab: (route: string) => tabs.some((t) => t.route === route),
+    isRoute: (route: string) => (ROUTES as readonly string[]).includes(route),
+    tabs: () => tabs,
+    onTab(fn: (tab: TabEntry<string>, index: number) => void) {
+      listeners.add(fn)
+      return () => { listeners.delete(fn) }
+    },
   }
 }
 
@@ -136,5 +153,6 @@ export function installFakes(over: Partial<Platform> = {}) {
   const media = { chooseImage: vi.fn(async () => null), setClipboard: vi.fn(async () => true), openURL: vi.fn(() => true), keepScreenOn: vi.fn(async () => undefined) }
   const mods = { storage: storage.module, http, ui, navigation, push, device, network, media, ...over } as unknown as Platform
   usePlatformModules(mods)
+  followTabs(mods.navigation)
   return { storage, http, ui, navigation, push, device, network, media }
 }

@@ -75,12 +75,12 @@ describe('product card picture during a fling', () => {
 
 describe('product card tap', () => {
   it.each([
-    ['the tab\'s marketplace when the product names none', undefined, 1, 'channel=1'],
-    ['the product\'s own marketplace, as a pasted link of another one gives it', 3, 1, 'channel=3'],
+    ['the tab\'s marketplace when the product names none', undefined, 1, '1'],
+    ['the product\'s own marketplace, as a pasted link of another one gives it', 3, 1, '3'],
   ])('opens the detail in %s', async (_what, own, tab, expected) => {
     const to = vi.spyOn(f.navigation, 'navigateTo').mockResolvedValue()
     const w = mount(ShopList, { props: { item: { ...product(8), channel: own }, channel: tab, search: 'k' } })
     await w.find('[data-test=goods]').trigger('click')
-    expect(to).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^/pages/shop/productDetail\\?${expected}&goods_id=8&`)))
+    expect(to).toHaveBeenCalledWith('pages/shop/productDetail', { channel: expected, goods_id: '8', search: 'k' })
   })
 })

@@ -5,7 +5,7 @@ import { installFakes, stubPage, memoryNavigationEnv } from '../test/fakes'
 import { usePlatformModules } from '../platform'
 import { createNavigation } from '../platform/navigation'
 import { useShopStore } from '../core/stores/shop'
-import { useTabbarStore } from '../core/stores/tabbar'
+import { useTabbarStore, followTabs } from '../core/stores/tabbar'
 import { popoverPosition, type Placement } from './popover_position'
 import Navbar from './navbar.vue'
 import NavMenu from './nav_menu.vue'
@@ -19,9 +19,10 @@ beforeEach(() => {
   document.body.innerHTML = ''
 })
 
-function withNav(hash = '#/pages/a/a') {
-  const routes = Object.fromEntries(['pages/index/index', 'pages/order/index', 'pages/shop/index', 'pages/user/index', 'pages/a/a', 'pages/dashboard/warehouse', 'pages/dashboard/parcel', 'pages/setting/system'].map((r) => [r, stubPage]))
+function withNav(hash = '#/pages/shop/cart') {
+  const routes = Object.fromEntries(['pages/index/index', 'pages/order/index', 'pages/shop/index', 'pages/user/index', 'pages/shop/cart', 'pages/dashboard/warehouse', 'pages/dashboard/parcel', 'pages/setting/system'].map((r) => [r, stubPage]))
   const nav = createNavigation(memoryNavigationEnv(hash))
+  followTabs(nav)
   nav.configure({ routes, tabs: ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index'], entry: 'pages/index/index' })
   nav.start()
   usePlatformModules({ navigation: nav })
@@ -52,7 +53,7 @@ describe('navbar', () => {
     [{ leftShow: true, autoBack: true }, false, false],
   ])('with %j: left goes back %s, right sends rightClick %s', async (props, goesBack, right) => {
     const nav = withNav('#/pages/index/index')
-    await nav.navigateTo('/pages/a/a')
+    await nav.navigateTo('pages/shop/cart')
     const w = mount(Navbar, { props: { title: 'x', ...props } })
     await w.find('.k-navbar__left').trigger('click')
     await w.find('.k-navbar__right').trigger('click')
@@ -69,11 +70,11 @@ describe('navbar', () => {
 
 describe('nav_menu', () => {
   it.each([
-    ['订单', 'order', 'pages/a/a'],
+    ['订单', 'order', 'pages/shop/cart'],
     ['订单', 'warehouse', 'pages/order/index'],
-    ['仓库', 'warehouse', 'pages/a/a'],
+    ['仓库', 'warehouse', 'pages/shop/cart'],
     ['仓库', '', 'pages/dashboard/warehouse'],
-    ['包裹', 'parcel', 'pages/a/a'],
+    ['包裹', 'parcel', 'pages/shop/cart'],
     ['在线客服', 'order', 'pages/setting/system'],
     ['主页', '', 'pages/index/index'],
   ])('entry %s on page %j leads to %s', async (text, page, route) => {
@@ -114,6 +115,7 @@ describe('select', () => {
 
 describe('tabbar', () => {
   it('takes its page as the current tab only for the four tab names', async () => {
+    withNav()
     useTabbarStore().getPageCur('shop')
     mount(Tabbar, { props: { page: 'channel' } })
     expect(useTabbarStore().pageCur).toBe('shop')
@@ -159,7 +161,7 @@ describe('popup', () => {
 
 describe('popup on a covered screen', () => {
   it('steps aside while another screen is on top and comes back with its own', async () => {
-    const nav = withNav('#/pages/a/a')
+    const nav = withNav('#/pages/shop/cart')
     const page = nav.stack[0]
     const { defineComponent, h, provide } = await import('vue')
     const { PAGE_CONTEXT } = await import('../platform/lifecycle')
@@ -173,7 +175,7 @@ describe('popup on a covered screen', () => {
       return !!el && el.style.display !== 'none'
     }
     expect(visible()).toBe(true)
-    await nav.navigateTo('/pages/dashboard/warehouse')
+    await nav.navigateTo('pages/dashboard/warehouse')
     await nextTick()
     await new Promise((r) => setTimeout(r, 400))
     expect(visible()).toBe(false)

@@ -1,4 +1,4 @@
-import { platform, isHttpFailure, type HttpSuccess, type HttpResult } from '../../platform'
+import { platform, isHttpFailure, formatUrl, type HttpSuccess, type HttpResult } from '../../platform'
 import { verConfig } from '../config'
 import { currentLanguage } from '../i18n'
 import { showMessage, delayCall } from '../feedback'
@@ -52,12 +52,9 @@ const isSuccess = (ret: unknown) => ret == 1 // the back-end may send "1" as tex
 /** Remembers the current screen and opens the login screen after the message. */
 function sessionExpired(env: Envelope) {
   const page = platform.navigation.currentPage()
-  if (page) {
-    const text = '/' + page.route + (page.query.length ? '?' + page.query.map(([k, v]) => k + '=' + v).join('&') : '')
-    platform.storage.set('beforeLoginPage', text)
-  }
+  if (page) platform.storage.set('beforeLoginPage', formatUrl(page.route, page.query))
   void showMessage(env?.msg, 1000).then(() => {
-    delayCall(() => { void platform.navigation.navigateTo('/pages/login/login') }, 1000)
+    delayCall(() => { void platform.navigation.navigateTo('pages/login/login') }, 1000)
   })
 }
 

@@ -6,7 +6,7 @@ import { createNavigation } from '../../platform/navigation'
 import { verConfig } from '../config'
 import { useShopStore, orderStatusEntries } from './shop'
 import { useUserStore, afterSignIn } from './user'
-import { useTabbarStore } from './tabbar'
+import { useTabbarStore, followTabs } from './tabbar'
 import { useSystemStore } from './system'
 import { activeLanguage } from '../i18n'
 
@@ -20,6 +20,7 @@ function routed(hash = '#/pages/login/login') {
   nav.configure({ routes, tabs: ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index'], entry: 'pages/index/index' })
   nav.start()
   usePlatformModules({ navigation: nav })
+  followTabs(nav)
   return nav
 }
 
@@ -116,7 +117,7 @@ describe('post-sign-in navigation', () => {
     [undefined, 'pages/index/index', 1, 'index'],
   ])('remembered %s → %s', async (before, route, depth, tab) => {
     const nav = routed('#/pages/index/index')
-    await nav.navigateTo('/pages/login/login')
+    await nav.navigateTo('pages/login/login')
     useTabbarStore().getPageCur('shop')
     if (before) f.storage.module.set('beforeLoginPage', before)
     afterSignIn()

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { platform } from '../../platform'
 
 export type TabName = 'index' | 'shop' | 'order' | 'user'
 
@@ -16,3 +17,15 @@ export const useTabbarStore = defineStore('tabbar', {
     getPageIndex(index: number) { this.pageIndex = index },
   },
 })
+
+/**
+ * Keeps the current tab in step with the page stack: whichever way a tab comes on top (a tap on the
+ * bar, a screen's own switch, a return after sign-in), the bar highlights it. Screens never set it.
+ */
+export function followTabs(nav: { onTab(fn: (tab: { name: string }, index: number) => void): () => void } = platform.navigation): () => void {
+  return nav.onTab((tab, index) => {
+    const store = useTabbarStore()
+    store.getPageCur(tab.name)
+    store.getPageIndex(index)
+  })
+}

@@ -18,19 +18,20 @@ afterEach(() => {
 })
 
 describe('post-sign-in navigation', () => {
-  const cases: Array<[string, string | undefined, 'switchTab' | 'redirectTo', string, string]> = [
-    ['a screen that is not a tab replaces the login screen', '/pages/shop/cart', 'redirectTo', '/pages/shop/cart', 'user'],
-    ['with its query', '/pages/shop/productDetail?id=12&channel=1', 'redirectTo', '/pages/shop/productDetail?id=12&channel=1', 'user'],
-    ['the Orders tab is switched to and highlighted', '/pages/order/index', 'switchTab', '/pages/order/index', 'order'],
-    ['a tab followed by a query', '/pages/shop/index?from=x', 'switchTab', '/pages/shop/index', 'shop'],
-    ['the Home tab', '/pages/index/index', 'switchTab', '/pages/index/index', 'index'],
-    ['nothing remembered: Home, highlighted', undefined, 'switchTab', '/pages/index/index', 'index'],
-    ['an empty remembered route counts as nothing', '', 'switchTab', '/pages/index/index', 'index'],
+  const cases: Array<[string, string | undefined, 'switchTab' | 'redirectTo', unknown[], string]> = [
+    ['a screen that is not a tab replaces the login screen', '/pages/shop/cart', 'redirectTo', ['pages/shop/cart', []], 'user'],
+    ['with its query as it was written', '/pages/shop/productDetail?id=12&q=a%26b', 'redirectTo', ['pages/shop/productDetail', [['id', '12'], ['q', 'a%26b']]], 'user'],
+    ['the Orders tab is switched to and highlighted', '/pages/order/index', 'switchTab', ['pages/order/index'], 'order'],
+    ['a tab followed by a query', '/pages/shop/index?from=x', 'switchTab', ['pages/shop/index'], 'shop'],
+    ['the Home tab', '/pages/index/index', 'switchTab', ['pages/index/index'], 'index'],
+    ['nothing remembered: Home, highlighted', undefined, 'switchTab', ['pages/index/index'], 'index'],
+    ['an empty remembered route counts as nothing', '', 'switchTab', ['pages/index/index'], 'index'],
+    ['a route no longer in the table: Home', '/pages/gone/away?id=1', 'switchTab', ['pages/index/index'], 'index'],
   ]
   it.each(cases)('%s', (_label, before, how, target, tab) => {
     if (before !== undefined) f.storage.module.set('beforeLoginPage', before)
     afterSignIn()
-    expect(nav[how]).toHaveBeenCalledWith(target)
+    expect(nav[how]).toHaveBeenCalledWith(...target)
     expect(nav[how === 'switchTab' ? 'redirectTo' : 'switchTab']).not.toHaveBeenCalled()
     expect(useTabbarStore().setPageCur).toBe(tab)
     if (before) expect(f.storage.module.get('beforeLoginPage')).toBeUndefined()
@@ -56,7 +57,7 @@ describe('sign-in by password', () => {
     expect(await done).toBe(true)
     expect(nav.switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/order/index')
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/order/index')
     expect(useTabbarStore().setPageCur).toBe('order')
   })
 

@@ -1,16 +1,13 @@
 import { defineStore } from 'pinia'
-import { platform } from '../../platform'
+import { platform, parseUrl } from '../../platform'
 import { verConfig } from '../config'
 import { showMessage, delayCall } from '../feedback'
 import { ApiFailure, ignoreFailure, type CallOptions } from '../api/client'
 import { usersLogin, usersInfo, usersLogout } from '../api/user'
 import type { Envelope, SocketAuthData, UserRecord } from '../api/types'
 import { usersSocketAuth } from '../api/chat'
-import { useTabbarStore } from './tabbar'
 import { useSocketStore } from './socket'
 import { storedLastTime, useChatMessageStore } from './chat_message'
-
-export const TAB_ROUTES = ['/pages/index/index', '/pages/shop/index', '/pages/order/index', '/pages/user/index']
 
 function storedRecord(): UserRecord {
   const v = platform.storage.get<UserRecord>(verConfig.infoName)
@@ -28,18 +25,15 @@ export function afterSignIn(): void {
   const before = platform.storage.get<string>('beforeLoginPage')
   if (typeof before === 'string' && before) {
     platform.storage.remove('beforeLoginPage')
-    const route = before.split('?')[0]
-    if (TAB_ROUTES.includes(route)) {
-      const name = route.split('/')[2]
-      useTabbarStore().getPageCur(name === 'index' && route.endsWith('index/index') ? 'index' : name)
-      void nav.switchTab(route)
-    } else {
-      void nav.redirectTo(before)
+    const { route, query } = parseUrl(before)
+    if (nav.isRoute(route)) {
+      // A tab comes back without its query, as tabs take none.
+      if (nav.isTab(route)) void nav.switchTab(route)
+      else void nav.redirectTo(route, query)
+      return
     }
-    return
   }
-  void nav.switchTab('/pages/index/index')
-  useTabbarStore().getPageCur('index')
+  void nav.switchTab('pages/index/index')
 }
 
 export interface LoginForm {
@@ -111,7 +105,7 @@ export const useUserStore = defineStore('user', {
       platform.storage.remove(verConfig.tokenName)
       void usersLogout()
       platform.push.setBadge(0)
-      if (!keepScreen) void platform.navigation.reLaunch('/pages/login/login')
+      if (!keepScreen) void platform.navigation.reLaunch('pages/login/login')
     },
     /** Keeps the record and its token, in memory and in storage. */
     setUserInfo(rec: UserRecord) {

@@ -99,7 +99,7 @@ describe('home', () => {
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['Claimed!'])
     expect(to).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(to).toHaveBeenCalledWith('/pages/user/coupon')
+    expect(to).toHaveBeenCalledWith('pages/user/coupon')
     const reload = requests('/content/coupon').at(-1)!
     expect(reload.header?.isLoading).toBeUndefined()
     expect(requests('/content/coupon')).toHaveLength(2)
@@ -122,7 +122,7 @@ describe('home', () => {
     await w.find('.k-home__steps li').trigger('click')
     expect(to).not.toHaveBeenCalled()
     await w.find('[data-channel="1"]').trigger('click')
-    expect(to).toHaveBeenCalledWith('/pages/index/products?channel=1')
+    expect(to).toHaveBeenCalledWith('pages/index/products', { channel: 1 })
   })
 })
 
@@ -147,10 +147,10 @@ describe('search screen', () => {
     const link = 'https://item.taobao.com/item.htm?id=6&spm=a&ns=1'
     await w.find('input').setValue(link)
     await w.find('[data-test=search-go]').trigger('click')
-    expect(to).toHaveBeenLastCalledWith('/pages/index/products?searchText=' + encodeURIComponent(link))
+    expect(to).toHaveBeenLastCalledWith('pages/index/products', { searchText: link })
     expect(history()).toEqual([link, 'bag'])
     await w.findAll('[data-test=history] button')[1].trigger('click')
-    expect(to).toHaveBeenLastCalledWith('/pages/index/products?searchText=bag')
+    expect(to).toHaveBeenLastCalledWith('pages/index/products', { searchText: 'bag' })
     expect(chips(w, 'history')).toEqual(['bag', link, 'bag'])
   })
 
@@ -161,7 +161,7 @@ describe('search screen', () => {
     expect(requests('/content/float')[0].data).toEqual({ type: 'image-text', posititon: 'search' })
     expect(chips(w, 'popular')).toEqual(['sneakers', 'backpack'])
     await w.findAll('[data-test=popular] button')[1].trigger('click')
-    expect(to).toHaveBeenCalledWith('/pages/index/products?searchText=backpack')
+    expect(to).toHaveBeenCalledWith('pages/index/products', { searchText: 'backpack' })
     expect(history()).toEqual(['backpack'])
   })
 
@@ -184,7 +184,7 @@ describe('search screen', () => {
     await flushPromises()
     ;(document.body.querySelector('[data-test=album]') as HTMLElement).click()
     await flushPromises()
-    expect(to).toHaveBeenCalledWith('/pages/index/products?searchImg=' + encodeURIComponent('http://x/api/uploads/a b.png'))
+    expect(to).toHaveBeenCalledWith('pages/index/products', { searchImg: 'http://x/api/uploads/a b.png' })
     expect(history()).toBeUndefined()
   })
 })

@@ -8,7 +8,6 @@ import { setLanguage } from '../../core/i18n'
 import { useCacheStore } from '../../core/stores/cache'
 import { useShopStore } from '../../core/stores/shop'
 import { useSystemStore } from '../../core/stores/system'
-import { useTabbarStore } from '../../core/stores/tabbar'
 import Products from '../index/products.vue'
 import Mall from './index.vue'
 import Detail from './productDetail.vue'
@@ -225,8 +224,7 @@ describe('product detail', () => {
     await vi.advanceTimersByTimeAsync(1900)
     expect(tab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(200)
-    expect(tab).toHaveBeenCalledWith('/pages/shop/index')
-    expect(useTabbarStore().setPageCur).toBe('shop')
+    expect(tab).toHaveBeenCalledWith('pages/shop/index')
   })
 
   it('the star flips the favourite and the cached result agrees', async () => {
@@ -325,7 +323,7 @@ describe('option sheet', () => {
     await click(plus)
     await click(q('[data-test=spec-confirm]'))
     expect(requests('/shop/add/cart')[0].data).toEqual({ channel: 1, goods_id: 'g1', sku_id: 'a', total: 3 })
-    expect(to).toHaveBeenCalledWith('/pages/shop/shopConfirm?comfirmId=77')
+    expect(to).toHaveBeenCalledWith('pages/shop/shopConfirm', { comfirmId: '77' })
   })
 
   it('keeps the quantity when the sheet is closed and opened again', async () => {

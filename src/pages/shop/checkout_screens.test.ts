@@ -6,7 +6,6 @@ import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { useSystemStore } from '../../core/stores/system'
-import { useTabbarStore } from '../../core/stores/tabbar'
 import Cart from './cart.vue'
 import ShopConfirm from './shopConfirm.vue'
 
@@ -69,7 +68,7 @@ describe('cart', () => {
     await w.findAll('.shop-model__line')[0].find('.van-checkbox').trigger('click')
     expect(total(w)).toBe('¥ 15.40')
     await w.find('.cart__checkout').trigger('click')
-    expect(to).toHaveBeenCalledWith('/pages/shop/shopConfirm?comfirmId=12,21')
+    expect(to).toHaveBeenCalledWith('pages/shop/shopConfirm', { comfirmId: '12,21' })
   })
 
   it('deleting one seller of two leaves the other fully ticked after the reload', async () => {
@@ -155,7 +154,7 @@ describe('order confirmation', () => {
     await w.find('.confirm__submit').trigger('click')
     await flushPromises()
     expect(requests('/shop/order/submit')[0].data).toEqual({ cartids: '11,12', address_id: '', couponId: '', isCheck: 0, isCheck1: 0, isCheck2: 0, isCheck3: 0 })
-    expect(to).toHaveBeenCalledWith('/pages/shop/payment?oid=5001&page=order&type=order')
+    expect(to).toHaveBeenCalledWith('pages/shop/payment', { oid: '5001', page: 'order', type: 'order' })
   })
 
   it('hides the services when nothing is left to price, and goes back to the mall', async () => {
@@ -166,7 +165,6 @@ describe('order confirmation', () => {
     expect(w.find('.confirm__services').exists()).toBe(false)
     expect(w.find('.confirm__group').exists()).toBe(false)
     await w.find('.k-navbar__left').trigger('click')
-    expect(sw).toHaveBeenCalledWith('/pages/shop/index')
-    expect(useTabbarStore().pageCur).toBe('shop')
+    expect(sw).toHaveBeenCalledWith('pages/shop/index')
   })
 })

@@ -71,6 +71,7 @@ export function usePaymentFlow(parts: PaymentParts) {
   onBeforeUnmount(poll.stop)
 
   function showSuccess() {
+    // Marked without a switch: the dialog's buttons lead on from here.
     tabbar.getPageCur('shop')
     parts.success.value?.open()
   }
@@ -85,8 +86,7 @@ export function usePaymentFlow(parts: PaymentParts) {
 
   function back() {
     if (query.page === 'order') {
-      void nav.switchTab('/pages/order/index')
-      tabbar.getPageCur('order')
+      void nav.switchTab('pages/order/index')
       return
     }
     void nav.navigateBack()
@@ -95,7 +95,7 @@ export function usePaymentFlow(parts: PaymentParts) {
   function pay() {
     if (method.value === 'wallet') {
       if (walletStep(user.userInfo) === 'password') parts.password.value?.open()
-      else void nav.navigateTo('/pages/setting/account-safety')
+      else void nav.navigateTo('pages/setting/account-safety')
     } else if (method.value === 'airwallex') {
       // Already in the browser the hand-off leads to: pay right here instead of handing off again.
       if (platform.device.osName() === 'ios' && !query.handoff) {

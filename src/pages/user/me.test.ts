@@ -88,12 +88,12 @@ describe('Me screen', () => {
     await wrapper.find('.me__logout').trigger('click')
     await flushPromises()
     expect(f.storage.module.get(verConfig.tokenName)).toBeUndefined()
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.reLaunch).toHaveBeenCalledWith('pages/login/login')
   })
 
   it('"My Orders" switches to the Orders tab and highlights it', async () => {
     const { wrapper } = open()
     await wrapper.find('.entries__item').trigger('click')
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/order/index')
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/order/index')
   })
 })
