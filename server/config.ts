@@ -32,11 +32,18 @@ export interface Config {
   publicUrl: string
   /** Customer-service page opened in the browser (`SERVICE_URL`; empty = the stand-in's own /support page). */
   serviceUrl: string
+  /** A session unused for this long ends, in ms (`SESSION_IDLE_DAYS`, 30). */
+  sessionIdle: number
+  /** A session ends this long after its sign-in however much it is used, in ms (`SESSION_LIFETIME_DAYS`, 90). */
+  sessionLifetime: number
+  /** Sessions one account may hold; a new sign-in past it ends the oldest (`SESSIONS_PER_ACCOUNT`, 10). */
+  sessionCap: number
 }
 
 type Env = Record<string, string | undefined>
 
 const LANGS: readonly Lang[] = ['zh', 'en', 'es']
+const DAY = 24 * 60 * 60 * 1000
 
 function int(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]
@@ -78,5 +85,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: int(env, 'UPLOAD_LIMIT_MB', 8, 1) * 1024 * 1024,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     serviceUrl: text(env, 'SERVICE_URL', ''),
+    sessionIdle: int(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
+    sessionLifetime: int(env, 'SESSION_LIFETIME_DAYS', 90, 1) * DAY,
+    sessionCap: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
   }
 }

@@ -10,6 +10,7 @@ import { createRouter, fail } from './router'
 import { createRealtime } from './realtime'
 import { createState, type State } from './state'
 import { createStatic } from './static'
+import { liveSession } from './sessions'
 import { parseLang, t, unknownPath } from './i18n'
 import { supportPage } from './support'
 import * as users from './api/users'
@@ -77,7 +78,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...(opts.devConsole === undefined ? {} : { devConsole: opts.devConsole }),
   }
   const log = opts.log ?? (opts.quiet ? silent : consoleLogger)
-  const realtime = createRealtime({ config, log, now: opts.now })
+  // The hub asks the state, made just after it, whether a session is live.
+  const realtime = createRealtime({ config, log, now: opts.now, sessionLive: (token) => liveSession(state, token) !== undefined })
   const state = createState({ config, realtime, log, now: opts.now })
   const files = createStatic({
     distDir: opts.distDir ?? resolve(ROOT, 'dist'),

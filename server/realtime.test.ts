@@ -2,70 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { channelAuth } from './realtime'
-import { startTestServer, type TestServer } from './testing'
-
-interface Frame {
-  event: string
-  channel?: string
-  data?: any
-}
-
-interface Client {
-  ws: WebSocket
-  socketId: string
-  activityTimeout: number
-  /** Waits for the next frame that matches. */
-  next(match: (f: Frame) => boolean, ms?: number): Promise<Frame>
-  /** Frames received so far. */
-  frames: Frame[]
-  send(frame: object): void
-  closed: Promise<number>
-}
-
-function open(srv: TestServer, path = `/app/${srv.state.config.pusherKey}?protocol=7&client=js&version=8.4.0`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${srv.port}${path}`)
-  const frames: Frame[] = []
-  const waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as Frame
-    frames.push(frame)
-    for (const w of [...waiters]) {
-      if (w.match(frame)) {
-        waiters.splice(waiters.indexOf(w), 1)
-        w.resolve(frame)
-      }
-    }
-  })
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
-  const next = (match: (f: Frame) => boolean, ms = 2000) => {
-    const seen = frames.find(match)
-    if (seen) {
-      frames.splice(frames.indexOf(seen), 1)
-      return Promise.resolve(seen)
-    }
-    return new Promise<Frame>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no matching frame')), ms)
-      waiters.push({
-        match,
-        resolve: (f) => {
-          clearTimeout(timer)
-          frames.splice(frames.indexOf(f), 1)
-          resolve(f)
-        },
-      })
-    })
-  }
-  return { ws, frames, next, closed, send: (f: object) => ws.send(JSON.stringify(f)) }
-}
-
-async function connect(srv: TestServer): Promise<Client> {
-  const c = open(srv)
-  const hello = await c.next((f) => f.event === 'pusher:connection_established')
-  const data = JSON.parse(hello.data)
-  return { ...c, socketId: data.socket_id, activityTimeout: data.activity_timeout }
-}
-
-const is = (event: string, channel?: string) => (f: Frame) => f.event === event && (channel === undefined || f.channel === channel)
+import { connectRealtime as connect, is, openRealtime as open, startTestServer, type Frame, type RealtimeClient as Client, type TestServer } from './testing'
 
 /** Resolves true if a matching frame arrives within the time, false otherwise. */
 async function arrives(c: Client, match: (f: Frame) => boolean, ms = 300) {

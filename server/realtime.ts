@@ -11,8 +11,13 @@ import type { Publisher } from './state'
 export const CLOSE = {
   appNotFound: 4001,
   unsupportedProtocol: 4007,
+  /** The session that authorised a subscription has ended: the client reconnects and authorises again. */
+  sessionEnded: 4200,
   pongNotReceived: 4201,
 } as const
+
+/** Channels one connection may hold, and signatures it may be granted: a client needs a handful. */
+export const MAX_CHANNELS = 100
 
 const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/
 
@@ -20,6 +25,8 @@ interface Connection {
   ws: WebSocket
   socketId: string
   channels: Set<string>
+  /** Private channel → the session token that asked for its signature on this connection. */
+  grants: Map<string, string>
   lastSeen: number
   /** When the server's own ping went out, while it waits for a sign of life. */
   pingedAt: number | null
@@ -58,6 +65,8 @@ export interface RealtimeOptions {
   config: Config
   log: Logger
   now?: () => number
+  /** Whether a session token is still live (the state answers; without it every granted one is). */
+  sessionLive?: (token: string) => boolean
 }
 
 /** Creates the real-time hub; attach it to the HTTP server's upgrade event. */
@@ -66,6 +75,14 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
   const now = opts.now ?? Date.now
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
   const connections = new Map<string, Connection>()
+  const sessionLive = opts.sessionLive ?? (() => true)
+
+  /** Ends a connection whose session went; it leaves the list at once so nothing more reaches it. */
+  function endConnection(conn: Connection) {
+    connections.delete(conn.socketId)
+    conn.channels.clear()
+    conn.ws.close(CLOSE.sessionEnded, 'Session ended')
+  }
 
   function newSocketId(): string {
     let id: string
@@ -108,6 +125,16 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
         subscriptionError(conn, channel, 'Invalid signature', 401)
         return
       }
+      // A signature is not enough on its own: the session that asked for it must still be live.
+      const token = conn.grants.get(channel)
+      if (!token || !sessionLive(token)) {
+        subscriptionError(conn, channel, 'The session that authorised this subscription has ended', 401)
+        return
+      }
+    }
+    if (!conn.channels.has(channel) && conn.channels.size >= MAX_CHANNELS) {
+      send(conn, frame('pusher:error', { code: 4301, message: `At most ${MAX_CHANNELS} channels per connection` }))
+      return
     }
     conn.channels.add(channel)
     send(conn, frame('pusher_internal:subscription_succeeded', '{}', channel))
@@ -180,7 +207,7 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
       ws.close(CLOSE.unsupportedProtocol, 'Unsupported protocol version')
       return
     }
-    const conn: Connection = { ws, socketId: newSocketId(), channels: new Set(), lastSeen: now(), pingedAt: null }
+    const conn: Connection = { ws, socketId: newSocketId(), channels: new Set(), grants: new Map(), lastSeen: now(), pingedAt: null }
     connections.set(conn.socketId, conn)
     ws.on('message', (raw, isBinary) => {
       if (!isBinary) onMessage(conn, raw.toString())
@@ -211,8 +238,15 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
     publish(channel, event, data) {
       const text = frame(event, asText(data), channel)
       let delivered = 0
-      for (const conn of connections.values()) {
-        if (conn.channels.has(channel) && conn.ws.readyState === conn.ws.OPEN) {
+      for (const conn of [...connections.values()]) {
+        if (!conn.channels.has(channel)) continue
+        // A session that ran out of time since it subscribed: its subscriptions end now.
+        const token = conn.grants.get(channel)
+        if (token !== undefined && !sessionLive(token)) {
+          endConnection(conn)
+          continue
+        }
+        if (conn.ws.readyState === conn.ws.OPEN) {
           conn.ws.send(text)
           delivered++
         }
@@ -222,6 +256,33 @@ export function createRealtime(opts: RealtimeOptions): Realtime {
 
     sockets() {
       return [...connections.keys()]
+    },
+
+    grant(socketId, channel, token) {
+      const conn = connections.get(socketId)
+      if (!conn || !channel.startsWith('private-')) return
+      conn.grants.delete(channel)
+      // The oldest grant goes first: a client asks again when it needs one.
+      if (conn.grants.size >= MAX_CHANNELS) conn.grants.delete(conn.grants.keys().next().value!)
+      conn.grants.set(channel, token)
+    },
+
+    revoke(tokens) {
+      const ended = new Set(tokens)
+      let closed = 0
+      for (const conn of [...connections.values()]) {
+        let subscribed = false
+        for (const [channel, token] of conn.grants) {
+          if (!ended.has(token)) continue
+          conn.grants.delete(channel)
+          if (conn.channels.has(channel)) subscribed = true
+        }
+        if (subscribed) {
+          endConnection(conn)
+          closed++
+        }
+      }
+      return closed
     },
 
     connections() {

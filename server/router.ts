@@ -6,6 +6,7 @@ import { readBody, requestOrigin, send, sendJson } from './http'
 import { parseMultipart, type FilePart } from './multipart'
 import type { Logger } from './log'
 import type { State, User } from './state'
+import { liveSession } from './sessions'
 
 /** A non-envelope answer, such as a picture. */
 export class RawReply {
@@ -152,6 +153,13 @@ function coerce(kind: Kind, v: unknown): Checked {
   }
 }
 
+/** A value from outside as text: strings as they are, numbers and booleans written out, anything else "" (never its own toString). */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return String(v)
+  return ''
+}
+
 /** Checks raw parameters against a declaration; unknown parameters pass through untouched. */
 export function checkParams(declared: ParamTypes, raw: Record<string, unknown>): { ok: true; value: Record<string, unknown> } | { ok: false; texts: Texts } {
   const value: Record<string, unknown> = { ...raw }
@@ -236,7 +244,7 @@ export function createRouter(opts: RouterOptions): Router {
       return fail(t(lang, unknownPath(opts.mount + path)))
     }
     const token = header(req.headers, 'token')
-    const session = token ? state.sessions.get(token) : undefined
+    const session = liveSession(state, token)
     const user = session ? state.users.get(session.userId) : undefined
     if (route.auth && !user) {
       req.resume()

@@ -41,7 +41,10 @@ export interface User {
 export interface Session {
   token: string
   userId: number
+  /** The device id the client named at sign-in (informative only: anyone can name any). */
   deviceId: string
+  /** The device registration (`auth_id`) the sign-in came with, "" without one; its sign-out ends this session. */
+  authId: string
   /** Milliseconds, from the state clock. */
   created: number
   lastSeen: number
@@ -165,6 +168,13 @@ export interface Publisher {
   connections(): Array<{ socket_id: string, channels: string[] }>
   /** Cuts every connection, as a restart of the real-time server would; answers how many. */
   dropAll(): number
+  /**
+   * Records that a session asked for the signature of a private channel on a connection: the
+   * subscription is taken only with such a record, and lasts only as long as the session.
+   */
+  grant(socketId: string, channel: string, token: string): void
+  /** Closes the connections holding subscriptions of these sessions (code 4200: reconnect and authorise again). */
+  revoke(tokens: readonly string[]): number
 }
 
 export interface State extends Sections {
@@ -213,6 +223,7 @@ export function createState(opts: StateOptions): State {
 
 /** Puts every section back to its seed, keeping settings and connections; sessions end. */
 export function reseed(state: State): void {
+  state.realtime.revoke([...state.sessions.keys()])
   Object.assign(state, seedSections(state.config))
 }
 

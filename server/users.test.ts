@@ -171,13 +171,13 @@ describe('sign-out', () => {
 })
 
 describe('device registration', () => {
-  it('answers an auth_id and no token, and keeps the id for the same device', async () => {
+  it('answers an auth_id and no token, and keeps the id for the caller that sends it back', async () => {
     const body = { device: { deviceId: 'phone-42', brand: 'x', model: 'y', system: 'z' }, option: { path: 'pages/index/index' }, push_cid: 'cid-1' }
     const first = await srv.api('/users/init', body)
     expect(first.ret).toBe(1)
     expect(first.data.auth_id).toMatch(/^[0-9a-f]{24}$/)
     expect(first.data.token).toBeUndefined()
-    const again = await srv.api('/users/init', { ...body, push_cid: 'cid-2' })
+    const again = await srv.api('/users/init', { ...body, push_cid: 'cid-2' }, { authId: first.data.auth_id })
     expect(again.data.auth_id).toBe(first.data.auth_id)
     expect(srv.state.devices.get(first.data.auth_id)).toMatchObject({ push_cid: 'cid-2', option: body.option })
     const other = await srv.api('/users/init', { ...body, device: { deviceId: 'phone-43' } })

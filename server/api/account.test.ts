@@ -292,9 +292,9 @@ describe('signing out', () => {
     const s = await registerShopper()
     const device = async (id: string) => (await srv.api('/users/init', { device: { deviceId: id } })).data.auth_id as string
     const phone = await device('phone-' + s.id)
-    await device('tablet-' + s.id)
-    const onPhone = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'phone-' + s.id })).data.token
-    const onTablet = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'tablet-' + s.id })).data.token
+    const tablet = await device('tablet-' + s.id)
+    const onPhone = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'phone-' + s.id }, { authId: phone })).data.token
+    const onTablet = (await srv.api('/users/login', { userphone: s.email, userpass: s.password, device_id: 'tablet-' + s.id }, { authId: tablet })).data.token
     const fb = await (await fetch(`${srv.url}/dev/facebook/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userID: 'fb-out-' + s.id }) })).json()
     const viaFacebook = (await srv.api('/users/third/login', { platform: 'facebook', ...fb.data }, { authId: phone })).data.token
     expect((await srv.api('/users/logout', {}, { token: '', authId: phone })).ret).toBe(1)

@@ -5,8 +5,9 @@ import { t, type Texts } from '../i18n'
 import { hashPassword, verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import { userByEmail, userRecord, type State, type User } from '../state'
-import { deviceIdOf, startSession, uniqueShareCode } from './users'
+import { signIn, uniqueShareCode } from './users'
 import { removeCoupons } from './coupons'
+import { endSessionsOf } from '../sessions'
 
 const MIN_PASSWORD = 6
 const MAX_NICKNAME = 30
@@ -80,21 +81,9 @@ const M = {
   signedIn: { zh: '登录成功', en: 'Signed in', es: 'Sesión iniciada' },
 } satisfies Record<string, Texts>
 
-/** Ends a user's sessions, except the one named by `keep`. */
-export function endSessions(state: State, userId: number, keep = ''): number {
-  let ended = 0
-  for (const [token, session] of state.sessions) {
-    if (session.userId === userId && token !== keep) {
-      state.sessions.delete(token)
-      ended++
-    }
-  }
-  return ended
-}
-
 /** Removes an account and everything the stand-in keeps for it. */
 export function removeAccount(state: State, user: User): void {
-  endSessions(state, user.id)
+  endSessionsOf(state, user.id)
   state.users.delete(user.id)
   state.addresses.delete(user.id)
   removeCoupons(state, user.id)
@@ -159,7 +148,7 @@ export function register(router: Router, _state: State): void {
       state.log.info(`[account] created user ${user.id} from a Facebook sign-in`)
     }
     // The call names no device; the registration id does, so that signing out ends this session too.
-    return ok(userRecord(user, startSession(state, user, body.device_id || deviceIdOf(state, headers))), t(lang, M.signedIn))
+    return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.signedIn))
   }, { params: { platform: 'string', accessToken: 'string', userID: 'string', device_id: 'string?' } })
 
   router.route('/users/edit/avatar', ({ body, user, token, lang }) => {
@@ -180,7 +169,7 @@ export function register(router: Router, _state: State): void {
     if (body.newpass === body.oldpass) return fail(t(lang, M.samePassword))
     user.passwordHash = await hashPassword(body.newpass)
     // Whoever knew the old password is signed out everywhere else; this device signs out itself.
-    const ended = endSessions(state, user.id, token)
+    const ended = endSessionsOf(state, user.id, token)
     state.log.info(`[account] user ${user.id} changed the login password; ${ended} other session(s) ended`)
     return ok({}, t(lang, M.passwordChanged))
   }, { auth: true, params: { oldpass: 'string', newpass: 'string' }, secret: ['oldpass', 'newpass'] })

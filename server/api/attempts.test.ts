@@ -23,23 +23,17 @@ beforeAll(async () => {
 afterAll(() => srv.close())
 
 async function shopper(paypass = '246810') {
-  const email = `limits-${seq++}@korinta.test`
-  const password = 'Secret-' + seq + 'abc'
-  await srv.api('/users/email/get', { email })
-  const code = srv.state.codes.filter((c) => c.email === email).at(-1)!.code
-  const reg = await srv.api('/users/login', { userphone: email, userpass: password, code })
-  expect(reg.ret, reg.msg).toBe(1)
-  const token = reg.data.token as string
-  expect((await srv.api('/users/edit/paypass', { newpass: paypass }, { token })).ret).toBe(1)
-  srv.state.users.get(reg.data.id)!.money = 100
-  return { email, password, token, id: reg.data.id as number }
+  const s = await srv.newShopper()
+  expect((await srv.api('/users/edit/paypass', { newpass: paypass }, { token: s.token })).ret).toBe(1)
+  s.user.money = 100
+  return { ...s, id: s.user.id }
 }
 
 const LOCKED = /Too many/
 
 describe('the payment password under parallel guesses', () => {
   const paths: [string, (token: string, guess: string, n: number) => Promise<{ ret: unknown, msg: string }>][] = [
-    ['a balance payment', (token, guess, n) => srv.api('/shop/packages/pay', { type: 'limit-test', payType: 'wallet', oid: `p${seq}-${n}`, paypass: guess }, { token })],
+    ['a balance payment', (token, guess, n) => srv.api('/shop/packages/pay', { type: 'limit-test', payType: 'wallet', oid: `p${token.slice(0, 8)}-${n}`, paypass: guess }, { token })],
     ['a change of it', (token, guess) => srv.api('/users/edit/paypass', { oldpass: guess, newpass: '975310' }, { token })],
   ]
   it.each(paths)('%s: 40 wrong guesses at once use 40 tries, and the right one is refused after them', async (_label, call) => {
@@ -76,7 +70,7 @@ describe('password sign-in', () => {
     ['es', 'El correo electrónico o la contraseña no son correctos'],
   ])('answers one message (%s) for an unknown address and a wrong password', async (lang, text) => {
     const s = await shopper()
-    const unknown = await srv.api('/users/login', { userphone: `nobody-${seq}@korinta.test`, userpass: 'whatever1' }, { lang })
+    const unknown = await srv.api('/users/login', { userphone: `nobody-${++seq}@korinta.test`, userpass: 'whatever1' }, { lang })
     const wrong = await srv.api('/users/login', { userphone: s.email, userpass: 'whatever1' }, { lang })
     expect([unknown.ret, unknown.msg]).toEqual([0, text])
     expect([wrong.ret, wrong.msg]).toEqual([0, text])
@@ -84,7 +78,7 @@ describe('password sign-in', () => {
 
   it('locks an address after five wrong passwords, for longer each time, whether it has an account or not', async () => {
     const s = await shopper()
-    const nobody = `nobody-${seq}@korinta.test`
+    const nobody = `nobody-${++seq}@korinta.test`
     for (const email of [s.email, nobody]) {
       const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(email, 'wrong-' + i)))
       expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(25)

@@ -208,13 +208,14 @@ function parseTypeOrFail(type: unknown, lang: Lang) {
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/rongimcall/open', ({ body, user, state, lang, origin }) => {
+  router.route('/rongimcall/open', ({ body, user, token, state, lang, origin }) => {
     const bad = parseTypeOrFail(body.type, lang)
     if (bad) return bad
     const type = body.type as ChatType
     const conv = conversationOf(state, user.id, type)
     // Without a live socket the history can still be read; the subscription then fails at the real-time end.
     const socketId = typeof body.socket_id === 'string' && SOCKET_ID.test(body.socket_id) ? body.socket_id : ''
+    if (socketId) state.realtime.grant(socketId, conv.channel, token)
     const data: ChatOpenData = {
       id: 0,
       type,

@@ -9,7 +9,7 @@ import type { SocketAuthData } from '../../src/core/api/types'
 const SOCKET_ID = /^\d+\.\d+$/
 
 export function register(router: Router, _state: State): void {
-  router.route('/users/socket/auth', ({ body, user, state, lang }) => {
+  router.route('/users/socket/auth', ({ body, user, token, state, lang }) => {
     if (!SOCKET_ID.test(body.socket_id)) {
       return fail(t(lang, { zh: '连接编号无效', en: 'The socket id is not valid', es: 'El identificador de conexión no es válido' }))
     }
@@ -17,6 +17,7 @@ export function register(router: Router, _state: State): void {
     if (body.channel_name !== `private-user-${user.id}`) {
       return fail(t(lang, { zh: '无权订阅该频道', en: 'You may not subscribe to this channel', es: 'No puedes suscribirte a este canal' }))
     }
+    state.realtime.grant(body.socket_id, body.channel_name, token)
     const data: SocketAuthData = {
       channel: body.channel_name,
       auth: channelAuth(state.config, body.socket_id, body.channel_name),

@@ -1,8 +1,9 @@
 // Accounts: device registration, sign-in and registration, the session, e-mail codes and password reset.
 import type { IncomingHttpHeaders } from 'node:http'
-import { fail, ok, type Router } from '../router'
+import { fail, ok, textOf, type Router } from '../router'
 import { t, type Texts } from '../i18n'
-import { hashPassword, newCode, newId, newShareCode, newToken, verifyPassword } from '../passwords'
+import { hashPassword, newCode, newId, newShareCode, verifyPassword } from '../passwords'
+import { authIdOf, endSessionsOf, endSessionsWhere, startSession } from '../sessions'
 import { DEVICE_SIGN_IN_TRIES, lockedFor, reserveTry, SIGN_IN_TRIES } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
@@ -12,6 +13,18 @@ const CODE_RESEND = 60 * 1000
 const CODE_ATTEMPTS = 5
 const MIN_PASSWORD = 6
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+/** Device registrations kept; anyone may register, so memory must not grow with them. */
+const MAX_DEVICES = 10_000
+const MAX_DEVICE_JSON = 4096
+const MAX_PUSH_CID = 256
+
+function jsonLength(v: unknown): number {
+  try {
+    return JSON.stringify(v).length
+  } catch {
+    return Infinity
+  }
+}
 
 const M = {
   emailRequired: { zh: '请输入电子邮件', en: 'Please enter your e-mail address', es: 'Introduce tu correo electrónico' },
@@ -33,6 +46,7 @@ const M = {
   codeWrong: { zh: '验证码不正确', en: 'The verification code is incorrect', es: 'El código de verificación no es correcto' },
   codeExpired: { zh: '验证码已过期，请重新获取', en: 'The verification code has expired. Please request a new one.', es: 'El código de verificación ha caducado. Solicita uno nuevo.' },
   codeTooMany: { zh: '验证码错误次数过多，请重新获取', en: 'Too many wrong attempts. Please request a new code.', es: 'Demasiados intentos fallidos. Solicita un código nuevo.' },
+  deviceTooLarge: { zh: '设备信息过大', en: 'The device description is too large', es: 'La descripción del dispositivo es demasiado grande' },
   signedIn: { zh: '登录成功', en: 'Signed in', es: 'Sesión iniciada' },
   registered: { zh: '注册成功', en: 'Your account has been created', es: 'Tu cuenta se ha creado' },
   signedOut: { zh: '已退出登录', en: 'Signed out', es: 'Sesión cerrada' },
@@ -66,24 +80,15 @@ function codeWait(seconds: number): Texts {
   }
 }
 
-/** Opens a session for a user and answers its token. */
-export function startSession(state: State, user: User, deviceId = ''): string {
-  const token = newToken()
-  const now = state.now()
-  state.sessions.set(token, { token, userId: user.id, deviceId, created: now, lastSeen: now })
-  return token
-}
-
 /** The device id of the registration named by the request's `authId` header, or "". */
 export function deviceIdOf(state: State, headers: IncomingHttpHeaders): string {
-  const raw = headers.authid
-  const authId = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
-  const device = authId ? state.devices.get(authId) : undefined
-  return device ? String(device.device.deviceId ?? device.device.device_id ?? '') : ''
+  const device = state.devices.get(authIdOf(state, headers))
+  return device ? textOf(device.device.deviceId ?? device.device.device_id).slice(0, 128) : ''
 }
 
-function endSessionsOf(state: State, userId: number) {
-  for (const [token, session] of state.sessions) if (session.userId === userId) state.sessions.delete(token)
+/** Opens a session for the request's user, tied to the request's device registration. */
+export function signIn(state: State, user: User, headers: IncomingHttpHeaders, deviceId = ''): string {
+  return startSession(state, user, deviceId || deviceIdOf(state, headers), authIdOf(state, headers))
 }
 
 type CodeCheck = 'ok' | 'wrong' | 'expired' | 'tooMany'
@@ -121,17 +126,25 @@ export function uniqueShareCode(state: State): string {
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/users/init', ({ body, state }) => {
+  router.route('/users/init', ({ body, state, headers, lang }) => {
     const device = body.device ?? {}
-    const deviceId = String(device.deviceId ?? device.device_id ?? '')
+    const option = body.option ?? {}
+    const pushCid = body.push_cid ?? ''
+    if (jsonLength(device) > MAX_DEVICE_JSON || jsonLength(option) > MAX_DEVICE_JSON || pushCid.length > MAX_PUSH_CID) {
+      return fail(t(lang, M.deviceTooLarge))
+    }
     const now = state.now()
-    // The same phone keeps its registration id across launches.
-    let record = deviceId ? [...state.devices.values()].find((d) => String(d.device.deviceId ?? d.device.device_id ?? '') === deviceId) : undefined
-    if (record) {
-      Object.assign(record, { device, option: body.option ?? {}, push_cid: body.push_cid ?? '', lastSeen: now })
-    } else {
-      record = { auth_id: newId(), device, option: body.option ?? {}, push_cid: body.push_cid ?? '', firstSeen: now, lastSeen: now }
-      state.devices.set(record.auth_id, record)
+    // A phone keeps its registration across launches by sending the id it was given; a device id alone
+    // proves nothing (anyone can name any), so it never hands out another caller's registration.
+    const known = state.devices.get(authIdOf(state, headers))
+    const record = known ?? { auth_id: newId(), device, option, push_cid: pushCid, firstSeen: now, lastSeen: now }
+    Object.assign(record, { device, option, push_cid: pushCid, lastSeen: now })
+    // Newest last, so that past the cap the registrations unused the longest go.
+    state.devices.delete(record.auth_id)
+    state.devices.set(record.auth_id, record)
+    for (const id of state.devices.keys()) {
+      if (state.devices.size <= MAX_DEVICES) break
+      state.devices.delete(id)
     }
     const data: InitData = { auth_id: record.auth_id }
     return ok(data)
@@ -170,7 +183,7 @@ export function register(router: Router, _state: State): void {
       state.users.set(id, user)
       state.addresses.set(id, [])
       state.log.info(`[account] registered ${email} (user ${id})`)
-      return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.registered))
+      return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.registered))
     }
 
     // Failed sign-ins are limited per address (known or not, so the limit tells nothing either) and per device.
@@ -186,16 +199,16 @@ export function register(router: Router, _state: State): void {
     const right = await verifyPassword(password, user?.passwordHash ?? '')
     if (!user || !right) return fail(t(lang, M.badCredentials))
     for (const tried of tries) if (tried.ok) tried.succeeded()
-    return ok(userRecord(user, startSession(state, user, body.device_id)), t(lang, M.signedIn))
+    return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.signedIn))
   }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'string?', device_id: 'string?' }, secret: ['userpass'] })
 
   router.route('/users/info', ({ user, token }) => ok(userRecord(user, token)), { auth: true })
 
   router.route('/users/logout', ({ state, token, lang, headers }) => {
-    if (token) state.sessions.delete(token)
-    // The client drops its token before it says goodbye: the device's registration id names the sessions to end.
-    const deviceId = deviceIdOf(state, headers)
-    if (deviceId) for (const [key, s] of state.sessions) if (s.deviceId === deviceId) state.sessions.delete(key)
+    // The client drops its token before it says goodbye: its device registration names the sessions to end.
+    // Only the caller holds that id (it is never handed to anyone else), so only its own sessions end.
+    const authId = authIdOf(state, headers)
+    endSessionsWhere(state, (s) => s.token === token || (authId !== '' && s.authId === authId))
     return ok({}, t(lang, M.signedOut))
   })
 
