@@ -110,3 +110,8 @@ export function requestOrigin(req: IncomingMessage, publicUrl: string): string {
   const port = req.socket.localPort ?? 80
   return `${proto}://${HOST_RE.test(host) ? host : `localhost:${port}`}`
 }
+
+/** Text made safe inside HTML markup and quoted attributes. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

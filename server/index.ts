@@ -30,6 +30,7 @@ import * as checkout from './api/checkout'
 import * as devCheckout from './api/dev_checkout'
 import * as wallet from './api/wallet'
 import * as coupons from './api/coupons'
+import * as devWallet from './api/dev_wallet'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
@@ -93,6 +94,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   dev.register(devRouter, state)
   devAccount.register(devRouter, state)
   devCheckout.register(devRouter, state)
+  devWallet.register(devRouter, state)
   chat.registerDev(devRouter, state)
   appRelease.registerDev(devRouter, state)
   catalogue.registerDev(devRouter, state)

@@ -116,3 +116,214 @@ describe('the statement', () => {
     expect(balanceOf(s)).toBe(0)
   })
 })
+
+const BAD_AMOUNTS: Array<[unknown, string]> = [
+  ['', 'Please enter an amount'],
+  [undefined, 'Please enter an amount'],
+  ['0', 'The amount must be greater than 0'],
+  ['0.00', 'The amount must be greater than 0'],
+  ['-5', 'The amount must be greater than 0'],
+  ['1e9', 'Please enter the amount as a number, such as 100 or 99.50'],
+  [1e9, 'A single amount cannot be more than ¥100000.00'],
+  ['12.345', 'The amount can have at most two decimals'],
+  ['abc', 'Please enter the amount as a number, such as 100 or 99.50'],
+  [' 12 ', 'Please enter the amount as a number, such as 100 or 99.50'],
+  ['1,000', 'Please enter the amount as a number, such as 100 or 99.50'],
+  [{ v: 1 }, 'Please enter the amount as a number, such as 100 or 99.50'],
+]
+
+describe('recharge', () => {
+  const methods = async (s: Shopper) => (await call(s, '/pay/lists')).data.flatMap((g: any) => g.lists) as Array<{ id: number, title: string }>
+  const methodOf = async (s: Shopper, outcome: number) => (await methods(s))[outcome - 1].id
+
+  it('offers one method of each outcome in two groups, in the request\'s language', async () => {
+    const s = await shopper()
+    const env = await call(s, '/pay/lists', {}, 'es')
+    expect(env.data.map((g: any) => g.lists.length)).toEqual([1, 2])
+    expect(env.data[1].lists[1]).toMatchObject({ title: 'Transferencia bancaria', desc: expect.any(String) })
+    expect((await srv.api('/pay/lists')).ret).toBe(-1)
+  })
+
+  it.each(BAD_AMOUNTS)('refuses the amount %j with a message and records nothing', async (money, msg) => {
+    const s = await shopper()
+    const env = await call(s, '/pay/submit', { id: 1, money })
+    expect(env).toMatchObject({ ret: 0, msg })
+    expect(srv.state.wallet.recharges.filter((r) => r.userId === s.id)).toEqual([])
+  })
+
+  it('QR code: instructions with the address and its picture; the completion waits for review and is taken once', async () => {
+    const s = await shopper()
+    const id = await methodOf(s, 1)
+    const chosen = await call(s, '/pay/submit', { id, money: '100' })
+    expect(chosen.ret).toBe(1)
+    expect(chosen.data).toMatchObject({ money: '100.00', url: expect.stringMatching(/^T\w{20,}$/), qrimg: expect.stringMatching(/^data:image\/png;base64,/) })
+    expect(chosen.data.steps).toHaveLength(3)
+    const { money, account } = chosen.data
+    expect((await call(s, '/pay/submit', { id, money: '200.00', account, isbefore: 1 })).ret).toBe(0)
+    const done = await call(s, '/pay/submit', { id, money, account, isbefore: 1 })
+    expect(done.ret).toBe(1)
+    const again = await call(s, '/pay/submit', { id, money, account, isbefore: 1 })
+    expect(again).toMatchObject({ ret: 0, msg: 'This recharge has already been reported. Please wait for the review.' })
+    const records = (await call(s, '/pay/record', { page: 1 })).data
+    expect(records.item).toEqual([{ payid: expect.stringMatching(/^R\d{8}\d+$/), status: '待审核', money: '100.00', indate: expect.any(Number) }])
+    expect(balanceOf(s)).toBe(0)
+  })
+
+  it('bank transfer: answers 3 with the bank details, and 3 again when the transfer is reported', async () => {
+    const s = await shopper()
+    const id = await methodOf(s, 3)
+    const chosen = await call(s, '/pay/submit', { id, money: '710.00' }, 'zh')
+    expect(chosen.ret).toBe(3)
+    expect(chosen.data.setting).toEqual({ open: '中国银行深圳福田支行', name: expect.any(String), card: expect.stringMatching(/^[\d ]+$/) })
+    const done = await call(s, '/pay/submit', { id, money: chosen.data.money, account: chosen.data.account, isbefore: 1 })
+    expect(done.ret).toBe(3)
+  })
+
+  it('outside page: a link served here, paid by its own form only, for that choice only', async () => {
+    const s = await shopper()
+    const id = await methodOf(s, 2)
+    const chosen = await call(s, '/pay/submit', { id, money: '50.5' })
+    expect(chosen.ret).toBe(2)
+    const url = new URL(chosen.data.url)
+    expect(url.origin).toBe(srv.url)
+    const shown = await fetch(url)
+    expect(shown.headers.get('content-type')).toMatch(/text\/html/)
+    expect(await shown.text()).toContain('¥50.50')
+    expect((await fetch(url + '&pay=1')).status).toBe(200)
+    expect(srv.state.wallet.recharges.filter((r) => r.userId === s.id)).toEqual([])
+    const ref = url.searchParams.get('ref')!
+    const paid = await fetch(`${srv.url}/api/pay/page`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `ref=${ref}&lang=en&pay=1` })
+    expect(await paid.text()).toContain('Payment received')
+    await fetch(`${srv.url}/api/pay/page`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `ref=${ref}&lang=en&pay=1` })
+    expect(srv.state.wallet.recharges.filter((r) => r.userId === s.id).map((r) => [r.money, r.status])).toEqual([[50.5, 'pending']])
+    expect((await fetch(`${srv.url}/api/pay/page?ref=rc_guess`)).status).toBe(410)
+    // The page's reference is not a completion for the app's own path.
+    expect((await call(s, '/pay/submit', { id, money: '50.50', account: ref, isbefore: 1 })).ret).toBe(0)
+  })
+
+  it('refuses another shopper\'s reference and an unknown method', async () => {
+    const a = await shopper()
+    const b = await shopper()
+    const chosen = await call(a, '/pay/submit', { id: 1, money: '10' })
+    expect((await call(b, '/pay/submit', { id: 1, money: '10.00', account: chosen.data.account, isbefore: 1 })).ret).toBe(0)
+    expect((await call(a, '/pay/submit', { id: 9, money: '10' })).msg).toBe('Please choose a payment method')
+  })
+})
+
+/** A shopper with a balance and a bank account on file. */
+async function withBank(money: number) {
+  const s = await shopper()
+  if (money) await dev('/checkout/balance', { email: s.email, money })
+  const saved = await call(s, '/users/bank/add', { name: 'Lucía García', bank: 'BBVA México', card: '4152 3138 0000 1234' })
+  expect(saved.ret, saved.msg).toBe(1)
+  return { ...s, bankid: saved.data.id as number }
+}
+
+describe('bank account', () => {
+  it('keeps one account per shopper, replaced on save with its id', async () => {
+    const s = await shopper()
+    expect((await call(s, '/users/bank')).data).toEqual([])
+    const first = await call(s, '/users/bank/add', { name: 'Ana', bank: 'Banamex', card: '1234567890' })
+    const second = await call(s, '/users/bank/add', { id: first.data.id, name: 'Ana Ruiz', bank: 'Banorte', card: '0987-6543-21' })
+    expect(second.data).toEqual({ id: first.data.id, name: 'Ana Ruiz', bank: 'Banorte', card: '0987 6543 21' })
+    expect((await call(s, '/users/bank')).data).toEqual([second.data])
+    const other = await shopper()
+    expect((await call(other, '/users/bank/add', { id: first.data.id, name: 'X', bank: 'Y', card: '12345678' })).ret).toBe(0)
+  })
+
+  it.each([
+    [{ name: 'Ana' }, 'Please enter bank name'],
+    [{ name: '', bank: 'B', card: '123456' }, 'Please enter cardholder name'],
+    [{ name: 'Ana', bank: 'B', card: '12' }, 'The card or account number must have 6 to 34 letters or digits'],
+    [{ name: 'Ana', bank: 'B', card: '1234<script>' }, 'The card or account number must have 6 to 34 letters or digits'],
+    [{ name: 'A'.repeat(61), bank: 'B', card: '123456' }, 'Names can have at most 60 characters'],
+  ])('refuses %j', async (form, msg) => {
+    const s = await shopper()
+    expect(await call(s, '/users/bank/add', form)).toMatchObject({ ret: 0, msg })
+    expect((await call(s, '/users/bank')).data).toEqual([])
+  })
+})
+
+describe('withdrawal', () => {
+  it.each(BAD_AMOUNTS)('refuses the amount %j and holds nothing', async (money, msg) => {
+    const s = await withBank(300)
+    expect(await call(s, '/users/extract', { money, bankid: s.bankid })).toMatchObject({ ret: 0, msg })
+    expect(balanceOf(s)).toBe(300)
+  })
+
+  it('asks for the shopper\'s own bank account and at most the balance', async () => {
+    const none = await shopper()
+    await dev('/checkout/balance', { email: none.email, money: 50 })
+    expect((await call(none, '/users/extract', { money: '10', bankid: '' })).msg).toBe('Please save your bank account first')
+    const s = await withBank(358.4)
+    const other = await withBank(0)
+    expect((await call(s, '/users/extract', { money: '10', bankid: other.bankid })).msg).toBe('This bank account does not exist')
+    expect((await call(s, '/users/extract', { money: '358.41', bankid: s.bankid })).msg).toBe('The amount is more than your available balance')
+    const env = await call(s, '/users/extract', { money: '358.40', bankid: s.bankid })
+    expect(env).toMatchObject({ ret: 1, data: { money: '0.00' } })
+    expect(balanceOf(s)).toBe(0)
+    expect((await call(s, '/users/extract/record')).data.item).toEqual([
+      { order_no: env.data.order_no, status: '汇款中', money: '358.40', reason: '', indate: expect.any(Number) },
+    ])
+  })
+
+  it('lets only one of two racing requests for the whole balance through', async () => {
+    const s = await withBank(200)
+    const answers = await Promise.all([1, 2].map(() => call(s, '/users/extract', { money: '200', bankid: s.bankid })))
+    expect(answers.map((a) => a.ret).sort()).toEqual([0, 1])
+    expect(balanceOf(s)).toBe(0)
+    expect(srv.state.wallet.withdrawals.filter((w) => w.userId === s.id)).toHaveLength(1)
+    expect(sumOfMovements(s)).toBe(0)
+  })
+})
+
+describe('the service\'s review', () => {
+  it('approves a recharge into the balance and the statement, once', async () => {
+    const s = await shopper()
+    const chosen = await call(s, '/pay/submit', { id: 1, money: '100' })
+    await call(s, '/pay/submit', { id: 1, money: chosen.data.money, account: chosen.data.account, isbefore: 1 })
+    const payid = srv.state.wallet.recharges.find((r) => r.userId === s.id)!.payid
+    expect((await dev('/wallet/pending')).data.recharges).toContainEqual(expect.objectContaining({ payid, email: s.email, money: '100.00' }))
+    expect((await dev('/recharges/review', { payid, approve: true })).data.money).toBe('100.00')
+    expect((await dev('/recharges/review', { payid, approve: true })).ret).toBe(0)
+    expect((await dev('/recharges/review', { payid, approve: false })).ret).toBe(0)
+    expect(balanceOf(s)).toBe(100)
+    expect((await statement(s))[0]).toMatchObject({ title: `Recharge ${payid}`, setup: '100.00' })
+    expect((await call(s, '/pay/record')).data.item[0].status).toBe('已完成')
+  })
+
+  it('refuses a recharge without touching the balance; the record says so in the shopper\'s language', async () => {
+    const s = await shopper()
+    const chosen = await call(s, '/pay/submit', { id: 3, money: '80' })
+    await call(s, '/pay/submit', { id: 3, money: chosen.data.money, account: chosen.data.account, isbefore: 1 })
+    const payid = srv.state.wallet.recharges.find((r) => r.userId === s.id)!.payid
+    expect((await dev('/recharges/review', { payid, approve: false })).ret).toBe(1)
+    expect(balanceOf(s)).toBe(0)
+    expect(await statement(s)).toEqual([])
+    expect((await call(s, '/pay/record', {}, 'es')).data.item[0].status).toBe('Rechazada')
+  })
+
+  it('refuses a withdrawal with a reason and gives the held amount back; approving pays it out', async () => {
+    const s = await withBank(500)
+    const a = (await call(s, '/users/extract', { money: '120', bankid: s.bankid })).data.order_no
+    const b = (await call(s, '/users/extract', { money: '30.50', bankid: s.bankid })).data.order_no
+    expect(balanceOf(s)).toBe(349.5)
+    expect((await dev('/withdrawals/review', { order_no: a, approve: false })).msg).toBe('Please give the reason for the refusal')
+    expect((await dev('/withdrawals/review', { order_no: a, approve: false, reason: 'Name does not match the account' })).ret).toBe(1)
+    expect((await dev('/withdrawals/review', { order_no: a, approve: true })).ret).toBe(0)
+    expect((await dev('/withdrawals/review', { order_no: b, approve: true })).ret).toBe(1)
+    expect((await dev('/withdrawals/review', { order_no: 'W0', approve: true })).ret).toBe(0)
+    expect(balanceOf(s)).toBe(469.5)
+    expect((await call(s, '/users/extract/record')).data.item.map((w: any) => [w.status, w.reason])).toEqual([
+      ['已汇款', ''], ['未通过', 'Name does not match the account'],
+    ])
+    expect((await statement(s)).map((e) => e.setup)).toEqual(['120.00', '-30.50', '-120.00', '500.00'])
+    expect(sumOfMovements(s)).toBe(balanceOf(s))
+  })
+
+  it('has its section on the console page', async () => {
+    const html = await (await fetch(`${srv.url}/dev/`)).text()
+    expect(html).toContain('id="withdrawals-table"')
+    expect(html).toContain('/dev/wallet/pending')
+  })
+})
