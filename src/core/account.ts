@@ -2,7 +2,7 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { platform } from '../platform'
 import { showMessage, throttle, delayCall } from './feedback'
-import { showFailure } from './api/client'
+import { showApiError } from './api/client'
 import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
 import { setLanguage, translate } from './i18n'
 import { afterSignIn, useUserStore } from './stores/user'
@@ -157,11 +157,11 @@ export function createCodeSender(countdown: Countdown, email: () => string, type
     countdown.reset()
     void (async () => {
       try {
-        const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { isLoading: true })
+        const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { silent: true })
         void showMessage(msg)
         countdown.run()
       } catch (e) {
-        showFailure(e)
+        showApiError(e)
       }
     })()
   })
@@ -196,13 +196,13 @@ export function hasContent(data: unknown): boolean {
 /** Resets the password; a success with content restarts at the login screen. Resolves true then. */
 export async function resetPassword(form: { email: string, code: string, userpass: string }): Promise<boolean> {
   try {
-    const { data, msg } = await usersForget({ email: form.email.trim(), code: form.code, userpass: form.userpass }, { isLoading: true })
+    const { data, msg } = await usersForget({ email: form.email.trim(), code: form.code, userpass: form.userpass }, { silent: true })
     if (!hasContent(data)) return false
     if (msg) void showMessage(msg, 1000)
     void platform.navigation.reLaunch('pages/login/login')
     return true
   } catch (e) {
-    showFailure(e)
+    showApiError(e)
     return false
   }
 }
@@ -224,7 +224,7 @@ export async function facebookSignIn(): Promise<boolean> {
     delayCall(afterSignIn, 1000)
     return true
   } catch (e) {
-    showFailure(e)
+    showApiError(e)
     return false
   }
 }
@@ -273,7 +273,7 @@ export function useAccountDeletion() {
       }, 600)
       return true
     } catch (e) {
-      showFailure(e)
+      showApiError(e)
       return false
     }
   })
@@ -295,7 +295,7 @@ export async function changeLoginPassword(oldpass: string, newpass: string): Pro
     await thenAfterMessage(msg, () => useUserStore().loginOut())
     return true
   } catch (e) {
-    showFailure(e)
+    showApiError(e)
     return false
   }
 }
@@ -309,7 +309,7 @@ export async function changePayPassword(oldpass: string, newpass: string): Promi
     await thenAfterMessage(msg, () => { void platform.navigation.navigateBack() })
     return true
   } catch (e) {
-    showFailure(e)
+    showApiError(e)
     return false
   }
 }
@@ -339,7 +339,7 @@ export function useProfileEdit() {
       await thenAfterMessage(msg, () => { void platform.navigation.navigateBack() })
       return true
     } catch (e) {
-      showFailure(e)
+      showApiError(e)
       return false
     }
   })

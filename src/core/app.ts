@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { ignoreFailure } from './api/client'
+import { ignoreApiError } from './api/client'
 import { usersInit } from './api/user'
 import { useSystemStore } from './stores/system'
 import { useShopStore } from './stores/shop'
@@ -38,13 +38,13 @@ export async function registerDevice(pushCid: string): Promise<void> {
       device: platform.device.info(),
       option: platform.device.launchOptions(),
       push_cid: pushCid,
-    }, { isLoading: true })
+    }, { silent: true })
     const user = useUserStore()
     user.setInitId(data?.auth_id)
     if (data?.token) user.setUserInfo(data)
   } catch (e) {
     // A failed registration is ignored without a message.
-    ignoreFailure(e)
+    ignoreApiError(e)
   }
 }
 

@@ -1,5 +1,6 @@
 // Helpers shared by the two chat screens: the time lines and the reading of message contents.
 import { formatDate } from './format'
+import { showApiError } from './api/client'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 
 /** Seconds after the record before it from which a record gets a time line of its own. */
@@ -61,8 +62,9 @@ export async function deliver(record: ChatRecord, send: () => Promise<Record<str
     Object.assign(record, rest, { loading: false, status: 1 })
     chat.updateGlobalMapLasttime(lastTimeKey, data?.indate)
     return true
-  } catch {
-    // The store has toasted the message; the record stays with its failed mark.
+  } catch (e) {
+    // The record stays with its failed mark, to be sent again by a tap.
+    showApiError(e)
     record.loading = false
     record.status = 0
     return false

@@ -1,15 +1,16 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { installFakes } from '../test/fakes'
-import { ApiFailure, ApiSkipped } from './api/client'
+import { ApiError } from './api/client'
 import { failureReason, useLoader, UNREACHABLE } from './load'
 
 beforeEach(() => { installFakes() })
 
 describe('failureReason', () => {
   it.each([
-    ['a refusal gives the back-end\'s message', new ApiFailure({ ret: 0, msg: 'No such order', data: null }), 'No such order'],
-    ['a refusal without a message is shown as unreachable', new ApiFailure({ ret: 0, msg: '', data: null }), UNREACHABLE],
-    ['a call that delivered nothing', new ApiSkipped(), UNREACHABLE],
+    ['a refusal gives the back-end\'s message', new ApiError('failure', { ret: 0, msg: 'No such order', data: null }), 'No such order'],
+    ['a refusal without a message is shown as unreachable', new ApiError('failure', { ret: 0, msg: '', data: null }), UNREACHABLE],
+    ['a call that delivered nothing', new ApiError('transport'), UNREACHABLE],
+    ['an HTTP fault', new ApiError('http', null, 502), UNREACHABLE],
   ])('%s', (_what, e, reason) => {
     expect(failureReason(e)).toBe(reason)
   })
@@ -25,9 +26,9 @@ describe('failureReason', () => {
 describe('useLoader', () => {
   it('goes loading → failed with the reason, keeps the last answer through a failed reload, and a retry loads again', async () => {
     const answers: Array<() => Promise<string>> = [
-      () => Promise.reject(new ApiSkipped()),
+      () => Promise.reject(new ApiError('transport')),
       () => Promise.resolve('first'),
-      () => Promise.reject(new ApiFailure({ ret: 0, msg: 'Busy', data: null })),
+      () => Promise.reject(new ApiError('failure', { ret: 0, msg: 'Busy', data: null })),
     ]
     const l = useLoader(() => answers.shift()!())
     expect(l.status.value).toBe('idle')

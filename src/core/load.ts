@@ -1,6 +1,6 @@
 // Telling "nothing found" from "could not load": what a screen shows while, and after, it loads.
 import { ref, type Ref } from 'vue'
-import { ApiFailure, ApiSkipped } from './api/client'
+import { isApiError } from './api/client'
 
 /** Where a load stands: never asked, on its way, answered, or failed (with a reason to show). */
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'failed'
@@ -13,8 +13,8 @@ export const UNREACHABLE = '网络连接失败，请检查网络后重试'
  * delivered nothing. Anything else is a fault in our code, logged and shown as the latter.
  */
 export function failureReason(e: unknown): string {
-  if (e instanceof ApiFailure && e.envelope?.msg) return String(e.envelope.msg)
-  if (!(e instanceof ApiFailure) && !(e instanceof ApiSkipped)) console.error(e)
+  if (isApiError(e, 'failure') && e.envelope?.msg) return String(e.envelope.msg)
+  if (!isApiError(e)) console.error(e)
   return UNREACHABLE
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { installFakes, ok, envelope, stubPage, memoryNavigationEnv } from '../../test/fakes'
-import { apiCall, callEndpoint, endpoint, upload, loadingCount, ApiFailure, ApiSkipped, showFailure } from './client'
+import { apiCall, callEndpoint, endpoint, upload, loadingCount, showApiError, ignoreApiError, ApiError, provideSession } from './client'
 import { useLoadingStore } from '../stores/loading'
 import { useUserStore } from '../stores/user'
 import { createNavigation } from '../../platform/navigation'
@@ -23,12 +23,12 @@ afterEach(() => {
 })
 
 describe('request headers and address', () => {
-  it('sends the fixed headers first, then authId, token and lang, then the caller\'s, without isLoading', async () => {
+  it('sends the fixed headers first, then authId, token and lang, then the caller\'s', async () => {
     f.storage.module.set(verConfig.tokenName, 'tok-9')
     f.storage.module.set(verConfig.langName, 'es')
     useUserStore().setInitId('auth-7')
     f.http.responder = () => ok()
-    await apiCall('/shop/cart/list', { a: 1 }, { isLoading: true, 'X-Extra': 'y' })
+    await apiCall('/shop/cart/list', { a: 1 }, { silent: true, headers: { 'X-Extra': 'y' } })
     const req = f.http.requests[0]
     expect(req.url).toBe(verConfig.newUrl + '/api/shop/cart/list')
     expect(req.timeout).toBe(600000)
@@ -44,8 +44,21 @@ describe('request headers and address', () => {
     expect(req.data).toEqual({ a: 1 })
   })
 
+  it('takes token and authId from the session source the user store installs, read at each call', async () => {
+    let token = 'tok-a'
+    const before = provideSession({ token: () => token, authId: () => 'auth-' + token })
+    try {
+      await apiCall('/x')
+      token = 'tok-b'
+      await apiCall('/y')
+      expect(f.http.requests.map((r) => [r.header!.token, r.header!.authId])).toEqual([['tok-a', 'auth-tok-a'], ['tok-b', 'auth-tok-b']])
+    } finally {
+      provideSession(before)
+    }
+  })
+
   it('lets a caller header replace a fixed one of the same name', async () => {
-    await apiCall('/x', {}, { 'content-type': 'text/plain' })
+    await apiCall('/x', {}, { headers: { 'content-type': 'text/plain' } })
     const h = f.http.requests[0].header!
     expect(h['content-type']).toBe('text/plain')
     expect(h['Content-Type']).toBeUndefined()
@@ -75,7 +88,7 @@ describe('loading overlay', () => {
     const pa = apiCall('/a')
     expect(loading.visible).toBe(true)
     const pb = apiCall('/b')
-    const pc = apiCall('/c', {}, { isLoading: true })
+    const pc = apiCall('/c', {}, { silent: true })
     c.resolve(ok()); await pc
     expect(loading.visible).toBe(true)
     a.resolve(ok()); await pa
@@ -93,14 +106,14 @@ describe('loading overlay', () => {
     ['a body that is not JSON', { statusCode: 200, data: '<html>', header: {} }],
   ])('is released after %s', async (_name, result) => {
     f.http.responder = () => result as any
-    await apiCall('/x')
+    await apiCall('/x').catch(() => undefined)
     expect(useLoadingStore().visible).toBe(false)
     expect(loadingCount()).toBe(0)
   })
 
   it('is released when the platform request itself throws', async () => {
     f.http.responder = () => { throw new Error('boom') }
-    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    await expect(callEndpoint('/x')).rejects.toMatchObject({ kind: 'transport' })
     expect(loadingCount()).toBe(0)
   })
 
@@ -110,7 +123,7 @@ describe('loading overlay', () => {
       seen.push(useLoadingStore().visible)
       return { errMsg: 'request:fail' }
     }
-    await apiCall('/x', {}, { isLoading: true })
+    await apiCall('/x', {}, { silent: true }).catch(() => undefined)
     expect(seen).toEqual([false])
     expect(useLoadingStore().visible).toBe(false)
   })
@@ -123,27 +136,51 @@ describe('answer handling', () => {
     f.http.responder = () => ({ statusCode: 200, data: ret === undefined ? { msg: 'm' } : { ret, msg: 'm', data: 5 }, header: {} })
     const p = callEndpoint('/x')
     if (success) await expect(p).resolves.toMatchObject({ data: 5 })
-    else await expect(p).rejects.toBeInstanceOf(ApiFailure)
+    else await expect(p).rejects.toMatchObject({ kind: 'failure', ret })
   })
 
-  it('a transport failure shows the platform text and delivers nothing', async () => {
+  it('a transport failure shows the platform text once, and showApiError adds nothing', async () => {
     f.http.responder = () => ({ errMsg: 'request:fail timeout' })
-    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    const e = await callEndpoint('/x').catch((x) => x)
+    expect(e).toBeInstanceOf(ApiError)
+    expect(e.kind).toBe('transport')
+    showApiError(e)
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
   })
 
-  it('a non-200 answer shows nothing and delivers nothing', async () => {
+  it('a non-200 answer shows nothing, also through showApiError, and fails with its status', async () => {
     f.http.responder = () => ({ statusCode: 500, data: { ret: 1 }, header: {} })
-    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    const e = await callEndpoint('/x').catch((x) => x)
+    expect(e).toMatchObject({ kind: 'http', status: 500, envelope: null })
+    showApiError(e)
     expect(f.ui.toasts).toEqual([])
   })
 
-  it('a body that is not JSON is an ordinary failure and showFailure then shows nothing empty', async () => {
+  it('a refusal is shown only when the screen asks for it, with the envelope\'s message', async () => {
+    f.http.responder = () => envelope(0, 'Out of stock')
+    const e = await callEndpoint('/x').catch((x) => x)
+    expect(f.ui.toasts).toEqual([])
+    ignoreApiError(e)
+    expect(f.ui.toasts).toEqual([])
+    showApiError(e)
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['Out of stock'])
+  })
+
+  it('a body that is not JSON is an ordinary failure and showApiError then shows nothing empty', async () => {
     f.http.responder = () => ({ statusCode: 200, data: 'Bad Gateway', header: {} })
     const e = await callEndpoint('/x').catch((x) => x)
-    expect(e).toBeInstanceOf(ApiFailure)
-    showFailure(e)
+    expect(e).toMatchObject({ kind: 'failure' })
+    showApiError(e)
     expect(f.ui.toasts).toEqual([])
+  })
+
+  it('a fault of our own is logged, never shown or swallowed unseen', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    showApiError(new TypeError('x is undefined'))
+    ignoreApiError(new TypeError('y is undefined'))
+    expect(log).toHaveBeenCalledTimes(2)
+    expect(f.ui.toasts).toEqual([])
+    log.mockRestore()
   })
 
   it('endpoint wrappers merge their defaults under the caller\'s parameters', async () => {
@@ -171,7 +208,9 @@ describe('session expiry', () => {
     vi.useFakeTimers()
     const nav = await onScreen(hash)
     f.http.responder = () => envelope(-1, 'Please sign in')
-    await expect(callEndpoint('/x')).rejects.toBeInstanceOf(ApiSkipped)
+    const e = await callEndpoint('/x').catch((x) => x)
+    expect(e).toMatchObject({ kind: 'session' })
+    showApiError(e)
     expect(f.storage.module.get('beforeLoginPage')).toBe(remembered)
     expect(f.ui.toasts).toEqual([{ title: 'Please sign in', duration: 1000, icon: 'none' }])
     await vi.advanceTimersByTimeAsync(999)
@@ -195,10 +234,16 @@ describe('upload', () => {
     expect(req.timeout).toBe(60000)
   })
 
-  it('shows the message and fails on any other ret, releasing the overlay', async () => {
+  it('fails with the envelope on any other ret, releasing the overlay', async () => {
     f.http.responder = () => ({ statusCode: 200, data: { ret: 0, msg: 'Not a picture' }, header: {} })
-    await expect(upload(new Blob(['x']))).rejects.toBeInstanceOf(ApiFailure)
-    expect(f.ui.toasts[0].title).toBe('Not a picture')
+    const e = await upload(new Blob(['x'])).catch((x) => x)
+    expect(e).toMatchObject({ kind: 'failure', envelope: { msg: 'Not a picture' } })
     expect(loadingCount()).toBe(0)
+  })
+
+  it('shows the platform text of a transport failure', async () => {
+    f.http.responder = () => ({ errMsg: 'uploadFile:fail' })
+    await expect(upload(new Blob(['x']))).rejects.toMatchObject({ kind: 'transport' })
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['uploadFile:fail'])
   })
 })

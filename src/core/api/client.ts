@@ -3,27 +3,66 @@ import { verConfig } from '../config'
 import { currentLanguage } from '../i18n'
 import { showMessage, delayCall } from '../feedback'
 import { useLoadingStore } from '../stores/loading'
-import { useUserStore } from '../stores/user'
 import type { Envelope } from './types'
 
-/** Call options; `isLoading` true makes the call silent (no overlay). */
+/** Call options. */
 export interface CallOptions {
-  isLoading?: boolean | number | null
-  [header: string]: any
+  /** No loading overlay for this call (background loads, polls, refreshes on return). */
+  silent?: boolean
+  /** Extra request headers; one of the client's own of the same name (any spelling) is replaced. */
+  headers?: Record<string, string | number | null | undefined>
 }
 
-/** A call that delivered an envelope whose `ret` is not 1. */
-export class ApiFailure extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(String(envelope?.msg ?? 'failed'))
+/**
+ * How a call failed: `transport` (no answer: no network, time-out), `http` (an answer other than 200),
+ * `session` (`ret` -1: the session is over), `failure` (an envelope whose `ret` is neither 1 nor -1;
+ * its `msg` is for the shopper).
+ */
+export type ApiErrorKind = 'transport' | 'http' | 'session' | 'failure'
+
+/** The one error every API call rejects with. The client has already told the shopper of transport and session failures. */
+export class ApiError<T = unknown> extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    /** The envelope of a `failure` or `session`; null otherwise. */
+    readonly envelope: Envelope<T> | null = null,
+    /** The HTTP status of an `http` failure, else 0. */
+    readonly status = 0,
+    detail = '',
+  ) {
+    super(String(envelope?.msg || detail || kind))
+  }
+
+  /** The envelope's `ret` (recharge acts on 2 and 3), undefined without an envelope. */
+  get ret(): unknown {
+    return this.envelope?.ret
   }
 }
 
-/** A call that delivered nothing (transport failure, non-200, expired session): callers do nothing. */
-export class ApiSkipped extends Error {
-  constructor() {
-    super('nothing delivered')
-  }
+/** Whether a caught value is an API error, optionally of one of the given kinds. */
+export function isApiError(e: unknown, ...kinds: ApiErrorKind[]): e is ApiError {
+  return e instanceof ApiError && (kinds.length === 0 || kinds.includes(e.kind))
+}
+
+/** What the client is given of the session; installed by the user store, so the client does not depend on it. */
+export interface SessionSource {
+  token(): string
+  authId(): string
+}
+
+let session: SessionSource = {
+  token: () => {
+    const v = platform.storage.get<string>(verConfig.tokenName)
+    return typeof v === 'string' ? v : ''
+  },
+  authId: () => '',
+}
+
+/** Installs where the client reads the session token and the device registration id; returns the one it replaces. */
+export function provideSession(source: SessionSource): SessionSource {
+  const before = session
+  session = source
+  return before
 }
 
 export const API_TIMEOUT = 600000
@@ -58,63 +97,66 @@ function sessionExpired(env: Envelope) {
   })
 }
 
-/** The transport: one HTTP request; resolves with the raw response, or undefined when nothing is delivered. */
-export async function apiRequest(path: string, method: string, header: CallOptions = {}, data: Record<string, any> = {}): Promise<HttpSuccess | undefined> {
-  const { isLoading, ...rest } = header
-  const silent = !!isLoading
-  const headers: Record<string, string> = {
+/** A transport failure: the platform's text is shown whoever called. */
+function unreachable(errMsg: string): ApiError {
+  void showMessage(errMsg)
+  return new ApiError('transport', null, 0, errMsg)
+}
+
+/**
+ * The transport: one HTTP request. Resolves with the raw response of a 200 answer whose `ret` is not -1;
+ * otherwise rejects with an ApiError (`transport`, `http` or `session`).
+ */
+export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: Record<string, any> = {}, silent = false): Promise<HttpSuccess> {
+  const header: Record<string, string> = {
     'Access-Control-Allow-Origin': '*',
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
-    authId: useUserStore().auth_id || '',
+    authId: session.authId() || '',
   }
-  for (const [k, v] of Object.entries(rest)) {
+  for (const [k, v] of Object.entries(headers)) {
     // A caller's header replaces a fixed one whatever its spelling.
-    const same = Object.keys(headers).find((h) => h.toLowerCase() === k.toLowerCase())
-    if (same) delete headers[same]
-    headers[k] = v == null ? '' : String(v)
+    const same = Object.keys(header).find((h) => h.toLowerCase() === k.toLowerCase())
+    if (same) delete header[same]
+    header[k] = v == null ? '' : String(v)
   }
   if (!silent) raise()
   let res: HttpResult
   try {
-    res = await platform.http.request({ url: verConfig.newUrl + '/api' + path, method, header: headers, data: { ...data }, timeout: API_TIMEOUT })
-  } catch (e: any) {
-    res = { errMsg: e?.message || 'request:fail' }
+    res = await platform.http.request({ url: verConfig.newUrl + '/api' + path, method, header, data: { ...data }, timeout: API_TIMEOUT })
+  } catch (e) {
+    res = { errMsg: (e as Error)?.message || 'request:fail' }
   } finally {
     if (!silent) release()
   }
-  if (isHttpFailure(res)) {
-    void showMessage(res.errMsg)
-    return undefined
-  }
-  if (res.statusCode !== 200) return undefined
+  if (isHttpFailure(res)) throw unreachable(res.errMsg)
+  if (res.statusCode !== 200) throw new ApiError('http', null, res.statusCode)
   const env = res.data
   if (env && typeof env === 'object' && env.ret === -1) {
     sessionExpired(env)
-    return undefined
+    throw new ApiError('session', env)
   }
   return res
 }
 
 function sessionHeaders(): Record<string, string> {
   return {
-    token: platform.storage.get<string>(verConfig.tokenName) || '',
+    token: session.token(),
     lang: currentLanguage(),
   }
 }
 
-/** The general call: session headers, then the options. */
-export function apiCall(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<HttpSuccess | undefined> {
-  return apiRequest(path, method, { ...sessionHeaders(), ...options }, params)
+/** The general call: session headers, then the caller's headers. */
+export function apiCall(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<HttpSuccess> {
+  return apiRequest(path, method, { ...sessionHeaders(), ...options.headers }, params, !!options.silent)
 }
 
-/** Turns a raw response into success (ret 1) or failure; nothing delivered rejects with ApiSkipped. */
+/** Turns a raw response into success (ret 1) or an ApiError. */
 export async function callEndpoint<T = any>(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<Envelope<T>> {
   const res = await apiCall(path, params, options, method)
-  if (!res) throw new ApiSkipped()
   const env = (res.data && typeof res.data === 'object' ? res.data : { ret: 0, msg: '', data: null }) as Envelope<T>
   if (isSuccess(env.ret)) return env
-  throw new ApiFailure(env)
+  throw new ApiError('failure', env)
 }
 
 /** Declares an endpoint wrapper: `(params, options) → envelope` under the success/failure rule. */
@@ -122,20 +164,25 @@ export function endpoint<T = any, P extends Record<string, any> = Record<string,
   return (params: P = {} as P, options: CallOptions = {}) => callEndpoint<T>(path, { ...defaults, ...params }, options, method)
 }
 
-/** For a failed wrapper call: shows the envelope's message; a skipped call shows nothing. */
-export function showFailure(e: unknown): void {
-  if (e instanceof ApiFailure) {
-    if (e.envelope?.msg) void showMessage(e.envelope.msg)
+/**
+ * For a screen that tells the shopper why a call failed: shows a failure's `msg` (nothing when it is
+ * empty). Transport and session failures were already told by the client, an HTTP fault is silent,
+ * and anything that is not an API error is a fault of ours, logged.
+ */
+export function showApiError(e: unknown): void {
+  if (!isApiError(e)) {
+    console.error(e)
+    return
   }
-  else if (!(e instanceof ApiSkipped)) console.error(e)
+  if (e.kind === 'failure' && e.envelope?.msg) void showMessage(e.envelope.msg)
 }
 
-/** Ignores the outcome of a failed call on purpose (silent loads). */
-export function ignoreFailure(e: unknown): void {
-  if (!(e instanceof ApiFailure) && !(e instanceof ApiSkipped)) console.error(e)
+/** For a load whose failure the shopper is not told of: only a fault of ours (not an API error) is logged. */
+export function ignoreApiError(e: unknown): void {
+  if (!isApiError(e)) console.error(e)
 }
 
-/** Multipart upload of one picture under "image"; always raises the overlay. */
+/** Multipart upload of one picture under "image"; always raises the overlay. Rejects with an ApiError like any call. */
 export async function upload(file: Blob, fileName?: string): Promise<Envelope<{ url: string }>> {
   raise()
   let res: HttpResult
@@ -146,22 +193,19 @@ export async function upload(file: Blob, fileName?: string): Promise<Envelope<{ 
       header: sessionHeaders(),
       timeout: UPLOAD_TIMEOUT,
     })
-  } catch (e: any) {
-    res = { errMsg: e?.message || 'uploadFile:fail' }
+  } catch (e) {
+    res = { errMsg: (e as Error)?.message || 'uploadFile:fail' }
   } finally {
     release()
   }
-  if (isHttpFailure(res)) {
-    void showMessage(res.errMsg)
-    throw new ApiSkipped()
-  }
-  let env: any = res.data
+  if (isHttpFailure(res)) throw unreachable(res.errMsg)
+  let env: unknown = res.data
   if (typeof env === 'string') {
     try { env = JSON.parse(env) } catch { env = null }
   }
-  if (env && isSuccess(env.ret)) return env
-  void showMessage(env?.msg || '')
-  throw new ApiFailure(env || { ret: 0, msg: '', data: null })
+  const envelope = (env && typeof env === 'object' ? env : { ret: 0, msg: '', data: null }) as Envelope<{ url: string }>
+  if (isSuccess(envelope.ret)) return envelope
+  throw new ApiError('failure', envelope)
 }
 
 /** Address of a back-end picture path (e.g. the QR code). */

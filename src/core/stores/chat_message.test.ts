@@ -186,11 +186,11 @@ describe('openChannel, closeChannel, sendMessage', () => {
     ['openChannel', (s: any) => s.openChannel({ type: 'notice' })],
     ['closeChannel', (s: any) => s.closeChannel()],
     ['sendMessage', (s: any) => s.sendMessage({ type: 'text', text: 'x' })],
-  ])('%s toasts the message of a failure and fails with the envelope', async (_n, call) => {
+  ])('%s fails with the envelope and leaves telling the shopper to the screen', async (_n, call) => {
     f.http.responder = () => envelope(0, 'Not now')
     const err: any = await call(useChatMessageStore()).catch((e: any) => e)
-    expect(err.envelope).toMatchObject({ ret: 0, msg: 'Not now' })
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['Not now'])
+    expect(err).toMatchObject({ kind: 'failure', envelope: { ret: 0, msg: 'Not now' } })
+    expect(f.ui.toasts).toEqual([])
     expect(useChatMessageStore().messageMap).toEqual({})
   })
 

@@ -1,9 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '../../platform'
-import { ApiFailure } from '../api/client'
 import { rongimcallClose, rongimcallOpen, rongimcallSend } from '../api/chat'
 import type { ChatContent, ChatOpenData, ChatType, Envelope } from '../api/types'
-import { showMessage } from '../feedback'
 import { useSocketStore } from './socket'
 
 export type GlobalKey = 'serviceChannel' | 'noticeChannel'
@@ -122,15 +120,9 @@ export const useChatMessageStore = defineStore('chat_message', {
       if (mode === 'push') entry.messageList.push(record)
       else entry.messageList.unshift(record)
     },
-    /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Failures toast `msg`. */
+    /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Rejects with the ApiError. */
     async openChannel(fields: Record<string, any> = {}): Promise<Envelope<ChatOpenData>> {
-      let env: Envelope<ChatOpenData>
-      try {
-        env = await rongimcallOpen(fields, { isLoading: true })
-      } catch (e) {
-        if (e instanceof ApiFailure) void showMessage(e.envelope?.msg)
-        throw e
-      }
+      const env = await rongimcallOpen(fields, { silent: true })
       const auth = env.data?.auth
       if (auth && typeof auth === 'object') {
         this.initMessageMap(auth.channel, env.data)
@@ -138,24 +130,14 @@ export const useChatMessageStore = defineStore('chat_message', {
       }
       return env
     },
-    /** Ends the running consultation; failures toast `msg`. */
-    async closeChannel(fields: Record<string, any> = {}): Promise<Envelope> {
-      try {
-        return await rongimcallClose(fields, { isLoading: true })
-      } catch (e) {
-        if (e instanceof ApiFailure) void showMessage(e.envelope?.msg)
-        throw e
-      }
+    /** Ends the running consultation; rejects with the ApiError. */
+    closeChannel(fields: Record<string, any> = {}): Promise<Envelope> {
+      return rongimcallClose(fields, { silent: true })
     },
-    /** Sends a message of the shopper; resolves with the stored record. Failures toast `msg`. */
+    /** Sends a message of the shopper; resolves with the stored record, rejects with the ApiError. */
     async sendMessage(content: Record<string, any>, type: ChatType = 'service', extra: Record<string, any> = {}) {
-      try {
-        const { data } = await rongimcallSend({ ...extra, type, msg: JSON.stringify(content) })
-        return data
-      } catch (e) {
-        if (e instanceof ApiFailure) void showMessage(e.envelope?.msg)
-        throw e
-      }
+      const { data } = await rongimcallSend({ ...extra, type, msg: JSON.stringify(content) })
+      return data
     },
   },
 })

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ignoreFailure } from '../api/client'
+import { ignoreApiError } from '../api/client'
 import { cartList, orderStatus, addressList } from '../api/shop'
 import { contentFloat } from '../api/content'
 
@@ -38,7 +38,7 @@ export const useShopStore = defineStore('shop', {
         const { data } = await cartList()
         this.cartList = data?.list || []
         this.cartNum = Number(data?.cartCount) || 0
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Sets the badge count. */
     setCartNum(n: number) { this.cartNum = n },
@@ -47,21 +47,21 @@ export const useShopStore = defineStore('shop', {
       try {
         const { data } = await orderStatus()
         this.orderStatus = orderStatusEntries(data)
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Loads the search hot links of the current language. */
     async setHotLink() {
       try {
         const { data } = await contentFloat({ type: 'image-text', posititon: 'search' })
         this.hotLink = data
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Loads the delivery addresses. */
     async setAddressList() {
       try {
         const { data } = await addressList()
         this.addressList = data
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Keeps the shipping line chosen for packing. */
     setLogistics(rec: Record<string, any>) { this.logistics = rec },

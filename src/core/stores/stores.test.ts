@@ -176,7 +176,7 @@ describe('system store', () => {
     const s = useSystemStore()
     f.http.responder = () => ok([{ id: 1 }, { id: 2 }])
     await s.setWinnotice()
-    await s.setCoupon({}, { isLoading: true })
+    await s.setCoupon({}, { silent: true })
     expect([s.winnotice, s.coupon]).toEqual([{ id: 1 }, { id: 1 }])
     f.http.responder = () => ok(null)
     await s.setBanner()

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { platform } from '../../platform'
 import { verConfig } from '../config'
 import { setLanguage } from '../i18n'
-import { ignoreFailure, type CallOptions } from '../api/client'
+import { ignoreApiError, type CallOptions } from '../api/client'
 import { rateList, contentWinnotice, contentCoupon, contentSlide, otherConfig } from '../api/content'
 import type { CurrencyRecord, LanguageRecord } from '../api/types'
 import { useShopStore } from './shop'
@@ -50,7 +50,7 @@ export const useSystemStore = defineStore('system', {
       try {
         ({ data } = await rateList())
       } catch (e) {
-        ignoreFailure(e)
+        ignoreApiError(e)
         return
       }
       this.rateList = data?.currencys || []
@@ -87,28 +87,28 @@ export const useSystemStore = defineStore('system', {
       try {
         const { data } = await contentWinnotice()
         this.winnotice = (Array.isArray(data) && data[0]) || {}
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Loads the first coupon offer. */
     async setCoupon(params: Record<string, any> = {}, options: CallOptions = {}) {
       try {
         const { data } = await contentCoupon(params, options)
         this.coupon = (Array.isArray(data) && data[0]) || {}
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Loads the home banners. */
     async setBanner() {
       try {
         const { data } = await contentSlide({ position: 'home' })
         this.banner = Array.isArray(data) && data.length ? data : []
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Opens the customer-service address in the system browser, when configured. */
     async service() {
       try {
         const { data } = await otherConfig({ act: 'system' })
         if (data?.service_url) platform.media.openURL(data.service_url)
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Queries the network type ("none" when offline). */
     checkNetworkStatus(): Promise<string> {

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { platform, parseUrl } from '../../platform'
 import { verConfig } from '../config'
 import { showMessage, delayCall } from '../feedback'
-import { ApiFailure, ignoreFailure, type CallOptions } from '../api/client'
+import { ignoreApiError, showApiError, provideSession, type CallOptions } from '../api/client'
 import { usersLogin, usersInfo, usersLogout } from '../api/user'
 import type { Envelope, SocketAuthData, UserRecord } from '../api/types'
 import { usersSocketAuth } from '../api/chat'
@@ -18,6 +18,9 @@ function storedToken(): string {
   const v = platform.storage.get<string>(verConfig.tokenName)
   return typeof v === 'string' ? v : ''
 }
+
+// The client reads the session through this, so that it does not depend on the store.
+provideSession({ token: storedToken, authId: () => useUserStore().auth_id })
 
 /** Returns to the screen the session expiry interrupted, or to Home. */
 export function afterSignIn(): void {
@@ -64,8 +67,7 @@ export const useUserStore = defineStore('user', {
       try {
         env = await usersLogin({ device_id: platform.device.info().deviceId, ...form })
       } catch (e) {
-        if (e instanceof ApiFailure) void showMessage(e.envelope.msg)
-        else ignoreFailure(e)
+        showApiError(e)
         return false
       }
       const data = env.data
@@ -81,7 +83,7 @@ export const useUserStore = defineStore('user', {
       try {
         const { data } = await usersInfo(params, options)
         this.setUserInfo(data)
-      } catch (e) { ignoreFailure(e) }
+      } catch (e) { ignoreApiError(e) }
     },
     /** Authorises the shopper's private channel on the real-time connection and adds the unread counts answered. */
     async setAuth({ id, socket_id }: { id: number | string, socket_id: string }): Promise<Envelope<SocketAuthData>> {

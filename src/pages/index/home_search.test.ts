@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import { useChatMessageStore } from '../../core/stores/chat_message'
 import { useShopStore } from '../../core/stores/shop'
+import { useLoadingStore } from '../../core/stores/loading'
 import Home from './index.vue'
 import Search from './search.vue'
 
@@ -98,10 +99,11 @@ describe('home', () => {
     expect(requests('/shop/get/coupon')[0].data).toEqual({ id: 1 })
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['Claimed!'])
     expect(to).not.toHaveBeenCalled()
+    const overlay = vi.spyOn(useLoadingStore(), 'show')
     await vi.advanceTimersByTimeAsync(2000)
     expect(to).toHaveBeenCalledWith('pages/user/coupon')
-    const reload = requests('/content/coupon').at(-1)!
-    expect(reload.header?.isLoading).toBeUndefined()
+    // The reload is the only call after the claim, and it raises the overlay.
+    expect(overlay).toHaveBeenCalledTimes(1)
     expect(requests('/content/coupon')).toHaveLength(2)
   })
 

@@ -4,7 +4,7 @@ import { platform, onLoad, onShow, onUnload } from '../../platform'
 import { verConfig } from '../../core/config'
 import { events } from '../../core/events'
 import { delayCall, openInBrowser } from '../../core/feedback'
-import { ignoreFailure, showFailure } from '../../core/api/client'
+import { ignoreApiError, showApiError } from '../../core/api/client'
 import { shopPackagesPay, shopPayInfo, shopPayStatus } from '../../core/api/checkout'
 import type { PayCouponRecord, PayInfoData } from '../../core/api/types'
 import { useTabbarStore } from '../../core/stores/tabbar'
@@ -42,7 +42,7 @@ export function usePaymentFlow(parts: PaymentParts) {
       coupons.value = Array.isArray(data?.coupons) ? data.coupons : []
     } catch (e) {
       // The payment info loads silently; the screen keeps what it showed (0.00 at first).
-      ignoreFailure(e)
+      ignoreApiError(e)
     }
   }
 
@@ -56,11 +56,11 @@ export function usePaymentFlow(parts: PaymentParts) {
     void nextTick(loadInfo)
   })
   // The balance and whether a payment password is set may have changed on another screen.
-  onShow(() => { void user.getUserInfo({}, { isLoading: true }) })
+  onShow(() => { void user.getUserInfo({}, { silent: true }) })
 
   const poll = statusPoll(async () => {
     try {
-      await shopPayStatus({ oid: query.oid, type: query.type }, { isLoading: true })
+      await shopPayStatus({ oid: query.oid, type: query.type }, { silent: true })
       return true
     } catch {
       // Not paid yet, or no answer: the poll goes on.
@@ -116,13 +116,13 @@ export function usePaymentFlow(parts: PaymentParts) {
       await shopPackagesPay({ ...target.value, type: query.type, payType: 'wallet', paypass })
       parts.password.value?.close()
       showSuccess()
-      void user.getUserInfo({}, { isLoading: true })
+      void user.getUserInfo({}, { silent: true })
       delayCall(() => {
         events.emit('on-open')
         // A paid consultation goes back on its own once the success dialog shows.
         if (query.type !== 'service') void nav.navigateBack()
       }, 1000)
-    } catch (e) { showFailure(e) } finally { paying.value = false }
+    } catch (e) { showApiError(e) } finally { paying.value = false }
   }
 
   function onCardSuccess() {

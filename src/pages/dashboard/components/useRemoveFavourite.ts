@@ -1,7 +1,7 @@
 // The delete icon of a favourite: ask, flip the favourite off, tell the cache, report.
 import { ref } from 'vue'
 import { shopUserCollect } from '../../../core/api/catalogue'
-import { showFailure } from '../../../core/api/client'
+import { showApiError } from '../../../core/api/client'
 import type { Envelope, FavouriteRecord } from '../../../core/api/types'
 import { useCacheStore } from '../../../core/stores/cache'
 
@@ -21,7 +21,7 @@ export function useRemoveFavourite(kind: 'good' | 'shop', onDone: (env: Envelope
       onDone(env)
     } catch (e) {
       // The pop-up stays open so the shopper can try again.
-      showFailure(e)
+      showApiError(e)
     } finally {
       busy.value = false
     }

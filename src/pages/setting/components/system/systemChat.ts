@@ -1,6 +1,7 @@
 // The data side of the system support chat: opening, history pages by pull-down, sending, read marks.
 import { computed, ref, watch } from 'vue'
 import { rongimcallHistory } from '../../../../core/api/chat'
+import { showApiError } from '../../../../core/api/client'
 import type { ChatOpenData } from '../../../../core/api/types'
 import { deliver, localKey, readContent } from '../../../../core/chat'
 import { useChatMessageStore, type ChatRecord } from '../../../../core/stores/chat_message'
@@ -94,8 +95,9 @@ export function useSystemChat() {
       let env
       try {
         env = await chat.openChannel({ type: 'notice', socket_id: socket.socketId })
-      } catch {
-        return // the store has shown the message
+      } catch (e) {
+        showApiError(e)
+        return
       }
       openData.value = env.data ?? {}
       channel.value = env.data?.auth?.channel ?? ''

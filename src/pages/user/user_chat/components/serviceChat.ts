@@ -2,7 +2,7 @@
 // and the end and refund requests. The screen draws what this holds.
 import { computed, ref, watch } from 'vue'
 import { rongimcallHistory, rongimcallPayReturn } from '../../../../core/api/chat'
-import { showFailure } from '../../../../core/api/client'
+import { showApiError } from '../../../../core/api/client'
 import type { ChatHistoryData } from '../../../../core/api/types'
 import { deliver, localKey, readContent } from '../../../../core/chat'
 import { showMessage } from '../../../../core/feedback'
@@ -65,8 +65,9 @@ export function useServiceChat() {
       let open
       try {
         open = await chat.openChannel({ type: 'service', socket_id: socket.socketId })
-      } catch {
-        return // the store has shown the message
+      } catch (e) {
+        showApiError(e)
+        return
       }
       channel.value = open.data?.auth?.channel ?? ''
       let page: ChatHistoryData | undefined
@@ -132,19 +133,20 @@ export function useServiceChat() {
       void showMessage(msg)
       chat.updateStatus(channel.value, 0)
       return true
-    } catch {
-      return false // toasted by the store
+    } catch (e) {
+      showApiError(e)
+      return false
     }
   }
 
   /** Asks for the fee back; the consultation keeps running. Resolves true when the request was taken. */
   async function askRefund(): Promise<boolean> {
     try {
-      const { msg } = await rongimcallPayReturn({}, { isLoading: true })
+      const { msg } = await rongimcallPayReturn({}, { silent: true })
       void showMessage(msg)
       return true
     } catch (e) {
-      showFailure(e)
+      showApiError(e)
       return false
     }
   }
