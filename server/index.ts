@@ -31,6 +31,8 @@ import * as devCheckout from './api/dev_checkout'
 import * as wallet from './api/wallet'
 import * as coupons from './api/coupons'
 import * as devWallet from './api/dev_wallet'
+import * as community from './api/community'
+import * as member from './api/member'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
@@ -39,7 +41,7 @@ import { registerDevPage } from './dev_page'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member]
 
 export interface ServerOptions {
   port?: number
@@ -101,6 +103,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   coupons.registerDev(devRouter, state)
   devOrders.register(devRouter, state)
   registerDevPage(devRouter)
+  member.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')
@@ -179,6 +182,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   if (opts.warm) {
     files.warm().catch((err: unknown) => log.error('compressing the client ahead failed', err))
+    community.warmClips(state).catch((err: unknown) => log.error('encoding the community clips ahead failed', err))
   }
 
   return {

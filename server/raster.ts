@@ -90,3 +90,9 @@ export async function rasterize(key: string, svg: () => string | undefined, type
   if (cache.size > LIMIT) cache.delete(cache.keys().next().value!)
   return data
 }
+
+/** The pixels of `svg` laid on white, drawn with the same fonts as the pictures (video frames). */
+export function renderOnWhite(svg: string): { data: Buffer, width: number, height: number } {
+  const image = new Resvg(svg, options(svg)).render()
+  return { data: onWhite(image.pixels), width: image.width, height: image.height }
+}

@@ -54,6 +54,8 @@ export interface Ctx<P = Record<string, unknown>, A extends boolean = boolean> {
   origin: string
   /** The path after the router's prefix. */
   path: string
+  /** The request's method ("GET", "POST" …): a few calls read with GET and write with POST. */
+  method: string
 }
 
 export interface RouteOptions<S extends ParamTypes, A extends boolean> {
@@ -268,6 +270,7 @@ export function createRouter(opts: RouterOptions): Router {
       token: session ? token : '',
       lang,
       headers: req.headers,
+      method: req.method ?? 'GET',
       state,
       files: parsed.files,
       origin: requestOrigin(req, state.config.publicUrl),

@@ -15,6 +15,8 @@ import { emptyCheckout, type CheckoutState } from './seed/checkout'
 import { seedWallet, type WalletSection } from './seed/wallet'
 import { emptyCoupons, type CouponSection } from './seed/coupons'
 import { emptyWarehouse, type WarehouseState } from './seed/warehouse'
+import { communityPictures, seedCommunity, type CommunitySection } from './seed/community'
+import type { Verification } from './api/member'
 
 export interface User {
   id: number
@@ -77,6 +79,8 @@ export interface Upload {
   data: Buffer
   userId: number
   created: number
+  /** An identity photo: kept out of shared caches. */
+  personal?: boolean
 }
 
 /** Address book entry; every value is text except `default`. */
@@ -149,6 +153,10 @@ export interface Sections {
   coupons: CouponSection
   /** Stock items waiting in the warehouse (see seed/warehouse.ts). */
   warehouse: WarehouseState
+  /** The video feed with its likes, collects, follows and comments (see seed/community.ts). */
+  community: CommunitySection
+  /** Identity verifications by user id, as last submitted (see api/member.ts). */
+  verifications: Map<number, Verification>
   /** Seed pictures served under /static/seed/. */
   pictures: Map<string, Picture>
   /** Next free ids. */
@@ -188,6 +196,7 @@ export interface State extends Sections {
 /** Fresh seeded sections. */
 export function seedSections(config: Config): Sections {
   const users = seedUsers(config)
+  const catalogue = seedCatalogue()
   return {
     users: new Map(users.map((u) => [u.id, u])),
     sessions: new Map(),
@@ -196,12 +205,14 @@ export function seedSections(config: Config): Sections {
     uploads: new Map(),
     addresses: seedAddresses(),
     content: seedContent(),
-    catalogue: seedCatalogue(),
+    catalogue,
     shopping: emptyShopping(),
     checkout: emptyCheckout(),
     coupons: emptyCoupons(),
     warehouse: emptyWarehouse(),
-    pictures: seedPictures(),
+    community: seedCommunity(catalogue),
+    verifications: new Map(),
+    pictures: new Map([...seedPictures(), ...communityPictures()]),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
     chat: seedChat(),

@@ -18,7 +18,12 @@ export interface TestServer extends RunningServer {
   signIn(email?: string, password?: string): Promise<string>
   /** Registers a new shopper through the e-mail code path; answers their token, stored account and sign-in. */
   newShopper(): Promise<{ token: string, user: User, email: string, password: string }>
+  /** Uploads a small PNG as the shopper and answers the picture's address. */
+  uploadPicture(token: string): Promise<string>
 }
+
+/** A one-pixel PNG. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 let shoppers = 0
 
@@ -60,6 +65,13 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       const env = await api('/users/login', { userphone: email, userpass: 'secret-123', code, fromid: '' })
       if (env.ret !== 1) throw new Error(`registration failed: ${env.msg}`)
       return { token: env.data.token as string, user: server.state.users.get(env.data.id)!, email, password: 'secret-123' }
+    },
+    async uploadPicture(token) {
+      const form = new FormData()
+      form.append('image', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'photo.png')
+      const env = await (await fetch(`${base}/api/users/upload`, { method: 'POST', body: form, headers: { token } })).json() as Envelope
+      if (env.ret !== 1) throw new Error(`upload failed: ${env.msg}`)
+      return env.data.url as string
     },
   }
 }

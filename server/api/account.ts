@@ -8,6 +8,7 @@ import { userByEmail, userRecord, type State, type User } from '../state'
 import { signIn, uniqueShareCode } from './users'
 import { removeCoupons } from './coupons'
 import { endSessionsOf } from '../sessions'
+import { forgetViewer } from './community'
 
 const MIN_PASSWORD = 6
 const MAX_NICKNAME = 30
@@ -87,6 +88,8 @@ export function removeAccount(state: State, user: User): void {
   state.users.delete(user.id)
   state.addresses.delete(user.id)
   removeCoupons(state, user.id)
+  forgetViewer(state, user.id)
+  state.verifications.delete(user.id)
   state.codes = state.codes.filter((c) => c.email !== user.email)
   for (const [name, upload] of state.uploads) if (upload.userId === user.id) state.uploads.delete(name)
   for (const [key, id] of state.account.links) if (id === user.id) state.account.links.delete(key)

@@ -51,7 +51,7 @@ export function register(router: Router, _state: State): void {
     const upload = NAME.test(name) ? state.uploads.get(name) : undefined
     if (!upload) return fail(t(lang, { zh: '图片不存在', en: 'There is no such picture', es: 'Esa imagen no existe' }))
     return new RawReply(upload.type, upload.data, {
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Cache-Control': upload.personal ? 'private, no-store' : 'public, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     })
   }, { prefix: true })

@@ -355,3 +355,65 @@ export interface TrackingEventRecord {
 export interface OrderPayData {
   oid: string | number
 }
+
+/** A video of the community feed (/discover/video/lists). */
+export interface VideoRecord {
+  id: number | string
+  /** Address of the video file. */
+  video: string
+  title: string
+  user: { realname: string, userimg: string }
+  userid: number | string
+  is_follow: number
+  /** Like count. */
+  goods: number
+  is_goods: number
+  comments: number
+  collects: number
+  is_collect: number
+  channel: number
+  extend_data: { pic_url: string, title: string, num_iid: number | string }
+}
+
+/** Answer of /discover/video/lists. */
+export interface VideoListData {
+  video_list?: VideoRecord[]
+}
+
+/** A comment on a video with its replies, each of the same form. */
+export interface VideoCommentRecord {
+  id: number | string
+  avatar: string
+  username: string
+  content: string
+  /** Unix seconds. */
+  indate: number
+  replay?: VideoCommentRecord[]
+}
+
+/** Answer of the read of /users/levelauth: the stored verification, when there is one. */
+export interface LevelAuthData {
+  auth_check?: number
+  auth_level?: number
+  auth_data?: {
+    realname: string
+    cardid: string
+    card_front: string
+    card_back: string
+    auth_type: string
+    auth_code?: number
+    auth_name?: string
+  } | null
+}
+
+/** A help category of /content/help. */
+export interface HelpCategoryRecord {
+  name: string
+  lists?: Array<{ id: number | string, title: string, content: string }>
+}
+
+/** A section of the beginner guide (/content/tutorial). */
+export interface GuideSectionRecord {
+  name: string
+  lists?: Array<{ title: string, content: string }>
+}
