@@ -33,6 +33,8 @@ import * as coupons from './api/coupons'
 import * as devWallet from './api/dev_wallet'
 import * as community from './api/community'
 import * as member from './api/member'
+import * as address from './api/address'
+import * as shipping from './api/shipping'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
@@ -41,7 +43,7 @@ import { registerDevPage } from './dev_page'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping]
 
 export interface ServerOptions {
   port?: number
@@ -102,6 +104,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   catalogue.registerDev(devRouter, state)
   coupons.registerDev(devRouter, state)
   devOrders.register(devRouter, state)
+  shipping.registerDev(devRouter, state)
   registerDevPage(devRouter)
   member.registerDev(devRouter, state)
 

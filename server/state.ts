@@ -2,7 +2,7 @@
 //
 // Each area of the service owns a section of `Sections` and seeds it in `seedSections`;
 // a new area adds its section here and its calls in server/api/<area>.ts.
-import type { UserRecord } from '../src/core/api/types'
+import type { AddressRecord, UserRecord } from '../src/core/api/types'
 import type { Config } from './config'
 import type { Logger } from './log'
 import type { TryRecord } from './attempts'
@@ -17,6 +17,7 @@ import { emptyCoupons, type CouponSection } from './seed/coupons'
 import { emptyWarehouse, type WarehouseState } from './seed/warehouse'
 import { communityPictures, seedCommunity, type CommunitySection } from './seed/community'
 import type { Verification } from './api/member'
+import { seedShipping, type ShippingSection } from './seed/shipping'
 
 export interface User {
   id: number
@@ -83,20 +84,9 @@ export interface Upload {
   personal?: boolean
 }
 
-/** Address book entry; every value is text except `default`. */
-export interface Address {
+/** Address book entry as stored: always with its id, `default` 1 or 0. */
+export interface Address extends AddressRecord {
   id: string
-  firstName: string
-  lastName: string
-  country: string
-  province: string
-  city: string
-  address: string
-  doorNumber: string
-  zipCode: string
-  phoneNo: string
-  taxId: string
-  label: string
   default: 0 | 1
 }
 
@@ -166,6 +156,8 @@ export interface Sections {
   chat: ChatSection
   /** Statements, recharges, withdrawals and bank accounts (see seed/wallet.ts). */
   wallet: WalletSection
+  /** The international shipping lines (see seed/shipping.ts). */
+  shipping: ShippingSection
 }
 
 /** What other areas may push to connected clients. */
@@ -217,6 +209,7 @@ export function seedSections(config: Config): Sections {
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
     chat: seedChat(),
     wallet: seedWallet(users),
+    shipping: seedShipping(),
   }
 }
 

@@ -1,4 +1,4 @@
-// The shop calls the launch needs: cart summary, order status names and the address book.
+// The shop calls the launch needs: cart summary and order status names (the address book is api/address.ts).
 import { ok, fail, type Router } from '../router'
 import { common, t } from '../i18n'
 import { ORDER_STATUS } from '../seed/content'
@@ -22,8 +22,4 @@ export function register(router: Router, _state: State): void {
     for (const s of ORDER_STATUS) names[String(s.code)] = t(lang, s.name)
     return ok(names)
   })
-
-  router.route('/shop/address/list', ({ state, user }) => {
-    return ok((state.addresses.get(user.id) ?? []).map((a) => ({ ...a })))
-  }, { auth: true })
 }

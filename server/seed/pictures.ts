@@ -1,5 +1,6 @@
 // Pictures of the seed content, drawn as SVG so they ship as code and read well at any size.
 import type { Lang } from '../i18n'
+import { shippingPictures } from './shipping'
 
 export interface Picture {
   type: string
@@ -89,5 +90,6 @@ export function seedPictures(): Map<string, Picture> {
     BANNERS[lang].forEach((text, i) => pictures.set(`banner-${i + 1}-${lang}.svg`, svg(banner(text, i))))
     pictures.set(`coupon-${lang}.svg`, svg(coupon(lang)))
   }
+  for (const [name, picture] of shippingPictures()) pictures.set(name, picture)
   return pictures
 }

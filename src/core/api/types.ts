@@ -417,3 +417,42 @@ export interface GuideSectionRecord {
   name: string
   lists?: Array<{ title: string, content: string }>
 }
+
+/** Address book entry; `firstName` is the family name, `lastName` the given name. */
+export interface AddressRecord {
+  id?: string
+  firstName: string
+  lastName: string
+  country: string
+  province: string
+  city: string
+  address: string
+  doorNumber: string
+  zipCode: string
+  phoneNo: string
+  taxId: string
+  label: string
+  /** 1 = the shopper's default address. */
+  default: number
+}
+
+/** Price data of a shipping line; amounts in yuan as text. */
+export interface ShippingPriceData {
+  /** Price of the first 500 g. */
+  first_price: string
+  /** Price of each further 500 g. */
+  continue_price: string
+  opt_price: string
+  customs_costs: string
+  fuel_costs: string
+  area_price: string
+  wj_price: string
+}
+
+/** Shipping line record of /shop/express/template. */
+export interface ShippingLineRecord extends ShippingPriceData {
+  id: number
+  express: { icon: string, name: string }
+  expdays: string
+  content: string
+}
