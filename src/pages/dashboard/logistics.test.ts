@@ -1,0 +1,97 @@
+// The shipping line choice against a scripted back-end.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installFakes, fakeNavigation, ok } from '../../test/fakes'
+import { openPage } from '../../test/pages'
+import { setLanguage } from '../../core/i18n'
+import { useShopStore } from '../../core/stores/shop'
+import { useSystemStore } from '../../core/stores/system'
+import { confirmedLine, isLineChosen, startingLineId } from '../../core/shipping'
+import Logistics from './logistics.vue'
+import LogisticsList from './components/logistics_list.vue'
+
+const line = (id: number, name: string) => ({
+  id, express: { icon: `/i/${id}.svg`, name }, first_price: '52.00', continue_price: '18.00', expdays: '15-30 days', content: `about ${name}`,
+  opt_price: '5.00', customs_costs: '0.00', fuel_costs: '0.00', area_price: '0.00', wj_price: '0.00',
+})
+const LINES = [line(1, 'Sky'), line(2, 'Sea')]
+
+let f: ReturnType<typeof installFakes>
+let nav: ReturnType<typeof fakeNavigation>
+beforeEach(async () => {
+  nav = fakeNavigation()
+  f = installFakes({ navigation: nav as any })
+  f.http.responder = () => ok(LINES)
+  useSystemStore().symbol = { code: 'CNY', title: 'Yuan', symbol: '¥', rate: 1 }
+  await setLanguage('en')
+})
+afterEach(() => { document.body.innerHTML = '' })
+
+describe('line choice rules', () => {
+  it.each([
+    [{}, false, ''],
+    [LINES[1], true, 2],
+  ])('store holding %j: chosen %s, starts at "%s"', (rec, chosen, start) => {
+    expect(isLineChosen(rec)).toBe(chosen)
+    expect(startingLineId(rec)).toBe(start)
+  })
+  it('confirms the loaded line of the id, or nothing when it is no longer offered', () => {
+    expect(confirmedLine(LINES, 2)).toBe(LINES[1])
+    expect(confirmedLine(LINES, 9)).toEqual({})
+    expect(confirmedLine(LINES, '')).toEqual({})
+  })
+})
+
+describe('logistics screen', () => {
+  it('opens with nothing chosen and no confirm; choosing a card shows it, and confirming stores the line and goes back', async () => {
+    const { w } = openPage(Logistics)
+    await flushPromises()
+    expect(w.findAll('[data-test=line]')).toHaveLength(2)
+    expect(w.find('[data-test=line-confirm]').exists()).toBe(false)
+    expect(w.findAll('.van-radio__icon--checked')).toHaveLength(0)
+    await w.findAll('.line__top')[1].trigger('click')
+    expect(w.findAll('.van-radio__icon--checked')).toHaveLength(1)
+    await w.find('[data-test=line-confirm]').trigger('click')
+    expect(useShopStore().logistics).toEqual(LINES[1])
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the store without a line when the one chosen earlier is no longer offered', async () => {
+    useShopStore().setLogistics(line(7, 'Gone'))
+    const { w } = openPage(Logistics)
+    await flushPromises()
+    expect(w.findAll('.van-radio__icon--checked')).toHaveLength(0)
+    await w.find('[data-test=line-confirm]').trigger('click')
+    expect(useShopStore().logistics).toEqual({})
+  })
+
+  it('keeps the list it has when the lines cannot be loaded again', async () => {
+    const { w, page } = openPage(Logistics)
+    await flushPromises()
+    f.http.responder = () => ({ errMsg: 'request:fail timeout' })
+    page.emit('show')
+    await flushPromises()
+    expect(w.findAll('[data-test=line]')).toHaveLength(2)
+  })
+})
+
+describe('logistics_list', () => {
+  it('compact form: carrier, fee and delivery time, without radio, frame or quotation', () => {
+    const w = mount(LogisticsList, { props: { item: LINES[0], isShowBottom: false } })
+    expect(w.text()).toContain('Sky')
+    expect(w.text()).toContain('¥52.00')
+    expect(w.text()).toContain('15-30 days')
+    expect(w.find('.van-radio').exists()).toBe(false)
+    expect(w.find('.line--full').exists()).toBe(false)
+    expect(w.text()).not.toContain('Quotation Description')
+  })
+  it('full form: tapping the top area sends the line id; the quotation opens on a tap', async () => {
+    const w = mount(LogisticsList, { props: { item: LINES[0] } })
+    await w.find('.line__top').trigger('click')
+    expect(w.emitted('change')).toEqual([[1]])
+    expect(w.text()).toContain('Quotation Description')
+    await w.find('.van-collapse-item__title').trigger('click')
+    await flushPromises()
+    expect(w.find('.line__content').text()).toBe('about Sky')
+  })
+})
