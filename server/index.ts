@@ -35,6 +35,8 @@ import * as community from './api/community'
 import * as member from './api/member'
 import * as address from './api/address'
 import * as shipping from './api/shipping'
+import * as warehouse from './api/warehouse'
+import * as devWarehouse from './api/dev_warehouse'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
@@ -43,7 +45,7 @@ import { registerDevPage } from './dev_page'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping, warehouse]
 
 export interface ServerOptions {
   port?: number
@@ -105,6 +107,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   coupons.registerDev(devRouter, state)
   devOrders.register(devRouter, state)
   shipping.registerDev(devRouter, state)
+  devWarehouse.register(devRouter, state)
   registerDevPage(devRouter)
   member.registerDev(devRouter, state)
 

@@ -17,6 +17,7 @@ import { emptyCoupons, type CouponSection } from './seed/coupons'
 import { emptyWarehouse, type WarehouseState } from './seed/warehouse'
 import { communityPictures, seedCommunity, type CommunitySection } from './seed/community'
 import type { Verification } from './api/member'
+import { emptyParcels, type ParcelSection } from './seed/parcels'
 import { seedShipping, type ShippingSection } from './seed/shipping'
 
 export interface User {
@@ -147,6 +148,8 @@ export interface Sections {
   community: CommunitySection
   /** Identity verifications by user id, as last submitted (see api/member.ts). */
   verifications: Map<number, Verification>
+  /** Parcels packed from stock items (see seed/parcels.ts). */
+  parcels: ParcelSection
   /** Seed pictures served under /static/seed/. */
   pictures: Map<string, Picture>
   /** Next free ids. */
@@ -205,6 +208,7 @@ export function seedSections(config: Config): Sections {
     community: seedCommunity(catalogue),
     verifications: new Map(),
     pictures: new Map([...seedPictures(), ...communityPictures()]),
+    parcels: emptyParcels(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
     chat: seedChat(),

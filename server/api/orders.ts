@@ -24,6 +24,9 @@ const M = {
   noTracking: { zh: '暂无物流信息', en: 'No tracking information yet', es: 'Aún no hay información de seguimiento' },
 } satisfies Record<string, Texts>
 
+/** The paging and date-range messages, shared with the other paged lists of the shop. */
+export const LIST_TEXTS = M
+
 const PAY_NAMES: Record<PayMethod, Texts> = {
   airwallex: { zh: '银行卡', en: 'Card', es: 'Tarjeta' },
   google: { zh: 'Google Pay', en: 'Google Pay', es: 'Google Pay' },

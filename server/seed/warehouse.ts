@@ -8,17 +8,23 @@
 //   channel, goods_id, sku_id: the product bought (the picture is the product's first photo)
 //   title, sku_desc: texts in each language; price: unit price in yuan; total: quantity
 //   indate: when it entered the warehouse; epdate: end of the free storage period (unix seconds)
-//   status: a code of STOCK_STATUS
+//   status: a code of STOCK_STATUS; packageId: the parcel it was packed into (status 200)
 import type { Texts } from '../i18n'
 import type { Channel } from './catalogue'
 
 /** Free storage from the day an item enters the warehouse. */
 export const STORAGE_DAYS = 90
 
-/** Stock statuses and their labels; 100 = in the warehouse, waiting to be packed. */
+/** Stock statuses and their labels; 100 = in the warehouse, waiting to be packed; 200 = packed into a parcel. */
 export const STOCK_STATUS: { code: number, name: Texts }[] = [
   { code: 100, name: { zh: '在库', en: 'In warehouse', es: 'En el almacén' } },
+  { code: 200, name: { zh: '已打包', en: 'Packed', es: 'Empaquetado' } },
 ]
+
+/** The status of items waiting to be packed. */
+export const IN_STOCK = 100
+/** The status of items packed into a parcel. */
+export const PACKED = 200
 
 export interface StockRecord {
   id: number
@@ -36,6 +42,7 @@ export interface StockRecord {
   indate: number
   epdate: number
   status: number
+  packageId?: number
 }
 
 export interface WarehouseState {

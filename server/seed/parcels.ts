@@ -1,0 +1,70 @@
+// Parcels: warehouse items packed together for one address and one shipping line. Nobody has any at
+// the start; packing (server/api/warehouse.ts, `createParcel`) makes them at status 10.
+//
+// Parcel record (server side): id, userId, orderNo (the parcel number shown to the shopper),
+//   stockIds and goods: the packed items and a copy of their lines {stockId, channel, goods_id,
+//   title, sku_desc (texts), price (yuan), total}
+//   address: a copy of the delivery address as it was when packed (addressId names the original)
+//   templateId, carrier: the shipping line; templateData: the line's price data as it was when
+//     packed (first_price, continue_price, opt_price, customs_costs, fuel_costs, area_price, wj_price,
+//     yuan as "0.00" text) and continue_weight: the estimated weight in grams
+//   status: a code of PARCEL_STATUS (10 = made, freight not worked out yet)
+//   money, discount: freight and its discount in yuan, 0 until the warehouse has weighed the parcel
+//   indate: unix seconds; expressNo: carrier tracking number, "" until shipped
+//   couponId: always "" from packing (coupons are chosen when the freight is paid)
+import type { Texts } from '../i18n'
+import type { Address } from '../state'
+import type { Channel } from './catalogue'
+import type { ShippingPriceData } from '../../src/core/api/types'
+
+/** Parcel statuses and their labels; 10 or less = the freight is not worked out yet. */
+export const PARCEL_STATUS: { code: number, name: Texts }[] = [
+  { code: 10, name: { zh: '待称重', en: 'Awaiting weighing', es: 'Pendiente de pesar' } },
+]
+
+/** The status a packed parcel starts in. */
+export const PARCEL_MADE = 10
+
+/** The weight packing estimates for each piece until the warehouse weighs the parcel. */
+export const ESTIMATED_GRAMS_PER_PIECE = 300
+
+export interface ParcelGoods {
+  stockId: number
+  channel: Channel
+  goods_id: number
+  title: Texts
+  sku_desc: Texts
+  /** Unit price in yuan. */
+  price: number
+  total: number
+}
+
+export interface ParcelRecord {
+  id: number
+  userId: number
+  orderNo: string
+  stockIds: number[]
+  goods: ParcelGoods[]
+  addressId: string
+  address: Address
+  templateId: number
+  carrier: string
+  templateData: ShippingPriceData & { continue_weight: number }
+  couponId: string
+  status: number
+  money: number
+  discount: number
+  /** Unix seconds. */
+  indate: number
+  expressNo: string
+}
+
+export interface ParcelSection {
+  parcels: Map<number, ParcelRecord>
+  next: { parcel: number }
+}
+
+/** No parcels yet. */
+export function emptyParcels(): ParcelSection {
+  return { parcels: new Map(), next: { parcel: 300001 } }
+}
