@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { chatTime, readContent, timeLine } from './chat'
+import { chatTime, inIdOrder, readContent, timeLine } from './chat'
 
 // Local-time dates, so the expectations hold in any time zone.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000
@@ -47,5 +47,31 @@ describe('reading contents', () => {
     [42, {}],
   ])('%o reads as %o', (msg, expected) => {
     expect(readContent(msg)).toEqual(expected)
+  })
+})
+
+describe('record order', () => {
+  const r = (id: unknown) => ({ id, msg: '' }) as any
+  it.each([
+    ['already in order', [1, 2, 3, undefined], [1, 2, 3, undefined]],
+    ['out of order', [3, 1, 2], [1, 2, 3]],
+    ['an unsent record before sent ones', [1, undefined, 2], [1, 2, undefined]],
+    ['ids as text', ['10', '9', 11], ['9', '10', 11]],
+    ['equal ids keep their order', [1, 2, 2, 3], [1, 2, 2, 3]],
+    ['nulls count as unsent', [null, 2, 1], [1, 2, null]],
+  ])('%s', (_name, input, expected) => {
+    const list = input.map(r)
+    const out = inIdOrder(list)
+    expect(out.map((x) => x.id)).toEqual(expected)
+    // Always a new array with the very records, never the list itself.
+    expect(out).not.toBe(list)
+    expect(out.every((x) => list.includes(x))).toBe(true)
+  })
+
+  it('keeps equal ids in arrival order', () => {
+    const a = r(2)
+    const b = r(2)
+    expect(inIdOrder([r(3), a, b])).toEqual([a, b, expect.objectContaining({ id: 3 })])
+    expect(inIdOrder([r(3), a, b])[0]).toBe(a)
   })
 })

@@ -46,6 +46,33 @@ export function readContent(msg: unknown): Record<string, any> {
   return typeof msg === 'object' && msg !== null && !Array.isArray(msg) ? (msg as Record<string, any>) : {}
 }
 
+const hasId = (r: ChatRecord) => r.id !== undefined && r.id !== null
+
+/**
+ * The records in ascending id order, those without an id yet (being sent) at the end, as a new array. A list
+ * already in that order (the usual case: pages land on top, messages at the end) is only checked, not sorted.
+ */
+export function inIdOrder(all: readonly ChatRecord[]): ChatRecord[] {
+  let ordered = true
+  let prev = -Infinity
+  let unsent = false
+  for (const r of all) {
+    if (!hasId(r)) {
+      unsent = true
+      continue
+    }
+    const id = Number(r.id)
+    if (unsent || !(id >= prev)) {
+      ordered = false
+      break
+    }
+    prev = id
+  }
+  if (ordered) return all.slice()
+  const sent = all.filter(hasId).sort((a, b) => Number(a.id) - Number(b.id))
+  return [...sent, ...all.filter((r) => !hasId(r))]
+}
+
 let localCount = 0
 /** A key for a record drawn before the back-end has given it an id. */
 export const localKey = () => `local-${++localCount}`

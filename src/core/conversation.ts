@@ -1,0 +1,187 @@
+// One conversation with the service, as a chat screen holds it: opening it (and opening it again when a new
+// connection replaces the socket id it was signed for), its history pages, sending and resending, read marks
+// and leaving. The two chats differ only in the rule they are given.
+import { computed, ref, watch } from 'vue'
+import { rongimcallHistory } from './api/chat'
+import { ignoreApiError, showApiError } from './api/client'
+import type { ChatType } from './api/types'
+import { deliver, localKey, readContent } from './chat'
+import { useChatMessageStore, type ChatRecord, type GlobalKey } from './stores/chat_message'
+import { useSocketStore } from './stores/socket'
+
+export interface ConversationRule {
+  type: ChatType
+  /** `pagesize` of the history requests. */
+  pageSize: number
+  /** Where the history ends: at the first page shorter than the page size, or once the pages read cover the `total`. */
+  endsAt: 'short-page' | 'total'
+  /** Distance from the bottom, in px, that still counts as being at the bottom (read). */
+  readThreshold: number
+  /** Messages go out only while a consultation runs (conversation state 1). */
+  sendsWhileRunning: boolean
+}
+
+/** The paid consultation with a shopping assistant. */
+export const SERVICE_RULE: ConversationRule = { type: 'service', pageSize: 20, endsAt: 'short-page', readThreshold: 80, sendsWhileRunning: true }
+/** The free conversation with the support desk. */
+export const NOTICE_RULE: ConversationRule = { type: 'notice', pageSize: 10, endsAt: 'total', readThreshold: 0, sendsWhileRunning: false }
+
+/** What the shopper can send: a text or an uploaded picture. */
+export type OutgoingContent = { type: 'text', text: string } | { type: 'image', url: string }
+
+/**
+ * The conversation of a chat screen; call it in the screen's setup, whose end also ends the following of the
+ * connection.
+ */
+export function useConversation(rule: ConversationRule) {
+  const chat = useChatMessageStore()
+  const socket = useSocketStore()
+  const globalKey: GlobalKey = `${rule.type}Channel`
+
+  const channel = ref('')
+  const entry = computed(() => (channel.value ? chat.messageMap[channel.value] : undefined))
+  const list = computed<ChatRecord[]>(() => entry.value?.messageList ?? [])
+  /** Conversation state: 1 while a paid consultation runs. */
+  const status = computed(() => Number(entry.value?.openInfo?.status ?? 0))
+  const distanceFromBottom = ref(0)
+  const newMessageCount = computed(() => (distanceFromBottom.value > rule.readThreshold ? entry.value?.unreadCount ?? 0 : 0))
+  /** A history page is on its way. */
+  const loading = ref(false)
+  /** The oldest page has been read. */
+  const finished = ref(false)
+  /** `total` of the last history answer. */
+  const total = ref(0)
+  /** Goes up each time the conversation is opened and its list starts afresh. */
+  const opened = ref(0)
+  let nextPage = 1
+  let opening = false
+  /** Socket id the conversation channel was last signed for. */
+  let openedWith: string | null = null
+  /** The opening whose page is on its way: an answer for an earlier opening is dropped. */
+  let loadingFor = -1
+
+  /** Loads the next older page on top of the list; resolves true when one arrived. Failures show nothing here. */
+  async function loadOlder(): Promise<boolean> {
+    const gen = opened.value
+    if (finished.value || !channel.value || (loading.value && loadingFor === gen)) return false
+    loading.value = true
+    loadingFor = gen
+    const forChannel = channel.value
+    const page = nextPage
+    try {
+      const { data } = await rongimcallHistory({ page, pagesize: rule.pageSize, type: rule.type })
+      // Opened again meanwhile: the fresh list has a first page of its own.
+      if (gen !== opened.value) return false
+      const lists = Array.isArray(data?.lists) ? data.lists : []
+      // Messages that arrived live since the first page shift the pages: a record already shown is not added twice.
+      const shown = new Set(chat.messageMap[forChannel]?.messageList.map((r) => r.id).filter((id) => id !== undefined))
+      for (const e of lists) {
+        if (!shown.has(e.id)) chat.updateMessageList(forChannel, { ...e, msg: readContent(e.msg) }, 'unshift')
+      }
+      total.value = Number(data?.total) || 0
+      if (page === 1) {
+        if (lists.length > 0) chat.updateGlobalMapLasttime(globalKey, lists[0].indate)
+        // A conversation without history shows the record the back-end prepared with the open answer.
+        if (total.value < 1) {
+          const { auth: _auth, ...record } = entry.value?.openInfo ?? {}
+          chat.updateMessageList(forChannel, { ...record, msg: readContent(record.msg) }, 'unshift')
+        }
+      }
+      nextPage = page + 1
+      finished.value = rule.endsAt === 'short-page' ? lists.length < rule.pageSize : total.value <= page * rule.pageSize
+      return true
+    } catch (e) {
+      // The shopper is told nothing beyond the API client's own messages; the same page is asked again next time.
+      ignoreApiError(e)
+      return false
+    } finally {
+      if (loadingFor === gen) loading.value = false
+    }
+  }
+
+  /** Opens (or opens again) the conversation, loads its newest page and clears its unread counts. */
+  async function open(): Promise<void> {
+    if (opening) return
+    opening = true
+    openedWith = socket.socketId
+    try {
+      let env
+      try {
+        env = await chat.openChannel({ type: rule.type, socket_id: socket.socketId })
+      } catch (e) {
+        showApiError(e)
+        return
+      }
+      // The store has made a fresh entry for the channel: the list and its paging start again.
+      channel.value = env.data?.auth?.channel ?? ''
+      nextPage = 1
+      finished.value = false
+      total.value = 0
+      opened.value++
+      await loadOlder()
+      clearCounts()
+    } finally {
+      opening = false
+    }
+    // A handshake came while opening: the channel was signed for the socket before it.
+    if (socket.socketId && socket.socketId !== openedWith) await open()
+  }
+
+  // A conversation channel is signed for one connection. When a new handshake replaces the socket id (the
+  // screen opened before the connection was up, or the connection came back), the conversation is opened
+  // again: its channel is subscribed on the new connection and what arrived meanwhile is loaded.
+  watch(() => socket.socketId, (id) => {
+    if (!id || openedWith === null || id === openedWith || opening) return
+    void open()
+  })
+
+  /** Whether a message can go out now. */
+  const canSend = () => !rule.sendsWhileRunning || status.value === 1
+
+  /**
+   * Sends a text or a picture; texts of only white space are not sent. Answers null when nothing was sent, else
+   * the sending's outcome. Without an opened conversation the message still goes out, with no list to show it in.
+   */
+  function send(content: OutgoingContent): Promise<boolean> | null {
+    if (!canSend()) return null
+    if (content.type === 'text' && content.text.trim() === '') return null
+    const draft: ChatRecord = { _key: localKey(), type: rule.type, send: 1, msg: content, loading: true, status: -1 }
+    let record = draft
+    if (entry.value) {
+      chat.updateMessageList(channel.value, draft, 'push')
+      record = entry.value.messageList[entry.value.messageList.length - 1]
+    }
+    return deliver(record, () => chat.sendMessage(content, rule.type), globalKey)
+  }
+
+  /** Sends a failed record again, when the shopper taps its mark. */
+  function resend(record: ChatRecord): Promise<boolean> {
+    if (record.status !== 0 || !canSend()) return Promise.resolve(false)
+    const content = readContent(record.msg)
+    return deliver(record, () => chat.sendMessage(content, rule.type), globalKey)
+  }
+
+  /** Marks the conversation as read (the shopper reached the bottom). */
+  function markRead() {
+    if (channel.value) chat.updateUnreadCount(channel.value, -1)
+  }
+
+  /** Clears the conversation's count and the global count of its type (which updates the badge). */
+  function clearCounts() {
+    markRead()
+    chat.updateGlobalMapUnreadCount(globalKey, -1)
+  }
+
+  /** On leaving: stop listening to the conversation and clear both counts. */
+  function leave() {
+    if (channel.value) socket.send({ event: 'pusher:unsubscribe', data: { channel: channel.value } })
+    clearCounts()
+  }
+
+  return {
+    rule, channel, entry, list, status, distanceFromBottom, newMessageCount, loading, finished, total, opened,
+    open, loadOlder, send, resend, markRead, clearCounts, leave,
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>
