@@ -93,8 +93,8 @@ describe('the support desk, live', () => {
       return Math.round(e.querySelector(sel)!.getBoundingClientRect().top)
     }, row)
     await expect.poll(() => bubbles(page, 'their').count()).toBe(20)
-    await page.waitForTimeout(500)
-    expect(Math.abs((await at()) - topBefore)).toBeLessThanOrEqual(2)
+    // The loading indicator above the list slides away after the page has landed; then the message stands where it stood.
+    await expect.poll(async () => Math.abs((await at()) - topBefore)).toBeLessThanOrEqual(2)
     expect(await list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
     await list.evaluate((e) => e.scrollTo(0, 0))
     await expect.poll(() => bubbles(page, 'their').count()).toBe(24)
