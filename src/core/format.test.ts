@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
-import { formatMoney, formatDualMoney, formatDate, padNumber, round2, cssUrl } from './format'
+import { formatMoney, formatDualMoney, formatDate, padNumber, round2, cssUrl, moneyText, type MoneyForm } from './format'
 import { useSystemStore } from './stores/system'
 import { mount } from '@vue/test-utils'
 import Money from '../widgets/money.vue'
@@ -104,16 +104,47 @@ describe('the money widget', () => {
     ['USD', ''],
   ])('with %s chosen draws %j exactly as the price markup does', (code, amount) => {
     useSystemStore().symbol = code === 'CNY' ? CNY : USD
-    const w = mount(Money, { props: { amount } })
+    const w = mount(Money, { props: { value: amount, dual: true } })
     const html = formatDualMoney(amount, true)
     const expected = document.createElement('div')
     expected.innerHTML = html
     expect(w.element.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe(expected.innerHTML)
   })
 
+  it.each<[string, unknown, MoneyForm, string]>([
+    ['converted, no gap', 72, {}, '$10.00'],
+    ['converted twice rounded', 1.505, {}, '$0.21'],
+    ['in yuan', 12.3, { convert: false }, '$12.30'],
+    ['as sent', '12.3', { raw: true }, '$12.3'],
+    ['as sent, zero with a space', 0, { raw: true, gap: ' ' }, '$ 0'],
+    ['nothing, with a no-break space', '', { gap: 'nbsp' }, '$\u00a00.00'],
+    ['dual', 72, { dual: true }, '¥72.00 ≈ $10.00'],
+    ['dual of nothing', null, { dual: true }, '0.00'],
+  ])('%s: %j reads %j, in text and in the widget alike', (_form, value, form, text) => {
+    expect(moneyText(value, form)).toBe(text)
+    const w = mount(Money, { props: { value, ...form } })
+    expect(w.text().replace(/ ≈ /, '≈')).toBe(text.replace(/ ≈ /, '≈'))
+  })
+
+  it('strikes through only when asked, and draws the price styles only for the split and dual forms', () => {
+    const plain = mount(Money, { props: { value: 72 } })
+    expect(plain.classes()).not.toContain('k-money--strike')
+    expect(plain.find('.price').exists()).toBe(false)
+    const struck = mount(Money, { props: { value: 72, strike: true, split: true } })
+    expect(struck.classes()).toContain('k-money--strike')
+    expect([struck.find('.icon').text(), struck.find('.price').text(), struck.find('.decimal').text()]).toEqual(['$', '10', '.00'])
+  })
+
+  it('follows a change of the display currency', async () => {
+    const w = mount(Money, { props: { value: 72 } })
+    useSystemStore().symbol = CNY
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('¥72.00')
+  })
+
   it('draws a symbol from the back-end as text, never as markup', () => {
     useSystemStore().symbol = { code: 'X', title: 'X', symbol: '<img src=x onerror=alert(1)>', rate: 2 }
-    const w = mount(Money, { props: { amount: 10 } })
+    const w = mount(Money, { props: { value: 10, dual: true } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.findAll('.icon')[1].text()).toBe('<img src=x onerror=alert(1)>')
   })

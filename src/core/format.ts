@@ -57,6 +57,40 @@ function bothAmounts(amount: unknown): [MoneyPart, MoneyPart, boolean] {
   return [part(C.symbol, cny), part(S.symbol, disp), S.code === 'CNY']
 }
 
+/** How an amount is shown: converted (the default) or in yuan, as the back end sent it, or in both currencies. */
+export interface MoneyForm {
+  /** Divide by the chosen currency's rate (default true); false shows the yuan amount. */
+  convert?: boolean
+  /** The amount's text as the back end sent it, neither rounded nor converted. */
+  raw?: boolean
+  /** The yuan amount, "≈", and the display-currency amount (one half when the display currency is the yuan). */
+  dual?: boolean
+  /** Between symbol and amount: nothing (default), a space, or a no-break space. */
+  gap?: MoneyGap
+}
+
+export type MoneyGap = '' | ' ' | 'nbsp'
+
+/** The text a gap stands for. */
+export const gapText = (gap: MoneyGap = ''): string => (gap === 'nbsp' ? '\u00a0' : gap)
+
+/** The symbol and amount halves an amount is drawn with: one, or for the dual form two, or none for no amount ("0.00"). */
+export function moneyParts(amount: unknown, form: MoneyForm = {}): MoneyPart[] {
+  if (form.dual) return dualMoneyParts(amount)
+  const symbol = useSystemStore().symbol?.symbol ?? ''
+  if (form.raw) return [{ symbol, int: amount === null || amount === undefined ? '' : String(amount), dec: '' }]
+  const [int, dec = '00'] = formatMoney(amount, false, form.convert ?? true).split('.')
+  return [{ symbol, int, dec }]
+}
+
+/** One amount as text with its currency symbol, e.g. "$12.30"; the money widget draws the same. */
+export function moneyText(amount: unknown, form: MoneyForm = {}): string {
+  const gap = gapText(form.gap)
+  const half = (p: MoneyPart) => p.symbol + gap + p.int + (p.dec ? '.' + p.dec : '')
+  const parts = moneyParts(amount, form)
+  return parts.length ? parts.map(half).join(' ≈ ') : '0.00'
+}
+
 /** Yuan amount, "≈" and the display-currency amount, as markup. */
 export function formatDualMoney(amount: unknown, markup = false): string {
   if (isEmptyAmount(amount)) return '0.00'

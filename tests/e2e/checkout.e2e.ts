@@ -85,7 +85,7 @@ describe('checkout', () => {
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/shop\/payment\?oid=\d+&page=order&type=order$/)
     const orders = await ordersOf(s)
     expect(orders.map((o) => [o.status, o.services.isCheck1 > 0])).toEqual([[100, true], [100, true]])
-    await expect.poll(() => screen(page).locator('.payment__sum b').innerText()).toBe(priced.data.totalAmount)
+    await expect.poll(() => screen(page).locator('.payment__sum .k-money__amount').innerText()).toBe(priced.data.totalAmount)
 
     await screen(page).locator('.payment__pay').click()
     const card = payPage(page)
