@@ -4,9 +4,7 @@ import {
   nextSort, tabIndexOf, channelOfTab, toChannel, propertyPath, selectSku, specGroups, purchaseBlock, shownPrice,
   clampQuantity, readHistory, recordSearch, clearHistory, openTextSearch, HISTORY_KEY, type SortState, type SpecGroup,
 } from './catalogue'
-import { createNavigation } from '../platform/navigation'
-import { usePlatformModules } from '../platform'
-import { memoryNavigationEnv, stubPage } from '../test/fakes'
+import { pageStack } from '../test/pages'
 
 describe('price sort cycle', () => {
   it.each<[SortState, number, SortState]>([
@@ -131,10 +129,7 @@ describe('results route', () => {
     '100% cotton t-shirt = 2 for 1',
     'a+b  c',
   ])('carries %s whole through the page stack', async (term) => {
-    const nav = createNavigation(memoryNavigationEnv())
-    nav.configure({ routes: { 'pages/index/index': stubPage, 'pages/index/products': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
-    nav.start()
-    usePlatformModules({ navigation: nav })
+    const nav = pageStack(['pages/index/products'])
     await openTextSearch(term)
     const page = nav.currentPage()!
     expect(page.route).toBe('pages/index/products')

@@ -1,11 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installFakes, stubPage, memoryNavigationEnv } from '../test/fakes'
-import { usePlatformModules } from '../platform'
-import { createNavigation } from '../platform/navigation'
+import { installFakes } from '../test/fakes'
 import { useShopStore } from '../core/stores/shop'
-import { useTabbarStore, followTabs } from '../core/stores/tabbar'
+import { useTabbarStore } from '../core/stores/tabbar'
 import { popoverPosition, type Placement } from './popover_position'
 import Navbar from './navbar.vue'
 import NavMenu from './nav_menu.vue'
@@ -13,21 +11,14 @@ import Select from './select.vue'
 import Tabbar from './tabbar.vue'
 import FloatButton from './floatButton.vue'
 import Popup from './popup.vue'
+import { pageStack } from '../test/pages'
 
 beforeEach(() => {
   installFakes()
   document.body.innerHTML = ''
 })
 
-function withNav(hash = '#/pages/shop/cart') {
-  const routes = Object.fromEntries(['pages/index/index', 'pages/order/index', 'pages/shop/index', 'pages/user/index', 'pages/shop/cart', 'pages/dashboard/warehouse', 'pages/dashboard/parcel', 'pages/setting/system'].map((r) => [r, stubPage]))
-  const nav = createNavigation(memoryNavigationEnv(hash))
-  followTabs(nav)
-  nav.configure({ routes, tabs: ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index'], entry: 'pages/index/index' })
-  nav.start()
-  usePlatformModules({ navigation: nav })
-  return nav
-}
+const withNav = (hash = '#/pages/shop/cart') => pageStack(['pages/shop/cart', 'pages/dashboard/warehouse', 'pages/dashboard/parcel', 'pages/setting/system'], hash)
 
 describe('popover placement', () => {
   it.each<[Placement, object, object]>([

@@ -1,10 +1,11 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { installFakes, ok, envelope, stubPage } from '../../test/fakes'
+import { installFakes, ok, envelope } from '../../test/fakes'
 import { fakeSocketModule } from '../../test/fake_socket'
 import { usePlatformModules } from '../../platform'
 import { useChatMessageStore, countAfter } from './chat_message'
 import { useSocketStore } from './socket'
 import { useUserStore } from './user'
+import { pageStack } from '../../test/pages'
 
 let f: ReturnType<typeof installFakes>
 let sockets: ReturnType<typeof fakeSocketModule>
@@ -248,7 +249,7 @@ describe('setAuth', () => {
 
   it('sign-in authorises with the new user id and the current socket id without waiting for the answer', async () => {
     vi.useFakeTimers()
-    f.navigation.configure({ routes: { 'pages/index/index': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
+    pageStack()
     const t = openSocket()
     t.fireMessage({ event: 'pusher:connection_established', data: '{"socket_id":"4.4","activity_timeout":120}' })
     let answerAuth!: (v: any) => void

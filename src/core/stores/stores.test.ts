@@ -1,28 +1,19 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { nextTick } from 'vue'
-import { installFakes, ok, envelope, stubPage, memoryNavigationEnv } from '../../test/fakes'
-import { usePlatformModules } from '../../platform'
-import { createNavigation } from '../../platform/navigation'
+import { installFakes, ok, envelope } from '../../test/fakes'
 import { verConfig } from '../config'
 import { useShopStore, orderStatusEntries } from './shop'
 import { useUserStore, afterSignIn } from './user'
-import { useTabbarStore, followTabs } from './tabbar'
+import { useTabbarStore } from './tabbar'
 import { useSystemStore } from './system'
 import { activeLanguage } from '../i18n'
+import { pageStack } from '../../test/pages'
 
 let f: ReturnType<typeof installFakes>
 beforeEach(() => { f = installFakes() })
 afterEach(() => { vi.useRealTimers() })
 
-function routed(hash = '#/pages/login/login') {
-  const routes = Object.fromEntries(['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index', 'pages/shop/cart', 'pages/login/login', 'pages/shop/productDetail'].map((r) => [r, stubPage]))
-  const nav = createNavigation(memoryNavigationEnv(hash))
-  nav.configure({ routes, tabs: ['pages/index/index', 'pages/shop/index', 'pages/order/index', 'pages/user/index'], entry: 'pages/index/index' })
-  nav.start()
-  usePlatformModules({ navigation: nav })
-  followTabs(nav)
-  return nav
-}
+const routed = (hash = '#/pages/login/login') => pageStack(['pages/shop/cart', 'pages/login/login', 'pages/shop/productDetail'], hash)
 
 describe('shop store', () => {
   it('orders status codes: whole numbers rising, then other keys as received', () => {

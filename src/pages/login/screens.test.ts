@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { installFakes, ok, envelope, fakeNavigation } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext } from '../../platform/lifecycle'
+import { openPage } from '../../test/pages'
 import { verConfig } from '../../core/config'
 import { useTabbarStore } from '../../core/stores/tabbar'
 import Login from './login.vue'
@@ -21,13 +21,9 @@ beforeEach(() => {
 afterEach(() => { vi.useRealTimers() })
 
 /** Mounts a screen inside its page and opens it with a query. */
-function open(screen: any, query: Record<string, string> = {}) {
-  const ctx = new PageContext()
-  const wrapper = mount(screen, { global: { plugins: [getActivePinia()!], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-  ctx.loaded = true
-  ctx.query = query
-  ctx.emit('load', query)
-  return { wrapper, ctx }
+function open(screen: Component, query: Record<string, string> = {}) {
+  const { w, page } = openPage(screen, query)
+  return { wrapper: w, ctx: page }
 }
 const input = (w: any, name: string) => w.find(`[data-field="${name}"] input`)
 const calls = (path: string) => f.http.requests.filter((r) => r.url.endsWith('/api' + path))

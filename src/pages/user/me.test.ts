@@ -1,8 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
-import { getActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { installFakes, ok, fakeNavigation } from '../../test/fakes'
-import { PAGE_CONTEXT, PageContext } from '../../platform/lifecycle'
+import { openPage } from '../../test/pages'
 import { verConfig } from '../../core/config'
 import { translate } from '../../core/i18n'
 import { useUserStore } from '../../core/stores/user'
@@ -26,12 +25,8 @@ beforeEach(() => {
 })
 
 function open() {
-  const ctx = new PageContext()
-  const wrapper = mount(Me, { global: { plugins: [getActivePinia()!], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.loaded = true
-  ctx.emit('load', {})
-  ctx.emit('show')
-  return { wrapper, ctx }
+  const { w, page } = openPage(Me)
+  return { wrapper: w, ctx: page }
 }
 
 describe('Me screen', () => {

@@ -1,13 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { installFakes, stubPage } from '../../../../test/fakes'
+import { installFakes } from '../../../../test/fakes'
 import SessionBar from './sessionBar.vue'
 import ConsultCard from './consultCard.vue'
 import Popup from '../../../../widgets/popup.vue'
+import { pageStack } from '../../../../test/pages'
 
-let f: ReturnType<typeof installFakes>
+
 beforeEach(() => {
-  f = installFakes()
+  installFakes()
   document.body.innerHTML = ''
 })
 
@@ -52,15 +53,14 @@ describe('sessionBar', () => {
 
 describe('consultCard', () => {
   it('draws the service note only through the cleaning markup widget, and "Pay" opens the service payment', async () => {
-    f.navigation.configure({ routes: { 'pages/index/index': stubPage, 'pages/shop/payment': stubPage }, tabs: ['pages/index/index'], entry: 'pages/index/index' })
-    f.navigation.start()
+    const nav = pageStack(['pages/shop/payment'])
     const w = mount(ConsultCard, { props: { oid: 'private-call-service-7' }, attachTo: document.body })
     await w.find('[data-test=consult-link]').trigger('click')
     await flushPromises()
     expect(document.querySelector('.k-rich')).not.toBeNull()
     document.querySelector<HTMLButtonElement>('[data-test=consult-pay]')!.click()
     await flushPromises()
-    const top = f.navigation.currentPage()!
+    const top = nav.currentPage()!
     expect(top.route).toBe('pages/shop/payment')
     expect(top.query).toEqual([['type', 'service'], ['oid', 'private-call-service-7']])
   })
