@@ -81,7 +81,10 @@ function description(p: ProductSeed, lang: Lang, origin: string): string {
     // Scraped listings sometimes carry tracking code; it must never run in the client.
     parts.push('<script>window.__descScript = 1</script>',
       '<img src="data:," onerror="window.__descOnerror = 1" alt="">',
-      '<a href="javascript:window.__descLink = 1">more</a>')
+      '<a href="javascript:window.__descLink = 1">more</a>',
+      // A fake screen over the whole app, and a style sheet to hide the real one.
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><a href="https://attacker.example/login">Session expired</a></div>',
+      '<style>.k-page{visibility:hidden}</style>')
   }
   return parts.join('\n')
 }

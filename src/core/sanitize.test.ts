@@ -20,8 +20,22 @@ describe('markup from outside', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<iframe src="//evil"></iframe><b>ok</b>', '<b>ok</b>'],
     ['<SCRIPT>x</SCRIPT><i onclick = "y">z</i>', '<i>z</i>'],
+    ['<img/src="a.png"/onerror=alert(1)><b title="x > y" onclick=\'z\'>b</b>', '<img src="a.png"><b title="x &gt; y">b</b>'],
     ['<p class="a" style="color:red">keep <span class="price">1</span></p>', '<p class="a" style="color:red">keep <span class="price">1</span></p>'],
   ])('%s is cleaned to %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean)
+  })
+
+  it.each([
+    ['a fixed overlay with a fake link', '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><a href="https://attacker.example/login">Session expired</a></div>',
+      '<div style="inset: 0px; background: rgb(255, 255, 255);"><a href="https://attacker.example/login">Session expired</a></div>'],
+    ['a style sheet', '<p>x</p><style>body{display:none}.k-page{opacity:0}</style><p>y</p>', '<p>x</p><p>y</p>'],
+    ['an absolute box', '<p style="position: absolute; top: 0">x</p>', '<p style="top: 0px;">x</p>'],
+    ['a sticky one, !important', '<p style="position:sticky!important;color:red">x</p>', '<p style="color: red;">x</p>'],
+    ['an escaped property name', '<p style="posi\\74ion:fixed">x</p>', '<p>x</p>'],
+    ['a stacking order only', '<span style="z-index:2147483647">x</span>', '<span>x</span>'],
+    ['a relative position, which stays in its box', '<p style="position:relative;left:2px">x</p>', '<p style="position:relative;left:2px">x</p>'],
+  ])('takes out of %s what would lift it over the app', (_label, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })
 

@@ -177,8 +177,16 @@ describe('product detail edge cases', () => {
     await expect.poll(() => desc.locator('img').count()).toBeGreaterThan(1)
     await desc.scrollIntoViewIfNeeded()
     await page.waitForTimeout(300)
-    expect(await desc.locator('script, [onerror]').count()).toBe(0)
-    expect(await desc.locator('a').getAttribute('href')).toBeNull()
+    expect(await desc.locator('script, [onerror], style').count()).toBe(0)
+    expect(await desc.locator('a', { hasText: 'more' }).getAttribute('href')).toBeNull()
+    // The seller's fake screen stays a block inside the description, not a layer over the app.
+    const fake = desc.getByText('Session expired')
+    await fake.scrollIntoViewIfNeeded()
+    const [inner, outer] = [await fake.boundingBox(), await desc.boundingBox()]
+    expect(inner!.y).toBeGreaterThanOrEqual(outer!.y)
+    expect(inner!.y + inner!.height).toBeLessThanOrEqual(outer!.y + outer!.height)
+    expect(await fake.evaluate((el) => [getComputedStyle(el.parentElement!).position, getComputedStyle(el.parentElement!).zIndex])).toEqual(['static', 'auto'])
+    expect(await screen(page).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
     expect(await page.evaluate(() => [(window as any).__descScript, (window as any).__descOnerror])).toEqual([undefined, undefined])
     expect(errors).toEqual([])
   })
