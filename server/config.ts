@@ -32,6 +32,8 @@ export interface Config {
   publicUrl: string
   /** Customer-service page opened in the browser (`SERVICE_URL`; empty = the stand-in's own /support page). */
   serviceUrl: string
+  /** Whether X-Forwarded-Host/-Proto are believed for absolute links (`TRUST_PROXY`: 1 behind a proxy that sets them; 0 by default). */
+  trustProxy: boolean
   /** A session unused for this long ends, in ms (`SESSION_IDLE_DAYS`, 30). */
   sessionIdle: number
   /** A session ends this long after its sign-in however much it is used, in ms (`SESSION_LIFETIME_DAYS`, 90). */
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: int(env, 'UPLOAD_LIMIT_MB', 8, 1) * 1024 * 1024,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     serviceUrl: text(env, 'SERVICE_URL', ''),
+    trustProxy: env.TRUST_PROXY === '1',
     sessionIdle: int(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
     sessionLifetime: int(env, 'SESSION_LIFETIME_DAYS', 90, 1) * DAY,
     sessionCap: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),

@@ -1,6 +1,7 @@
 // The dev console's plain page at /dev/: one section per area, each with its own markup and
 // script, over the console's JSON calls. No framework; shown data is set as text, never as markup.
 import { RawReply, type Router } from './router'
+import { DEV_POLICY } from './headers'
 
 export interface DevSection {
   id: string
@@ -50,7 +51,7 @@ loaders.forEach((load) => load())
 
 /** Serves the page at /dev/ (and /dev). */
 export function registerDevPage(router: Router): void {
-  const page = () => new RawReply('text/html; charset=utf-8', Buffer.from(devPage()), { 'Cache-Control': 'no-store' })
+  const page = () => new RawReply('text/html; charset=utf-8', Buffer.from(devPage()), { 'Cache-Control': 'no-store', 'Content-Security-Policy': DEV_POLICY })
   router.route('/', page)
   router.route('', page)
 }

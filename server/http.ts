@@ -101,12 +101,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
 
 const HOST_RE = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i
 
-/** The origin the client reached us at, for absolute picture URLs; a forged Host header falls back to localhost. */
-export function requestOrigin(req: IncomingMessage, publicUrl: string): string {
-  if (publicUrl) return publicUrl
+/**
+ * The origin the client reached us at, for absolute links and picture URLs: the `publicUrl` setting
+ * when there is one, else the Host header. The forwarded headers of a proxy are believed only with
+ * `trustProxy`: anyone can send them, and links built from them would point at the sender's host.
+ * A malformed host falls back to localhost.
+ */
+export function requestOrigin(req: IncomingMessage, config: { publicUrl: string, trustProxy: boolean }): string {
+  if (config.publicUrl) return config.publicUrl
   const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim()
-  const host = first(req.headers['x-forwarded-host']) || first(req.headers.host) || ''
-  const proto = first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http'
+  const forwarded = config.trustProxy ? first(req.headers['x-forwarded-host']) : undefined
+  const host = forwarded || first(req.headers.host) || ''
+  const proto = config.trustProxy && first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http'
   const port = req.socket.localPort ?? 80
   return `${proto}://${HOST_RE.test(host) ? host : `localhost:${port}`}`
 }

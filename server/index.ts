@@ -10,6 +10,7 @@ import { createRouter, fail } from './router'
 import { createRealtime } from './realtime'
 import { createState, type State } from './state'
 import { createStatic } from './static'
+import { appPolicy, BASE_HEADERS, clientSources, framedPagePolicy, PLAIN_POLICY } from './headers'
 import { liveSession } from './sessions'
 import { parseLang, t, unknownPath } from './i18n'
 import { supportPage } from './support'
@@ -63,6 +64,8 @@ export interface ServerOptions {
   now?: () => number
   /** Compress the built client's files before the first request (on for `npm start`). */
   warm?: boolean
+  /** The client's build settings (VITE_*) for its pages' security policy; read like the build reads them when left out. */
+  clientEnv?: Record<string, string | undefined>
 }
 
 export interface RunningServer {
@@ -88,10 +91,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The hub asks the state, made just after it, whether a session is live.
   const realtime = createRealtime({ config, log, now: opts.now, sessionLive: (token) => liveSession(state, token) !== undefined })
   const state = createState({ config, realtime, log, now: opts.now })
+  // The client's build settings name what its pages load from elsewhere, as the build itself reads them.
+  const sources = clientSources(opts.clientEnv ?? { ...(await import('vite')).loadEnv('production', ROOT, 'VITE_'), ...pickClientEnv(process.env) })
   const files = createStatic({
     distDir: opts.distDir ?? resolve(ROOT, 'dist'),
     publicDir: opts.publicDir ?? resolve(ROOT, 'public'),
     pictures: () => state.pictures,
+    pagePolicy: (path, html) => (path.startsWith('/static/') ? framedPagePolicy(html, sources) : appPolicy(html, sources)),
   })
 
   const api = createRouter({ state: () => state, log, mount: '/api' })
@@ -116,21 +122,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const path = url.pathname
     const isApi = path === '/api' || path.startsWith('/api/')
     const isDev = path === '/dev' || path.startsWith('/dev/')
-    if ((isApi || isDev) && req.method === 'OPTIONS') {
-      // The client may live on another origin and sends its own headers (token, lang, authId).
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? '*'),
-        'Access-Control-Max-Age': '86400',
-      })
-      res.end()
-      return
-    }
-    if (isApi || isDev) res.setHeader('Access-Control-Allow-Origin', '*')
+    for (const [name, value] of Object.entries(BASE_HEADERS)) res.setHeader(name, value)
+    // No cross-origin headers: the client is served from this origin, and the dev console must not
+    // answer other sites' pages.
     if (isApi) return api.handle(req, res, path.slice('/api'.length))
     if (isDev) {
-      if (!config.devConsole) {
+      if (!config.devConsole || !fromThisMachine(req)) {
         req.resume()
         const lang = parseLang(req.headers.lang, config.defaultLanguage)
         return sendJson(req, res, fail(t(lang, unknownPath(path))), 404)
@@ -146,12 +143,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     if (path === '/support') {
       const lang = parseLang(url.searchParams.get('lang') ?? req.headers['accept-language'], config.defaultLanguage)
-      return send(req, res, Buffer.from(supportPage(lang)), { type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-cache' } })
+      return send(req, res, Buffer.from(supportPage(lang)), { type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-cache', 'Content-Security-Policy': PLAIN_POLICY } })
     }
     if (await files.serve(req, res, path)) return
     if (path === '/') {
       // Nothing built yet: say how to get a client rather than a bare 404.
-      return send(req, res, Buffer.from(NOT_BUILT), { status: 503, type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-store' } })
+      return send(req, res, Buffer.from(NOT_BUILT), { status: 503, type: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-store', 'Content-Security-Policy': PLAIN_POLICY } })
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
     res.end('Not found')
@@ -200,6 +197,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       server.closeAllConnections()
       await new Promise<void>((done) => server.close(() => done()))
     },
+  }
+}
+
+/** Build settings given in the environment win over the .env files, as they do for the build. */
+function pickClientEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined))
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
+
+/**
+ * The dev console answers people on this machine only: a loopback connection, addressed by a
+ * loopback name (a site whose name points here must not get in), and, when a browser says where the
+ * call comes from, from a page on this machine.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  const remote = req.socket.remoteAddress ?? ''
+  if (!(remote === '::1' || remote.startsWith('127.') || remote.startsWith('::ffff:127.'))) return false
+  if (!LOOPBACK_HOST.test(String(req.headers.host ?? ''))) return false
+  const origin = req.headers.origin
+  if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site'
+  try {
+    return LOOPBACK_HOST.test(new URL(origin).host)
+  } catch {
+    return false
   }
 }
 

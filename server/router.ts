@@ -273,7 +273,7 @@ export function createRouter(opts: RouterOptions): Router {
       method: req.method ?? 'GET',
       state,
       files: parsed.files,
-      origin: requestOrigin(req, state.config.publicUrl),
+      origin: requestOrigin(req, state.config),
       path,
     }
     if (session) session.lastSeen = state.now()

@@ -44,6 +44,8 @@ export interface StaticOptions {
   distDir: string
   publicDir: string
   pictures: () => Map<string, Picture>
+  /** The Content-Security-Policy of an HTML page, from its address and its text. */
+  pagePolicy?: (path: string, html: string) => string
 }
 
 export interface StaticFiles {
@@ -87,16 +89,17 @@ export function createStatic(opts: StaticOptions): StaticFiles {
     }
   }
 
-  async function sendFile(req: IncomingMessage, res: ServerResponse, found: Found, cache: string) {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, found: Found, cache: string, path: string) {
     const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`
     const type = TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream'
-    const headers = { 'Cache-Control': cache, ETag: etag, 'X-Content-Type-Options': 'nosniff' }
+    const headers: Record<string, string> = { 'Cache-Control': cache, ETag: etag, 'X-Content-Type-Options': 'nosniff' }
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers)
       res.end()
       return
     }
     const body = await readFile(found.path)
+    if (type.startsWith('text/html') && opts.pagePolicy) headers['Content-Security-Policy'] = opts.pagePolicy(path, body.toString('utf8'))
     await send(req, res, body, { type, headers, encoded: encodedOf(found, body) })
   }
 
@@ -122,19 +125,19 @@ export function createStatic(opts: StaticOptions): StaticFiles {
         const rel = path.slice('/static/'.length)
         const found = (await findFile(inside(join(distDir, 'static'), rel))) ?? (await findFile(inside(join(publicDir, 'static'), rel)))
         if (!found) return false
-        await sendFile(req, res, found, 'public, max-age=3600')
+        await sendFile(req, res, found, 'public, max-age=3600', path)
         return true
       }
       if (path === '/' || path === '/index.html') {
         const found = await findFile(join(distDir, 'index.html'))
         if (!found) return false
         // The page names the hashed bundles, so it must be asked for again each time.
-        await sendFile(req, res, found, 'no-cache')
+        await sendFile(req, res, found, 'no-cache', path)
         return true
       }
       const found = await findFile(inside(distDir, path.slice(1)))
       if (!found) return false
-      await sendFile(req, res, found, path.startsWith('/assets/') ? IMMUTABLE : 'public, max-age=3600')
+      await sendFile(req, res, found, path.startsWith('/assets/') ? IMMUTABLE : 'public, max-age=3600', path)
       return true
     },
 

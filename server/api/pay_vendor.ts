@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readBody, requestOrigin, send, sendJson } from '../http'
 import { parseLang } from '../i18n'
+import { vendorFieldPolicy } from '../headers'
 import type { State } from '../state'
 import { confirmIntent } from './checkout_pay'
 
@@ -58,7 +59,7 @@ export async function handleVendor(req: IncomingMessage, res: ServerResponse, pa
       await sendJson(req, res, { code: 'invalid_request', message: 'The request body must be a JSON object' }, 400)
       return true
     }
-    const answer = confirmIntent(state, m[1], body as Record<string, unknown>, lang, requestOrigin(req, state.config.publicUrl))
+    const answer = confirmIntent(state, m[1], body as Record<string, unknown>, lang, requestOrigin(req, state.config))
     await sendJson(req, res, answer.body, answer.status)
     return true
   }
@@ -71,6 +72,8 @@ export async function handleVendor(req: IncomingMessage, res: ServerResponse, pa
     return true
   }
   const body = await readFile(resolve(DIR, entry.file))
-  await send(req, res, body, { type: entry.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } })
+  const headers: Record<string, string> = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' }
+  if (entry.type.startsWith('text/html')) headers['Content-Security-Policy'] = vendorFieldPolicy(requestOrigin(req, state.config))
+  await send(req, res, body, { type: entry.type, headers })
   return true
 }

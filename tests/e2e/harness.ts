@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end journeys: one browser per worker, a fresh shopper per test.
-import { inject, afterAll } from 'vitest'
+import { inject, afterAll, afterEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 // @ts-expect-error plain ES module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs'
@@ -11,11 +11,42 @@ export const KEYS = { token: 'korinta_token', info: 'korinta_userinfo', lang: 'k
 
 export const DEMO = { email: process.env.DEMO_EMAIL || 'demo@korinta.test', password: process.env.DEMO_PASSWORD || 'korinta-demo' }
 
+/** Content-Security-Policy violations seen in any page or frame of the running test; any of them fails it. */
+const violations: string[] = []
+
+/** Every page and frame of a context reports what its security policy blocked. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = `${location.pathname}${e.sourceFile ? ` (${e.sourceFile}:${e.lineNumber})` : ''}`
+      console.error(`[csp] ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${where}${e.sample ? ': ' + e.sample : ''}`)
+    })
+  })
+  context.on('console', (msg) => {
+    const text = msg.text()
+    if (msg.type() === 'error' && (text.startsWith('[csp] ') || /Content Security Policy/.test(text))) violations.push(text)
+  })
+}
+
 let browser: Promise<Browser> | undefined
 export function getBrowser(): Promise<Browser> {
-  if (!browser) browser = launchChromium()
+  if (!browser) {
+    browser = launchChromium().then((b: Browser) => {
+      // Every context a test opens, through openApp or on its own, is watched.
+      const newContext = b.newContext.bind(b)
+      b.newContext = async (...args) => {
+        const context = await newContext(...args)
+        await watchPolicy(context)
+        return context
+      }
+      return b
+    })
+  }
   return browser!
 }
+afterEach(() => {
+  expect(violations.splice(0), 'Content-Security-Policy violations').toEqual([])
+})
 afterAll(async () => {
   if (browser) await (await browser).close()
   browser = undefined
