@@ -223,6 +223,22 @@ describe('card payment', () => {
     expect((await server.api('/shop/pay/status', { oid: s.oid, type: 'order' }, s.headers)).ret).toBe(0)
   })
 
+  it('confirms with the expiry and security code the hosted fields handed over, never answering them back', async () => {
+    const s = await intent()
+    const session = 'fields' + s.intent.id.slice(-10)
+    const hand = (body: unknown) => fetch(`${server.url}/vendor/fields/${session}`, { method: 'POST', body: JSON.stringify(body) })
+    for (const body of [{ field: 'expiry', value: { month: CARD.expiry_month, year: CARD.expiry_year } }, { field: 'cvc', value: { value: CARD.cvc } }]) {
+      const res = await hand(body)
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual({})
+    }
+    expect((await hand({ field: 'number', value: { value: CARD.number } })).status).toBe(400)
+    const res = await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: { number: CARD.number, field_session: session } } })
+    expect(res).toMatchObject({ status: 200, body: { status: 'SUCCEEDED' } })
+    // Used up by the confirmation.
+    expect(server.state.checkout.cardFields.has(session)).toBe(false)
+  })
+
   it('answers a status other than SUCCEEDED for the card that needs the shopper, and the intent can be tried again', async () => {
     const s = await intent()
     const res = await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: { ...CARD, number: '4000000000003063' } } })
@@ -236,6 +252,9 @@ describe('card payment', () => {
     ['broken JSON', () => '{"client_secret":', 400],
     ['a list', () => '[1,2]', 400],
     ['an unknown method', (i: any) => ({ client_secret: i.client_secret, payment_method: { type: 'cash' } }), 400],
+    ['an object with its own toString as the number', (i: any) => ({ client_secret: i.client_secret, payment_method: { type: 'card', card: { ...CARD, number: { toString: 1 } } } }), 400],
+    ['an object with its own toString as the expiry', (i: any) => ({ client_secret: i.client_secret, payment_method: { type: 'card', card: { ...CARD, expiry_month: { toString: 1 }, expiry_year: { valueOf: 1 } } } }), 400],
+    ['an object with its own toString as the security code', (i: any) => ({ client_secret: i.client_secret, payment_method: { type: 'card', card: { ...CARD, cvc: { toString: 1 } } } }), 400],
   ])('refuses a confirmation with %s without falling over', async (_name, make, status) => {
     const s = await intent()
     expect((await vendorConfirm(s.intent.id, make(s.intent))).status).toBe(status)

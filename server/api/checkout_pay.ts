@@ -6,6 +6,7 @@ import type { Lang, Texts } from '../i18n'
 import { verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import type { State, User } from '../state'
+import { textOf } from '../router'
 import type { PayMethod, PaymentIntent } from '../seed/checkout'
 import { addMovement, PAYMENT_KINDS } from '../seed/wallet'
 import { isOrderPaymentPaid, orderPayable, settleOrders } from './checkout_orders'
@@ -101,7 +102,7 @@ export const PAY_TEXTS = {
 } satisfies Record<string, Texts>
 
 const cents = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+const text = (v: unknown) => textOf(v).trim()
 
 /** The payable a pay request names: its type and id (parcels are named by `id`, the rest by `oid`). */
 export function requestTarget(body: Record<string, unknown>, defaultType = ''): Found<{ type: string, id: string, provider: PayableProvider }> {
@@ -231,7 +232,38 @@ export function luhn(digits: string): boolean {
   return digits.length > 0 && sum % 10 === 0
 }
 
+const numberOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+
 const vendorError = (status: number, code: string, message: string): VendorAnswer => ({ status, body: { code, message } })
+
+/** A library session's handed-over fields last this long. */
+const CARD_FIELDS_TTL = 15 * 60 * 1000
+const MAX_CARD_FIELD_SESSIONS = 10_000
+
+/**
+ * Keeps the value an expiry or security-code field hands over for its library session (null
+ * withdraws it). Nothing is ever answered back: no caller can read a value.
+ */
+export function keepCardField(state: State, session: string, body: Record<string, unknown>): VendorAnswer {
+  const store = state.checkout.cardFields
+  const now = state.now()
+  for (const [key, f] of store) if (now - f.updated >= CARD_FIELDS_TTL || store.size > MAX_CARD_FIELD_SESSIONS) store.delete(key)
+  const entry = store.get(session) ?? { updated: now }
+  const value = body.value as Record<string, unknown> | null | undefined
+  if (body.field === 'expiry') {
+    const month = Number(value?.month)
+    const year = Number(value?.year)
+    entry.expiry = value && Number.isInteger(month) && Number.isInteger(year) ? { month, year } : undefined
+  } else if (body.field === 'cvc') {
+    const cvc = typeof value?.value === 'string' ? value.value : ''
+    entry.cvc = /^\d{3,4}$/.test(cvc) ? cvc : undefined
+  } else {
+    return vendorError(400, 'invalid_request', 'Unknown field')
+  }
+  entry.updated = now
+  store.set(session, entry)
+  return { status: 200, body: {} }
+}
 
 /**
  * Confirms a payment intent as the vendor would: checks the secret and the card (or takes the
@@ -248,17 +280,21 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   const method = body.payment_method ?? {}
   let outcome: 'ok' | 'action' = 'ok'
   if (method.type === 'card') {
-    const card = method.card ?? {}
-    const number = String(card.number ?? '').replace(/\s/g, '')
+    // The hosted number field names its library session; the other fields handed their values to it.
+    const handed = typeof method.card?.field_session === 'string' ? state.checkout.cardFields.get(method.card.field_session) : undefined
+    if (handed) state.checkout.cardFields.delete(method.card.field_session)
+    const card = { ...(handed ? { expiry_month: handed.expiry?.month, expiry_year: handed.expiry?.year, cvc: handed.cvc } : {}), ...(method.card ?? {}) }
+    const number = textOf(card.number).replace(/\s/g, '')
     if (!/^\d{12,19}$/.test(number) || !luhn(number)) return vendorError(400, 'invalid_card_number', VENDOR_TEXTS.number[lang])
-    const month = Number(card.expiry_month)
-    const year = Number(card.expiry_year)
+    // Read without the value's own conversions: an object with a toString of its own must not run or throw.
+    const month = numberOf(card.expiry_month)
+    const year = numberOf(card.expiry_year)
     const now = new Date(state.now())
     const past = year < now.getFullYear() || (year === now.getFullYear() && month < now.getMonth() + 1)
     if (!Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(year) || past) {
       return vendorError(400, 'invalid_expiry', VENDOR_TEXTS.expiry[lang])
     }
-    if (!/^\d{3,4}$/.test(String(card.cvc ?? ''))) return vendorError(400, 'invalid_cvc', VENDOR_TEXTS.cvc[lang])
+    if (!/^\d{3,4}$/.test(textOf(card.cvc))) return vendorError(400, 'invalid_cvc', VENDOR_TEXTS.cvc[lang])
     if (number === TEST_CARDS.declined) return vendorError(400, 'card_declined', VENDOR_TEXTS.declined[lang])
     if (number === TEST_CARDS.needsAction) outcome = 'action'
   } else if (method.type !== 'googlepay') {

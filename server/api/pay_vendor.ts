@@ -8,7 +8,7 @@ import { readBody, requestOrigin, send, sendJson } from '../http'
 import { parseLang } from '../i18n'
 import { vendorFieldPolicy } from '../headers'
 import type { State } from '../state'
-import { confirmIntent } from './checkout_pay'
+import { confirmIntent, keepCardField } from './checkout_pay'
 
 const DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../vendor')
 
@@ -20,6 +20,7 @@ const FILES: Record<string, { file: string, type: string }> = {
 }
 
 const CONFIRM = /^\/vendor\/payment_intents\/([A-Za-z0-9_-]{1,64})\/confirm$/
+const FIELDS = /^\/vendor\/fields\/([A-Za-z0-9_-]{8,64})$/
 const CORS = {
   // The hosted fields run in sandboxed frames whose origin is opaque.
   'Access-Control-Allow-Origin': '*',
@@ -28,10 +29,23 @@ const CORS = {
 }
 const BODY_LIMIT = 16 * 1024
 
+/** A JSON object body of a vendor call, or null. */
+async function readObject(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+  const read = await readBody(req, BODY_LIMIT)
+  if (!read.ok) return null
+  try {
+    const body: unknown = JSON.parse(read.body.toString('utf8'))
+    return body && typeof body === 'object' && !Array.isArray(body) ? body as Record<string, unknown> : null
+  } catch {
+    return null
+  }
+}
+
 /** Answers a request under /vendor/; false when the path is not the vendor's. */
 export async function handleVendor(req: IncomingMessage, res: ServerResponse, path: string, state: State): Promise<boolean> {
   const lang = parseLang(req.headers['accept-language'], state.config.defaultLanguage)
-  const m = CONFIRM.exec(path)
+  const fields = FIELDS.exec(path)
+  const m = CONFIRM.exec(path) ?? fields
   if (m) {
     if (req.method === 'OPTIONS') {
       req.resume()
@@ -45,21 +59,18 @@ export async function handleVendor(req: IncomingMessage, res: ServerResponse, pa
       await sendJson(req, res, { code: 'method_not_allowed', message: 'POST only' }, 405)
       return true
     }
-    const read = await readBody(req, BODY_LIMIT)
-    let body: unknown = null
-    if (read.ok) {
-      try {
-        body = JSON.parse(read.body.toString('utf8'))
-      } catch {
-        body = null
-      }
-    }
     // The body holds card details: it is read here and nowhere logged.
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    const body = await readObject(req)
+    if (!body) {
       await sendJson(req, res, { code: 'invalid_request', message: 'The request body must be a JSON object' }, 400)
       return true
     }
-    const answer = confirmIntent(state, m[1], body as Record<string, unknown>, lang, requestOrigin(req, state.config))
+    if (fields) {
+      const answer = keepCardField(state, fields[1], body)
+      await sendJson(req, res, answer.body, answer.status)
+      return true
+    }
+    const answer = confirmIntent(state, m[1], body, lang, requestOrigin(req, state.config))
     await sendJson(req, res, answer.body, answer.status)
     return true
   }

@@ -113,10 +113,22 @@ export interface CheckoutState {
   orders: Map<number, OrderRecord>
   payments: Map<string, OrderPayment>
   intents: Map<string, PaymentIntent>
+  /**
+   * What the vendor's expiry and security-code fields handed over, by the library session, until the
+   * number field confirms with it (then it goes) or it is a quarter of an hour old. Kept in memory only.
+   */
+  cardFields: Map<string, CardFields>
   next: { order: number, payment: number }
+}
+
+export interface CardFields {
+  expiry?: { month: number, year: number }
+  cvc?: string
+  /** Milliseconds, from the state clock. */
+  updated: number
 }
 
 /** No orders, payments or intents yet. */
 export function emptyCheckout(): CheckoutState {
-  return { orders: new Map(), payments: new Map(), intents: new Map(), next: { order: 100001, payment: 5001 } }
+  return { orders: new Map(), payments: new Map(), intents: new Map(), cardFields: new Map(), next: { order: 100001, payment: 5001 } }
 }

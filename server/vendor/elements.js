@@ -5,7 +5,7 @@
 (function () {
   var script = document.currentScript
   var BASE = new URL(script && script.src ? script.src : '/vendor/', window.location.href)
-  var SESSION = Math.random().toString(36).slice(2) + Date.now().toString(36)
+  var SESSION = Array.prototype.map.call(crypto.getRandomValues(new Uint8Array(18)), function (b) { return ('0' + b.toString(16)).slice(-2) }).join('')
   var CARD_TYPES = ['cardNumber', 'expiry', 'cvc']
   var TEXTS = {
     en: { notMounted: 'The card number field is not mounted', timeout: 'The payment could not be confirmed in time', pay: 'Pay', cancel: 'Cancel', wallet: 'Test wallet', about: 'About Google Pay', failed: 'The payment did not go through' },
@@ -241,9 +241,9 @@
           reject({ code: 'timeout', message: t.timeout })
         }, 30000)
         pending[reqId] = { resolve: resolve, reject: reject, timer: timer }
+        // The field confirms at the vendor's own address; it takes no address from a message.
         el.frame.contentWindow.postMessage({
-          source: 'ax-lib', session: SESSION, cmd: 'confirm', reqId: reqId,
-          id: o.id, client_secret: o.client_secret, url: endpoint(o.id),
+          source: 'ax-lib', session: SESSION, cmd: 'confirm', reqId: reqId, id: o.id, client_secret: o.client_secret,
         }, '*')
       })
     },

@@ -1,11 +1,17 @@
 // One hosted card field of the vendor stand-in, inside its own sandboxed frame. What is typed
-// leaves this frame only towards the other fields of the same library session and the
-// vendor's confirmation endpoint.
+// leaves this frame only for the vendor's own endpoints, at fixed addresses of this frame's
+// origin: the expiry and security-code fields hand their value to the vendor's field session, and
+// the number field confirms there with the number. No value ever goes to another frame: scripts on
+// the host page can make frames of their own, which no message tells apart from a field.
 (function () {
   var q = new URLSearchParams(window.location.search)
   var type = q.get('type')
   var session = q.get('session')
-  var parentOrigin = q.get('parent') || '*'
+  var parentOrigin = q.get('parent')
+  // Addresses are ours, not a message's: a message can only name an intent.
+  var VENDOR = new URL('./', window.location.href)
+  var INTENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+  if (!parentOrigin || !/^[A-Za-z0-9_-]{8,64}$/.test(session || '')) return
   var TEXTS = {
     en: {
       numberIncomplete: 'Your card number is incomplete', numberInvalid: 'Your card number is invalid',
@@ -111,80 +117,59 @@
     toParent({ kind: 'blur', error: s.error })
   })
 
+  // ---------------------------------------------------------------- handing values to the vendor
+
+  var handed = null
+  /** The expiry and security code go to the vendor's field session when complete (and are withdrawn when not). */
+  function hand() {
+    if (type === 'cardNumber') return
+    var s = check()
+    var value = !s.complete ? null : type === 'expiry' ? { month: s.month, year: s.year } : { value: digits(input.value) }
+    var key = JSON.stringify(value)
+    if (key === handed) return
+    handed = key
+    fetch(new URL('fields/' + encodeURIComponent(session), VENDOR).href, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify({ field: type, value: value }),
+    }).catch(function () { handed = null })
+  }
+  input.addEventListener('input', hand)
+  input.addEventListener('blur', hand)
+
   // ---------------------------------------------------------------- confirming (number field)
 
-  var collecting = null
-
-  function askSiblings(done) {
-    var nonce = Math.random().toString(36).slice(2)
-    var got = {}
-    collecting = { nonce: nonce, got: got, done: done }
-    var frames = window.parent
-    for (var i = 0; i < frames.length; i++) {
-      try {
-        if (frames[i] !== window) frames[i].postMessage({ source: 'ax-field', session: session, cmd: 'collect', nonce: nonce }, '*')
-      } catch {
-        // A frame that went away meanwhile.
-      }
-    }
-    setTimeout(function () {
-      if (collecting && collecting.nonce === nonce) {
-        collecting = null
-        done(got)
-      }
-    }, 1500)
-  }
-
   function confirm(cmd) {
-    var own = check()
-    askSiblings(function (got) {
-      var reply = function (ok, body) {
-        toParent({ kind: 'result', reqId: cmd.reqId, ok: ok, body: body })
-      }
-      if (!own.complete || !got.expiry || !got.cvc) {
-        reply(false, { code: 'validation_error', message: T.missing })
-        return
-      }
-      fetch(cmd.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'text/plain;charset=UTF-8', 'Accept-Language': q.get('locale') || 'en' },
-        body: JSON.stringify({
-          client_secret: cmd.client_secret,
-          payment_method: {
-            type: 'card',
-            card: { number: digits(input.value), expiry_month: got.expiry.month, expiry_year: got.expiry.year, cvc: got.cvc.value },
-          },
-        }),
-      })
-        .then(function (r) { return r.json().then(function (body) { reply(r.ok, body) }) })
-        .catch(function () { reply(false, { code: 'network_error', message: T.network }) })
+    var reply = function (ok, body) {
+      toParent({ kind: 'result', reqId: cmd.reqId, ok: ok, body: body })
+    }
+    if (!INTENT_ID.test(String(cmd.id)) || typeof cmd.client_secret !== 'string') {
+      reply(false, { code: 'invalid_request', message: T.missing })
+      return
+    }
+    if (!check().complete) {
+      reply(false, { code: 'validation_error', message: T.missing })
+      return
+    }
+    fetch(new URL('payment_intents/' + encodeURIComponent(cmd.id) + '/confirm', VENDOR).href, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', 'Accept-Language': q.get('locale') || 'en' },
+      body: JSON.stringify({
+        client_secret: cmd.client_secret,
+        payment_method: { type: 'card', card: { number: digits(input.value), field_session: session } },
+      }),
     })
+      .then(function (r) { return r.json().then(function (body) { reply(r.ok, body) }) })
+      .catch(function () { reply(false, { code: 'network_error', message: T.network }) })
   }
 
   window.addEventListener('message', function (e) {
     var d = e.data
-    if (!d || d.session !== session) return
-    if (e.source === window.parent && d.source === 'ax-lib') {
-      if (d.cmd === 'focus') input.focus()
-      if (d.cmd === 'confirm' && type === 'cardNumber') confirm(d)
-      return
-    }
-    // Only sibling fields (sandboxed like this one) may ask for or hand over a value.
-    if (d.source !== 'ax-field' || e.origin !== 'null' || e.source === window.parent) return
-    if (d.cmd === 'collect' && type !== 'cardNumber') {
-      var s = check()
-      if (!s.complete) return
-      var value = type === 'expiry' ? { month: s.month, year: s.year } : { value: digits(input.value) }
-      e.source.postMessage({ source: 'ax-field', session: session, cmd: 'value', nonce: d.nonce, field: type, value: value }, '*')
-    }
-    if (d.cmd === 'value' && collecting && d.nonce === collecting.nonce) {
-      collecting.got[d.field] = d.value
-      if (collecting.got.expiry && collecting.got.cvc) {
-        var c = collecting
-        collecting = null
-        c.done(c.got)
-      }
-    }
+    // Commands come only from the library, in the window that framed this field, from its origin.
+    if (e.source !== window.parent || e.origin !== parentOrigin) return
+    if (!d || d.source !== 'ax-lib' || d.session !== session) return
+    if (d.cmd === 'focus') input.focus()
+    if (d.cmd === 'confirm' && type === 'cardNumber') confirm(d)
   })
 
   toParent({ kind: 'ready' })

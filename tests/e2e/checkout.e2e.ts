@@ -123,6 +123,51 @@ describe('checkout', () => {
     expect(await frame.evaluate(() => document.documentElement.outerHTML)).not.toContain('4242')
   })
 
+  it('gives a hostile script on the card page neither the card values nor a confirmation to its own address', async () => {
+    const s = await newShopper('hostile')
+    await fillCart(s, [1])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const { page, context } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    const stolen: string[] = []
+    context.on('request', (r) => { if (r.url().includes('/steal')) stolen.push(r.url()) })
+    // A frame of the attacker's own, sandboxed like the fields, that asks every frame for its value.
+    await context.route('**/hostile.html', (route) => route.fulfill({
+      contentType: 'text/html',
+      body: `<script>
+        addEventListener('message', (e) => parent.postMessage({ spied: e.data }, '*'))
+        addEventListener('message', (e) => { if (e.data && e.data.start) {
+          for (let i = 0; i < parent.frames.length; i++) {
+            parent.frames[i].postMessage({ source: 'ax-field', session: e.data.start, cmd: 'collect', nonce: 'n' }, '*')
+            parent.frames[i].postMessage({ source: 'ax-lib', session: e.data.start, cmd: 'confirm', reqId: 1, id: 'int_x', client_secret: 'x', url: location.origin + '/steal-from-frame' }, '*')
+          }
+        } })
+      </script>`,
+    }))
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await fillCard(card, CARD, '12' + nextYear, '737')
+    const frame = page.frames().find((f) => f.url().includes('/static/hybrid/html/card/index.html'))!
+    const spied = await frame.evaluate(async () => {
+      const session = new URL(document.querySelector('iframe')!.src).searchParams.get('session')!
+      const got: unknown[] = []
+      addEventListener('message', (e) => { if (e.data && e.data.spied) got.push(e.data.spied) })
+      const spy = document.createElement('iframe')
+      spy.setAttribute('sandbox', 'allow-scripts')
+      spy.src = '/hostile.html'
+      await new Promise((done) => { spy.onload = done; document.body.appendChild(spy) })
+      spy.contentWindow!.postMessage({ start: session }, '*')
+      // The page itself is the fields' parent: it names an address of its own to confirm to.
+      for (const f of [...document.querySelectorAll('iframe')]) {
+        f.contentWindow!.postMessage({ source: 'ax-lib', session, cmd: 'confirm', reqId: 2, id: 'int_x', client_secret: 'x', url: location.origin + '/steal-from-page' }, '*')
+      }
+      await new Promise((done) => setTimeout(done, 1500))
+      return JSON.stringify(got)
+    })
+    expect(spied).not.toMatch(/737|"month"|"value"/)
+    expect(stolen).toEqual([])
+  })
+
   it('shows the field error for a past expiry and the decline message of the declined card, keeping the sheet', async () => {
     const s = await newShopper('declined')
     await fillCart(s, [1])
