@@ -1,0 +1,95 @@
+// Warehouse to parcel: stored goods are inspected, packed for a new address and a chosen line.
+import { describe, it, expect } from 'vitest'
+import { api, dev, newShopper, openApp, screen, currentRoute, type Shopper } from './harness'
+
+/** An order of one in-stock product, paid from the balance, passed through the quality check and stored. */
+async function storedItem(s: Shopper): Promise<number> {
+  await dev('/checkout/balance', { email: s.email, money: 5000 })
+  expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)
+  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
+  let cartId: number | undefined
+  for (const item of list.data.item) {
+    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
+    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
+    if (!sku) continue
+    const added = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 2 }, s.token)
+    if (added.ret == 1) { cartId = added.data.cartId; break }
+  }
+  const sub = await api('/shop/order/submit', { cartids: String(cartId) }, s.token)
+  expect((await api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(sub.data.oid) }, s.token)).ret).toBe(1)
+  const order = (await dev('/checkout/orders', { email: s.email })).data.orders[0]
+  expect((await dev('/orders/advance', { orderid: order.id, status: 400 })).ret).toBe(1)
+  expect((await dev('/orders/qc', { orderid: order.id, checkStatus: 10, remark: 'Checked, all fine', photos: 4 })).ret).toBe(1)
+  expect((await dev('/orders/advance', { orderid: order.id, status: 500 })).ret).toBe(1)
+  const stock = (await dev('/stocks?email=' + encodeURIComponent(s.email))).data
+  expect(stock).toHaveLength(1)
+  return stock[0].id
+}
+
+describe('warehouse and packing', () => {
+  it('stored goods → detail with storage days and photos → pack for a new address and a line → the parcel', async () => {
+    const s = await newShopper('pack')
+    const stockId = await storedItem(s)
+    expect((await dev('/stocks/deadline', { id: stockId, days: 9 })).ret).toBe(1)
+    const { page, errors } = await openApp({ path: 'pages/dashboard/warehouse', lang: 'en', as: s })
+
+    const row = screen(page).locator('[data-test=stock-row]')
+    await expect.poll(() => row.count()).toBe(1)
+    await row.locator('[data-test=stock-open]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/warehouse_detail?id=${stockId}`)
+    const days = screen(page).locator('[data-test=storage-days]')
+    await expect.poll(() => days.textContent()).toBe('9 Day')
+    expect(await days.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 10, 36)')
+    await expect.poll(() => screen(page).locator('[data-test=qc] [data-test=grid-cell]').count()).toBe(4)
+
+    await screen(page).locator('[data-test=detail-pack]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/pack?ids=${stockId}`)
+    const box = screen(page).locator('[data-test=pack-address]')
+    await expect.poll(() => box.textContent()).toContain('Please select address')
+    await expect.poll(() => screen(page).locator('[data-test=pack-item]').count()).toBe(1)
+
+    // A new address from the chooser.
+    await box.click()
+    await page.locator('[data-test=choose-add]').click()
+    await page.locator('[data-test=addr-given] input').fill('Lucía')
+    await page.locator('[data-test=addr-family] input').fill('Pérez')
+    await page.locator('[data-test=addr-country] .k-select__label').click()
+    await page.locator('[data-test=addr-country] .k-select__item', { hasText: /^Spain$/ }).click()
+    await page.locator('[data-test=addr-region] .k-select__label').click()
+    await page.locator('[data-test=addr-region] .k-select__item', { hasText: /^Madrid$/ }).click()
+    await page.locator('[data-test=addr-city] input').fill('Madrid')
+    await page.locator('[data-test=addr-address] input').fill('Gran Vía 1')
+    await page.locator('[data-test=addr-doorNumber] input').fill('0000')
+    await page.locator('[data-test=addr-zipCode] input').fill('28013')
+    await page.locator('[data-test=addr-phoneNo] input').fill('+34 600 000 000')
+    await page.locator('[data-test=addr-confirm]').click()
+    await expect.poll(() => box.textContent()).toContain('Pérez\u00a0Lucía')
+    const saved = (await api('/shop/address/list', {}, s.token)).data
+    expect(saved).toMatchObject([{ firstName: 'Pérez', lastName: 'Lucía', country: 'Spain', province: 'Madrid', doorNumber: '0000' }])
+
+    // Submit without a line is refused on the screen.
+    await screen(page).locator('[data-test=pack-submit]').click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('Please Select Shipping Route')
+
+    await screen(page).locator('[data-test=pack-line]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/logistics')
+    await expect.poll(() => screen(page).locator('[data-test=line]').count()).toBeGreaterThanOrEqual(4)
+    expect(await screen(page).locator('[data-test=line-confirm]').count()).toBe(0)
+    await screen(page).locator('[data-test=line] .line__top').nth(1).click()
+    const chosenName = await screen(page).locator('[data-test=line] .line__name').nth(1).textContent()
+    await screen(page).locator('[data-test=line-confirm]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/pack?ids=${stockId}`)
+    await expect.poll(() => screen(page).locator('[data-test=pack-line]').textContent()).toContain(chosenName!)
+
+    await screen(page).locator('[data-test=pack-submit]').dblclick()
+    await expect.poll(() => page.locator('[data-test=pack-success]').isVisible()).toBe(true)
+    const parcels = (await dev('/parcels?email=' + encodeURIComponent(s.email))).data
+    expect(parcels).toHaveLength(1)
+    expect(parcels[0]).toMatchObject({ status: 10, stockIds: [stockId], couponId: '', templateData: { first_price: expect.stringMatching(/^\d+\.\d{2}$/) } })
+    expect((await api('/shop/stocks/lists', { page: 1, pageSize: 10 }, s.token)).data.total_results).toBe(0)
+
+    await page.locator('[data-test=pack-view]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${parcels[0].id}`)
+    expect(errors).toEqual([])
+  })
+})
