@@ -54,8 +54,8 @@ const defLang = JSON.stringify(env.VITE_LANG || 'zh')
 // has the Home in it. The drawings travel as script text: only the one shown is parsed as markup. Any other
 // address keeps the plain brand shell. Nothing of the app is fetched before that first paint: the
 // browser's handling of a dozen module answers would hold it back by more than it saves. Two frames
-// later the modules are asked for all at once (the Home's and the language's with the entry), and the
-// entry is run.
+// later the modules are asked for all at once (the language's first, then the Home's with the entry),
+// and the entry is run; the catalogue leads because every text waits for it, whatever the number of chunks.
 const shellCss = '.k-shell__home{height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
 // As script text: "<" escaped, so no drawing can end the script early.
 const drawings = JSON.stringify(shells).replace(/</g, '\\u003c')
@@ -76,7 +76,7 @@ const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawin
   + `try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};`
   + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0];'
   + 'if((!r||r==="pages/index/index")&&d[l]){document.documentElement.setAttribute("data-shell",l);document.currentScript.insertAdjacentHTML("beforebegin",d[l])}'
-  + 'if(c[l])m.push(c[l]);'
+  + 'if(c[l])m.unshift(c[l]);'
   + 'requestAnimationFrame(function(){requestAnimationFrame(function(){'
   + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");p.rel="modulepreload";p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
   + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})})()</script>`
