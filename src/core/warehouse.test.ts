@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
 import { useSystemStore } from './stores/system'
+import { moneyText } from './format'
 import { checkAll, freightLine, gridLayout, packIds, storagePeriod, toggleItem, withItems, type StockSelection } from './warehouse'
 
 const EMPTY: StockSelection = { all: [], selected: [], allChecked: false }
@@ -68,11 +69,14 @@ describe('freight line', () => {
     useSystemStore().symbol = { code: 'USD', title: 'Dollar', symbol: '$', rate: 5 }
   })
   it.each([
-    [10, 12, { shown: '0.01', struck: '2.00' }],
-    [30, 5, { shown: '5.00', struck: '6.00' }],
-    [30, 0, { shown: '6.00' }],
-    ['0.00', '0.00', { shown: '0.00' }],
-  ])('money %s, discount %s shows %j (converted at 5 yuan to the dollar)', (money, discount, line) => {
-    expect(freightLine(money, discount)).toEqual(line)
+    [10, 12, '$0.01', '$2.00'],
+    [10, 10.02, '$0.00', '$2.00'],
+    [30, 5, '$5.00', '$6.00'],
+    [30, 0, '$6.00', undefined],
+    ['0.00', '0.00', '$0.00', undefined],
+  ])('money %s, discount %s shows %s, struck %s (converted at 5 yuan to the dollar)', (money, discount, shown, struck) => {
+    const line = freightLine(money, discount)
+    expect(moneyText(line.value, { raw: line.raw })).toBe(shown)
+    expect(line.struck === undefined ? undefined : moneyText(line.struck)).toBe(struck)
   })
 })

@@ -67,9 +67,13 @@ export function gridLayout(n: number, spacing: number): { columns: number, wide:
   return { columns, wide, width, marginRight: (i) => (wide || i % columns === columns - 1 ? 0 : spacing) }
 }
 
-/** The freight of a parcel card: `money` − `discount` (0.01 when below zero), and the struck amount when discounted. */
-export function freightLine(money: unknown, discount: unknown): { shown: string, struck?: string } {
-  const net = formatMoney(Number(money || 0) - Number(discount || 0))
-  const shown = Number(net) < 0 ? '0.01' : net
-  return Number(discount) > 0 ? { shown, struck: formatMoney(money) } : { shown }
+/**
+ * The freight of a parcel card: `money` − `discount` in the display currency, or a display amount of
+ * 0.01 (`raw`) when that is below zero; the undiscounted `money` to strike through when discounted.
+ */
+export function freightLine(money: unknown, discount: unknown): { value: number | string, raw: boolean, struck?: unknown } {
+  const net = Number(money || 0) - Number(discount || 0)
+  const below = Number(formatMoney(net)) < 0
+  const shown = { value: below ? '0.01' : net, raw: below }
+  return Number(discount) > 0 ? { ...shown, struck: money } : shown
 }

@@ -97,7 +97,7 @@ describe('ImageGrid and parcel_list', () => {
   it('shows the freight only for a record with goods: 10 − 12 reads 0.01 with 10 struck through', () => {
     const parcel = mount(ParcelList, { props: { item: { indate: 1767225600, money: 10, discount: 12, statusTxt: 'Awaiting weighing', goods: [item(1)] } } })
     expect(parcel.find('[data-test=parcel-freight] b').text()).toBe('¥0.01')
-    expect(parcel.find('[data-test=parcel-freight] s').text()).toBe('¥10.00')
+    expect(parcel.find('[data-test=parcel-freight] .k-money--strike').text()).toBe('¥10.00')
     expect(parcel.text()).toContain('Awaiting weighing')
     const stockCard = mount(ParcelList, { props: { item: item(3) } })
     expect(stockCard.findAll('[data-test=parcel-line]')).toHaveLength(1)
