@@ -1,5 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { chatTime, inIdOrder, readContent, timeLine } from './chat'
+import { chatTime, inIdOrder, readContent, timeLineAfter } from './chat'
+
+/** The time line above the record at `index` of a list, as the chunks of a list ask for it. */
+const timeLine = (list: ReadonlyArray<{ indate?: unknown }>, index: number, now: Date) => timeLineAfter(list[index]?.indate, list[index - 1]?.indate, index === 0, now)
 
 // Local-time dates, so the expectations hold in any time zone.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000

@@ -28,11 +28,6 @@ export function timeLineAfter(indate: unknown, prevIndate: unknown, isFirst: boo
   return chatTime(t, now)
 }
 
-/** The time line above the record at `index` of a list (see `timeLineAfter`). */
-export function timeLine(list: ReadonlyArray<{ indate?: unknown }>, index: number, now: Date = new Date()): string {
-  return timeLineAfter(list[index]?.indate, list[index - 1]?.indate, index === 0, now)
-}
-
 /** A message content as an object: text is parsed, anything unreadable gives an empty content. */
 export function readContent(msg: unknown): Record<string, any> {
   if (typeof msg === 'string') {

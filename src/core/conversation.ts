@@ -179,7 +179,7 @@ export function useConversation(rule: ConversationRule) {
   }
 
   return {
-    rule, channel, entry, list, status, distanceFromBottom, newMessageCount, loading, finished, total, opened,
+    rule, channel, entry, list, status, distanceFromBottom, newMessageCount, loading, finished, opened,
     open, loadOlder, send, resend, markRead, clearCounts, leave,
   }
 }

@@ -1,20 +1,18 @@
 import { inject, getCurrentInstance, onBeforeUnmount, type InjectionKey } from 'vue'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'reachBottom' | 'pageScroll' | 'pullDownRefresh'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'reachBottom' | 'pageScroll'
 
 /** Per-page hook registry; one per page on the stack. */
 export class PageContext {
   readonly hooks: Record<HookName, Set<(arg?: any) => void>> = {
     load: new Set(), show: new Set(), hide: new Set(), unload: new Set(),
-    ready: new Set(), reachBottom: new Set(), pageScroll: new Set(), pullDownRefresh: new Set(),
+    ready: new Set(), reachBottom: new Set(), pageScroll: new Set(),
   }
   /** The page's own scroll container, once drawn. */
   el: HTMLElement | null = null
   loaded = false
   visible = false
   query: Record<string, string> = {}
-  refreshing = false
-  onRefreshEnd: (() => void) | null = null
 
   emit(name: HookName, arg?: any) {
     for (const fn of [...this.hooks[name]]) {
@@ -29,12 +27,6 @@ export class PageContext {
   /** Scrolls the page to a position (0 = top). */
   scrollTo(top: number, smooth = false) {
     this.el?.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' })
-  }
-
-  /** Ends the pull-down refresh indicator. */
-  stopPullDownRefresh() {
-    this.refreshing = false
-    this.onRefreshEnd?.()
   }
 }
 
@@ -68,5 +60,3 @@ export const onReady = (fn: () => void) => register('ready', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Runs on every scroll of the page, with its scroll position. */
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn as any)
-/** Runs when the shopper pulls the top of the page down; end it with stopPullDownRefresh. */
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)

@@ -208,7 +208,3 @@ export async function upload(file: Blob, fileName?: string): Promise<Envelope<{ 
   throw new ApiError('failure', envelope)
 }
 
-/** Address of a back-end picture path (e.g. the QR code). */
-export function backendUrl(path: string): string {
-  return verConfig.newUrl + path
-}
