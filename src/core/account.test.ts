@@ -6,7 +6,7 @@ import { verConfig } from './config'
 import { throttle } from './feedback'
 import {
   LOGIN_RULES, REGISTER_RULES, RESET_RULES, LOGIN_PASSWORD_RULES, payPasswordRules, checkField, checkForm, useFormRules,
-  useCountdown, codeButtonLabel, createCodeSender, guardedSubmit, hasContent, resetPassword, facebookSignIn, badgeText,
+  useCountdown, codeButtonLabel, createCodeSender, hasContent, resetPassword, facebookSignIn, badgeText,
   useAccountDeletion, changeLoginPassword, changePayPassword, useProfileEdit, applyLanguageCurrency,
 } from './account'
 import { useUserStore } from './stores/user'
@@ -202,6 +202,42 @@ describe('sending a code', () => {
     expect(f.http.requests).toHaveLength(0)
   })
 
+  it('accepted sends are 6 s apart: taps in between send nothing, one after does', async () => {
+    vi.useFakeTimers()
+    f.http.responder = () => ok({}, 'Code sent')
+    const { c, send } = setup()
+    send()
+    await vi.advanceTimersByTimeAsync(0)
+    // The countdown would hold the button too; stopped here so the window alone is seen.
+    c.stop()
+    c.reset()
+    send()
+    await vi.advanceTimersByTimeAsync(5990)
+    c.reset()
+    send()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(f.http.requests).toHaveLength(1)
+    send()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f.http.requests).toHaveLength(2)
+    c.stop()
+  })
+
+  it('a refused send holds nothing back: the corrected address goes at once', async () => {
+    f.http.responder = (req) => (req.data.email === 'taken@korinta.test' ? envelope(0, 'Already registered') : ok({}, 'Code sent'))
+    const { c, email, send } = setup()
+    email.value = 'taken@korinta.test'
+    send()
+    await flush()
+    email.value = 'free@korinta.test'
+    send()
+    await flush()
+    expect(f.http.requests.map((r) => r.data.email)).toEqual(['taken@korinta.test', 'free@korinta.test'])
+    expect(toasts()).toEqual(['Already registered', 'Code sent'])
+    expect(c.running()).toBe(true)
+    c.stop()
+  })
+
   it('a failure shows the back-end message and leaves the countdown stopped', async () => {
     f.http.responder = () => envelope(0, 'This e-mail address is already registered.')
     const { c, send } = setup()
@@ -214,22 +250,6 @@ describe('sending a code', () => {
   })
 })
 
-describe('guarded submissions', () => {
-  it('a refused form does not use up the 6 s window; two quick valid taps submit once', () => {
-    vi.useFakeTimers()
-    let valid = false
-    const submit = vi.fn()
-    const tap = guardedSubmit(() => valid, submit)
-    tap()
-    valid = true
-    tap()
-    tap()
-    expect(submit).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(6000)
-    tap()
-    expect(submit).toHaveBeenCalledTimes(2)
-  })
-})
 
 describe('password reset', () => {
   it.each([

@@ -1,7 +1,8 @@
 // Account logic shared by the sign-in, registration, reset, profile and password screens.
-import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { platform } from '../platform'
-import { showMessage, throttle, delayCall } from './feedback'
+import { showMessage, delayCall } from './feedback'
+import { useSubmit } from './submit'
 import { showApiError } from './api/client'
 import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
 import { setLanguage, translate } from './i18n'
@@ -148,24 +149,28 @@ export function codeButtonLabel(count: number, start = CODE_COUNTDOWN): string {
   return count === start || count === 0 ? translate('发送') : `${count}\u00a0S `
 }
 
+/** Taps of the code send within this many ms of an accepted send are ignored. */
+export const CODE_SEND_COOLDOWN = 6000
+
 /**
- * The send button of a code field. A tap while counting down, or within 6 s of an accepted send, does
- * nothing; otherwise the countdown is reset and, with an e-mail entered, the code is requested.
+ * The send button of a code field. A tap while counting down, while a send runs, or within 6 s of an
+ * accepted send does nothing; otherwise the countdown is reset and, with an e-mail entered, the code is
+ * requested. A refused send holds nothing back: the corrected address goes at once.
  */
 export function createCodeSender(countdown: Countdown, email: () => string, type?: 'forget') {
-  const request = throttle((address: string) => {
+  const request = useSubmit(async (address: string) => {
     countdown.reset()
-    void (async () => {
-      try {
-        const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { silent: true })
-        void showMessage(msg)
-        countdown.run()
-      } catch (e) {
-        showApiError(e)
-      }
-    })()
-  })
-  return () => {
+    try {
+      const { msg } = await usersEmailGet(type ? { email: address, type } : { email: address }, { silent: true })
+      void showMessage(msg)
+      countdown.run()
+      return true
+    } catch (e) {
+      showApiError(e)
+      return false
+    }
+  }, { cooldown: CODE_SEND_COOLDOWN })
+  const send = () => {
     if (!countdown.ready.value) return
     const address = email().trim()
     if (!address) {
@@ -173,16 +178,9 @@ export function createCodeSender(countdown: Countdown, email: () => string, type
       void showMessage(translate('请输入电子邮件'))
       return
     }
-    request(address)
+    void request.run(address)
   }
-}
-
-/** Wraps a submission so that it runs only for a valid form, and at most once per 6 s. */
-export function guardedSubmit(validate: () => boolean, submit: () => unknown): () => void {
-  const once = throttle(() => { void submit() })
-  return () => {
-    if (validate()) once()
-  }
+  return Object.assign(send, { busy: request.busy })
 }
 
 /** Whether an answer's `data` carries anything. */
@@ -236,23 +234,6 @@ export function badgeText(n: unknown, max = 99): string {
   return v > max ? `${max}+` : String(v)
 }
 
-/** A busy flag that lets one run of `fn` happen at a time. */
-export function oneAtATime<A extends any[], R>(fn: (...args: A) => Promise<R>): { run: (...args: A) => Promise<R | undefined>, busy: Ref<boolean> } {
-  const busy = ref(false)
-  return {
-    busy,
-    async run(...args: A) {
-      if (busy.value) return undefined
-      busy.value = true
-      try {
-        return await fn(...args)
-      } finally {
-        busy.value = false
-      }
-    },
-  }
-}
-
 /** Shows the answer's message for 1000 ms, then runs `next` 1000 ms later. */
 async function thenAfterMessage(msg: string, next: () => void): Promise<void> {
   await showMessage(msg, 1000)
@@ -262,7 +243,7 @@ async function thenAfterMessage(msg: string, next: () => void): Promise<void> {
 /** Account deletion: the entered password, a busy flag, and the confirm action. */
 export function useAccountDeletion() {
   const password = ref('')
-  const deletion = oneAtATime(async () => {
+  const deletion = useSubmit(async () => {
     try {
       const { msg } = await usersDelaccount({ userpass: password.value })
       void showMessage(msg || translate('账户删除成功'))
@@ -331,7 +312,7 @@ export function useProfileEdit() {
     pendingPicture = url
     user.userInfo.userimg = url
   }
-  const saving = oneAtATime(async () => {
+  const saving = useSubmit(async () => {
     try {
       const { msg } = await usersEditAvatar({ userimg: user.userInfo.userimg || '', username: user.userInfo.username || '' })
       pendingPicture = null

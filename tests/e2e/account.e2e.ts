@@ -174,8 +174,8 @@ describe('password reset', () => {
     await screen(page).locator('.code-btn').click()
     await expect.poll(() => toast(page).innerText()).toBe('No account uses this e-mail address')
 
+    // A refused send holds nothing back: the corrected address goes at once.
     await field(page, 'email').fill(shopper.email)
-    await page.waitForTimeout(6000) // the send button takes one tap per 6 s
     await screen(page).locator('.code-btn').click()
     await expect.poll(() => screen(page).locator('.code-btn').innerText()).toMatch(/^\d+\u00a0S $/)
     const code = await latestCode(shopper.email)
@@ -184,13 +184,12 @@ describe('password reset', () => {
     await field(page, 'confirmpassword').fill('Fresh-pass-1')
     const reset = screen(page).getByRole('button', { name: 'Reset' })
     await reset.click()
-    await reset.click()
     await expect.poll(() => toast(page).innerText()).toBe('The verification code is incorrect')
     expect(resets).toHaveLength(1)
     expect(await field(page, 'userpass').inputValue()).toBe('Fresh-pass-1')
 
+    // The corrected code goes at once: a refusal holds the button back no longer than its answer.
     await field(page, 'code').fill(code)
-    await page.waitForTimeout(6000)
     await reset.click()
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/login/login')
     expect((await api('/users/login', { userphone: shopper.email, userpass: shopper.password })).ret).toBe(0)

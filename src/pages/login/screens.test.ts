@@ -143,3 +143,36 @@ describe('reset screen', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('pages/login/login')
   })
 })
+
+describe('a refused submission, corrected at once', () => {
+  it.each([
+    ['registration', Register, '/users/login', '.register__submit', [['userphone', 'a@b.c'], ['userpass', 'Secret-1'], ['confirmpassword', 'Secret-1']]],
+    ['reset', Forget, '/users/forget', '.forget__submit', [['email', 'a@b.c'], ['userpass', 'Fresh-1'], ['confirmpassword', 'Fresh-1']]],
+  ] as const)('%s: the corrected code is sent right after the refusal, and the button is busy while it runs', async (_n, screen, path, button, fields) => {
+    let answer: (v: unknown) => void = () => undefined
+    f.http.responder = (req) => {
+      if (!req.url.endsWith('/api' + path)) return ok()
+      if (req.data.code === '111111') return envelope(0, 'Wrong code')
+      return new Promise((r) => { answer = r }) as any
+    }
+    const { wrapper } = open(screen)
+    for (const [name, v] of fields) await input(wrapper, name).setValue(v)
+    await input(wrapper, 'code').setValue('111111')
+    await wrapper.find(button).trigger('click')
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['Wrong code'])
+    await input(wrapper, 'code').setValue('222222')
+    await wrapper.find(button).trigger('click')
+    await flushPromises()
+    expect(calls(path).map((r) => r.data.code)).toEqual(['111111', '222222'])
+    expect(wrapper.find(button).attributes('aria-busy')).toBe('true')
+    await wrapper.find(button).trigger('click')
+    expect(calls(path)).toHaveLength(2)
+    answer(ok({ id: 3, token: 't3', email: 'a@b.c' }, 'Done'))
+    await flushPromises()
+    // Done: the screen is leaving, and a tap meanwhile sends nothing.
+    await wrapper.find(button).trigger('click')
+    expect(calls(path)).toHaveLength(2)
+    expect(wrapper.find(button).attributes('aria-busy')).toBe('true')
+  })
+})

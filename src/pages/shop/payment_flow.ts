@@ -5,6 +5,7 @@ import { verConfig } from '../../core/config'
 import { events } from '../../core/events'
 import { delayCall, openInBrowser } from '../../core/feedback'
 import { ignoreApiError, showApiError } from '../../core/api/client'
+import { useSubmit } from '../../core/submit'
 import { shopPackagesPay, shopPayInfo, shopPayStatus } from '../../core/api/checkout'
 import type { PayCouponRecord, PayInfoData } from '../../core/api/types'
 import { useTabbarStore } from '../../core/stores/tabbar'
@@ -31,7 +32,6 @@ export function usePaymentFlow(parts: PaymentParts) {
   const info = ref<PayInfoData>({ totalAmt: 0 })
   const coupons = ref<PayCouponRecord[]>([])
   const method = ref<PayMethod>('airwallex')
-  const paying = ref(false)
   const kind = computed(() => PAY_TYPES[query.type as PayType] ?? PAY_TYPES.order)
   const target = computed(() => paymentTarget(query.type, query.oid, info.value.couponId))
 
@@ -109,9 +109,7 @@ export function usePaymentFlow(parts: PaymentParts) {
     }
   }
 
-  async function payWithBalance(paypass: string) {
-    if (paying.value) return
-    paying.value = true
+  const balancePayment = useSubmit(async (paypass: string) => {
     try {
       await shopPackagesPay({ ...target.value, type: query.type, payType: 'wallet', paypass })
       parts.password.value?.close()
@@ -122,8 +120,8 @@ export function usePaymentFlow(parts: PaymentParts) {
         // A paid consultation goes back on its own once the success dialog shows.
         if (query.type !== 'service') void nav.navigateBack()
       }, 1000)
-    } catch (e) { showApiError(e) } finally { paying.value = false }
-  }
+    } catch (e) { showApiError(e) }
+  })
 
   function onCardSuccess() {
     parts.card.value?.close()
@@ -142,5 +140,5 @@ export function usePaymentFlow(parts: PaymentParts) {
     }, 1000)
   }
 
-  return { query, info, coupons, method, kind, target, back, pay, onCoupon, payWithBalance, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
+  return { query, info, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
 }

@@ -2,16 +2,13 @@
 import { ref } from 'vue'
 import { shopUserCollect } from '../../../core/api/catalogue'
 import { showApiError } from '../../../core/api/client'
+import { useSubmit } from '../../../core/submit'
 import type { Envelope, FavouriteRecord } from '../../../core/api/types'
 import { useCacheStore } from '../../../core/stores/cache'
 
 export function useRemoveFavourite(kind: 'good' | 'shop', onDone: (env: Envelope) => void) {
   const asking = ref(false)
-  const busy = ref(false)
-
-  async function remove(item: FavouriteRecord, close: () => void) {
-    if (busy.value) return
-    busy.value = true
+  const removal = useSubmit(async (item: FavouriteRecord, close: () => void) => {
     try {
       const env = kind === 'good'
         ? await shopUserCollect({ channel: item.channel, type: 'good', goods_id: item.goods_id, seller_id: item.seller_id, title: item.title, pic_url: item.pic_url ?? '' })
@@ -22,10 +19,8 @@ export function useRemoveFavourite(kind: 'good' | 'shop', onDone: (env: Envelope
     } catch (e) {
       // The pop-up stays open so the shopper can try again.
       showApiError(e)
-    } finally {
-      busy.value = false
     }
-  }
+  })
 
-  return { asking, busy, remove }
+  return { asking, busy: removal.busy, remove: removal.run }
 }
