@@ -59,6 +59,20 @@ const requests = (path: string) => f.http.requests.filter((r) => r.url.endsWith(
 const tapPay = (w: ReturnType<typeof mount>) => w.find('.payment__pay').trigger('click')
 const chooseMethod = (w: ReturnType<typeof mount>, n: number) => w.findAll('.payment__method')[n].trigger('click')
 
+/** Opens the screen for a shopper with a payment password and pays from the balance with it. */
+async function payFromBalance(query: Record<string, string>) {
+  useUserStore().setUserInfo({ id: 1, token: 't', setpaypass: true, money: '500.00' })
+  const opened = openPage(query)
+  await flushPromises()
+  await chooseMethod(opened.w, 2)
+  await tapPay(opened.w)
+  const input = document.querySelector<HTMLInputElement>('.paypass__input')!
+  input.value = '246810'
+  input.dispatchEvent(new Event('input'))
+  document.querySelector<HTMLButtonElement>('.paypass__footer button')!.click()
+  return opened
+}
+
 describe('payment screen', () => {
   it('on iOS, two taps on "支付" leave one status poll, which stops at the first success', async () => {
     vi.useFakeTimers()
@@ -166,20 +180,24 @@ describe('payment screen', () => {
     off()
   })
 
+  it('after a balance payment does not go back once the shopper has left through the success dialog', async () => {
+    vi.useFakeTimers()
+    const back = vi.spyOn(f.navigation, 'navigateBack').mockResolvedValue()
+    const { page } = await payFromBalance({ oid: '12', type: 'order' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('.paid')).not.toBeNull()
+    // "查看订单" switched to the Orders tab: the payment screen is no longer on top.
+    page.visible = false
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('after paying a consultation goes back once and tells the chat to reopen', async () => {
     vi.useFakeTimers()
-    useUserStore().setUserInfo({ id: 1, token: 't', setpaypass: true, money: '500.00' })
     const back = vi.spyOn(f.navigation, 'navigateBack').mockResolvedValue()
     const reopen = vi.fn()
     const off = events.on('on-service-open', reopen)
-    const { w } = openPage({ oid: 'private-service-1', type: 'service' })
-    await flushPromises()
-    await chooseMethod(w, 2)
-    await tapPay(w)
-    const input = document.querySelector<HTMLInputElement>('.paypass__input')!
-    input.value = '246810'
-    input.dispatchEvent(new Event('input'))
-    document.querySelector<HTMLButtonElement>('.paypass__footer button')!.click()
+    await payFromBalance({ oid: 'private-service-1', type: 'service' })
     await vi.advanceTimersByTimeAsync(1500)
     expect(requests('/shop/packages/pay')[0].data).toMatchObject({ oid: 'private-service-1', type: 'service' })
     expect(document.querySelector('.paid__footer')).toBeNull()
