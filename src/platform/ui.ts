@@ -70,7 +70,8 @@ export function createWebUi(): UiModule {
       if (loading) void loading.then((v) => v.useLocale(code))
     },
     previewImage(urls, current = 0) {
-      void vant().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      // Full screen means over every sheet too (sheets stand at 10075; the class lifts it above them).
+      void vant().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'k-preview', overlayClass: 'k-preview' }))
     },
   }
 }
