@@ -1,0 +1,138 @@
+// Purchase-order rules kept apart from the screens: the buttons an order offers, the selection for a
+// combined payment, the filter record, and the detail's step bar and quality-check dialog.
+import type { OrderStepRecord, PurchaseOrderRecord } from './api/types'
+
+// ---------------------------------------------------------------- buttons by status
+
+export const UNPAID = 100
+export const CANCELLED = 900
+
+/** What an order card shows besides its lines. */
+export function orderActions(order: Pick<PurchaseOrderRecord, 'status' | 'payStatus'>) {
+  const status = Number(order.status)
+  return {
+    /** "取消" and "支付". */
+    payable: status === UNPAID,
+    /** "删除订单" (no action behind it). */
+    removable: status === CANCELLED,
+    /** The "结束时间" line with the payment deadline. */
+    deadline: Number(order.payStatus) === UNPAID,
+  }
+}
+
+// ---------------------------------------------------------------- selection for a combined payment
+
+export type OrderId = number | string
+
+export interface OrderSelection {
+  /** Ids of every loaded order of the tab. */
+  allIds: OrderId[]
+  selected: OrderId[]
+  allChecked: boolean
+}
+
+export function emptySelection(): OrderSelection {
+  return { allIds: [], selected: [], allChecked: false }
+}
+
+const same = (a: OrderId, b: OrderId) => String(a) === String(b)
+const everySelected = (allIds: OrderId[], selected: OrderId[]) =>
+  allIds.length > 0 && allIds.every((id) => selected.some((s) => same(s, id)))
+
+/** The list handed over its items: they become the all-ids list; none clears select-all. */
+export function withItems(sel: OrderSelection, items: Array<{ id: OrderId }>): OrderSelection {
+  const allIds = (items || []).map((o) => o.id)
+  return { ...sel, allIds, allChecked: allIds.length === 0 ? false : sel.allChecked }
+}
+
+/** An order's box changed: it joins or leaves the selection; select-all follows. */
+export function toggleOrder(sel: OrderSelection, id: OrderId): OrderSelection {
+  const has = sel.selected.some((s) => same(s, id))
+  const selected = has ? sel.selected.filter((s) => !same(s, id)) : [...sel.selected, id]
+  return { ...sel, selected, allChecked: everySelected(sel.allIds, selected) }
+}
+
+/** "全选" changed: every loaded id, or none. Nothing happens while nothing is loaded. */
+export function checkAll(sel: OrderSelection, checked: boolean): OrderSelection {
+  if (sel.allIds.length === 0) return { ...sel, allChecked: false }
+  return { ...sel, selected: checked ? [...sel.allIds] : [], allChecked: checked }
+}
+
+/** "支付" on one order: that order alone becomes the selection. */
+export function payOne(sel: OrderSelection, id: OrderId): OrderSelection {
+  return { ...sel, selected: [id], allChecked: everySelected(sel.allIds, [id]) }
+}
+
+/** After a payment was handed over: nothing selected. */
+export function clearSelection(sel: OrderSelection): OrderSelection {
+  return { ...sel, selected: [], allChecked: false }
+}
+
+export function isSelected(sel: OrderSelection, id: OrderId): boolean {
+  return sel.selected.some((s) => same(s, id))
+}
+
+// ---------------------------------------------------------------- filter record
+
+export interface FilterRecord {
+  begin: string
+  end: string
+  status: string | number
+}
+
+export function emptyFilter(): FilterRecord {
+  return { begin: '', end: '', status: '' }
+}
+
+/** A chip tapped: it becomes the status, or, when it already is, the status is emptied. */
+export function toggleStatus(filter: FilterRecord, status: string | number): FilterRecord {
+  return { ...filter, status: String(filter.status) === String(status) && filter.status !== '' ? '' : status }
+}
+
+/** Chips two to a row; with an odd count the last one stands alone and fills its row. */
+export function chipRows<T>(entries: T[]): T[][] {
+  const rows: T[][] = []
+  for (let i = 0; i < entries.length; i += 2) rows.push(entries.slice(i, i + 2))
+  return rows
+}
+
+/** "yyyy-MM-dd" of a date in local time, the form the filter sends. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** The local date of a "yyyy-MM-dd" text, or undefined for an empty or malformed one. */
+export function parseDay(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text || '')
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
+}
+
+// ---------------------------------------------------------------- detail
+
+/** Done steps − 1; −1 when none is done. */
+export function currentStepIndex(steps: OrderStepRecord[] | undefined): number {
+  return (steps || []).filter((s) => Number(s.checked) === 1).length - 1
+}
+
+/** How far the step bar starts scrolled: 90 px per step from the fourth step on. */
+export function stepScrollOffset(index: number): number {
+  return index >= 3 ? 90 * index : 0
+}
+
+/** What the quality check offers: nothing, a look only (10), or the shopper's decision. */
+export function checkMode(checkStatus: unknown): 'none' | 'view' | 'decide' {
+  const n = Number(checkStatus) || 0
+  if (n <= 0) return 'none'
+  return n === 10 ? 'view' : 'decide'
+}
+
+/** A specification text one part per line. */
+export function specLines(skuDesc: unknown): string[] {
+  return String(skuDesc ?? '').split(';').filter((part) => part !== '')
+}
+
+/** Whether the order can be tracked (the seller has shipped). */
+export function isTrackable(status: unknown): boolean {
+  return Number(status) > 300
+}

@@ -1,0 +1,134 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { installFakes, ok, envelope } from '../test/fakes'
+import type { HttpRequest } from '../platform/http'
+import NavFilter from './nav_filter.vue'
+import CancelModel from './cancelModel.vue'
+
+let f: ReturnType<typeof installFakes>
+const STATUSES = { 100: 'Pending payment', 200: 'Paid', 300: 'Purchased', 400: 'Arrived', 500: 'Stored' }
+
+beforeEach(() => {
+  f = installFakes()
+  document.body.innerHTML = ''
+})
+
+const requests = (path: string) => f.http.requests.filter((r: HttpRequest) => r.url.endsWith('/api' + path))
+const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click()
+
+async function filter(statuses: Record<string, string> = STATUSES, props: Record<string, unknown> = {}) {
+  f.http.responder = (req) => (req.url.endsWith('/shop/order/status') ? ok(statuses) : ok({}))
+  const w = mount(NavFilter, { props, attachTo: document.body })
+  await flushPromises()
+  click('[data-test=filter-open]')
+  await flushPromises()
+  return w
+}
+
+describe('nav_filter', () => {
+  it('asks for the status list when created, and lays five chips out as two rows of two and a last chip alone', async () => {
+    await filter()
+    expect(requests('/shop/order/status')).toHaveLength(1)
+    const rows = [...document.querySelectorAll('.k-filter__row')].map((r) => r.querySelectorAll('.k-filter__chip').length)
+    expect(rows).toEqual([2, 2, 1])
+  })
+
+  it('a chip tapped twice leaves no status in the search; "重置" sends empty texts and clears the highlight', async () => {
+    const w = await filter()
+    click('.k-filter__chip[data-status="300"]')
+    await flushPromises()
+    expect(document.querySelector('.k-filter__chip[data-status="300"]')!.classList).toContain('is-active')
+    click('.k-filter__chip[data-status="300"]')
+    await flushPromises()
+    click('[data-test=filter-search]')
+    expect(w.emitted('submit')!.at(-1)).toEqual([{ begin: '', end: '', status: '' }])
+
+    click('[data-test=filter-open]')
+    await flushPromises()
+    click('.k-filter__chip[data-status="200"]')
+    const begin = document.querySelector<HTMLInputElement>('[data-test=filter-begin-input]')!
+    begin.value = '2026-03-01'
+    begin.dispatchEvent(new Event('change'))
+    await flushPromises()
+    click('[data-test=filter-search]')
+    expect(w.emitted('submit')!.at(-1)).toEqual([{ begin: '2026-03-01', end: '', status: '200' }])
+
+    // The record is kept between openings; only reset empties it.
+    click('[data-test=filter-open]')
+    await flushPromises()
+    expect(document.querySelector('[data-test=filter-begin]')!.textContent).toContain('2026-03-01')
+    click('[data-test=filter-reset]')
+    await flushPromises()
+    expect(w.emitted('submit')!.at(-1)).toEqual([{ begin: '', end: '', status: '' }])
+    expect(document.querySelector('.k-filter__chip.is-active')).toBeNull()
+  })
+
+  it('bounds each date by the other and clears one with its icon', async () => {
+    await filter()
+    const [begin, end] = ['begin', 'end'].map((k) => document.querySelector<HTMLInputElement>(`[data-test=filter-${k}-input]`)!)
+    end.value = '2026-05-10'
+    end.dispatchEvent(new Event('change'))
+    begin.value = '2026-05-01'
+    begin.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect([begin.max, end.min]).toEqual(['2026-05-10', '2026-05-01'])
+    click('[data-test=filter-end-clear]')
+    await flushPromises()
+    expect(begin.max).toBe('')
+    expect(document.querySelector('[data-test=filter-end-clear]')).toBeNull()
+  })
+
+  it('hides the status section when it filters by time only, and keeps no chips after a failed status list', async () => {
+    await filter(STATUSES, { isOrderTime: true })
+    expect(document.querySelectorAll('.k-filter__chip')).toHaveLength(0)
+    document.body.innerHTML = ''
+    f.http.responder = () => envelope(0, 'down')
+    mount(NavFilter, { attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelectorAll('.k-filter__chip')).toHaveLength(0)
+  })
+})
+
+describe('cancelModel', () => {
+  async function opened() {
+    const w = mount(CancelModel, { attachTo: document.body })
+    ;(w.vm as any).open(42)
+    await flushPromises()
+    return w
+  }
+  const type = async (text: string) => {
+    const field = document.querySelector<HTMLTextAreaElement>('[data-test=cancel-reason]')!
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+
+  it('an empty reason sends nothing; two taps on "确认" send one cancel', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    f.http.responder = () => new Promise((r) => { answer = r }) as any
+    await opened()
+    click('[data-test=cancel-confirm]')
+    await type('   ')
+    click('[data-test=cancel-confirm]')
+    await flushPromises()
+    expect(requests('/shop/order/cancel')).toHaveLength(0)
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['请输入取消原因', '请输入取消原因'])
+    await type('wrong size')
+    click('[data-test=cancel-confirm]')
+    click('[data-test=cancel-confirm]')
+    await flushPromises()
+    expect(requests('/shop/order/cancel').map((r) => r.data)).toEqual([{ orderid: 42, cancelReason: 'wrong size' }])
+    answer(ok({}, 'cancelled'))
+  })
+
+  it('a refused cancel keeps the dialog open with the reason as typed', async () => {
+    f.http.responder = () => envelope(0, 'The order has been paid and cannot be cancelled')
+    await opened()
+    await type('changed my mind')
+    click('[data-test=cancel-confirm]')
+    await flushPromises()
+    expect(f.ui.toasts.at(-1)!.title).toBe('The order has been paid and cannot be cancelled')
+    expect(document.querySelector<HTMLTextAreaElement>('[data-test=cancel-reason]')!.value).toBe('changed my mind')
+    expect(document.querySelector<HTMLElement>('.k-popup')!.style.display).not.toBe('none')
+  })
+})
