@@ -93,3 +93,49 @@ describe('warehouse and packing', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('address book', () => {
+  it('adds a company address in Spanish, makes it the default and deletes the old one after the confirmation', async () => {
+    const s = await newShopper('book')
+    const first = await api('/shop/address/add', {
+      firstName: 'García', lastName: 'Lucía', country: 'Mexico', province: 'Jalisco', city: 'Guadalajara', address: 'Av. Juárez 10',
+      doorNumber: '2', zipCode: '44100', phoneNo: '3312345678', taxId: '', label: '', default: 1,
+    }, s.token)
+    expect(first.ret).toBe(1)
+    const { page, errors } = await openApp({ path: 'pages/address/index', lang: 'es', as: s })
+    const cards = screen(page).locator('[data-test=address-card]')
+    await expect.poll(() => cards.count()).toBe(1)
+
+    await screen(page).locator('[data-test=address-add]').click()
+    await expect.poll(() => page.locator('.k-popup__title').last().textContent()).toBe('Añadir nueva dirección')
+    await page.locator('[data-test=addr-confirm]').click()
+    await expect.poll(() => page.locator('.addr [role=alert]').textContent()).toBe('El destinatario es obligatorio')
+    await page.locator('[data-test=addr-given] input').fill('Ana')
+    await page.locator('[data-test=addr-family] input').fill('Núñez')
+    await page.locator('[data-test=addr-country] .k-select__label').click()
+    await page.locator('[data-test=addr-country] .k-select__item', { hasText: /^Chile$/ }).click()
+    await page.locator('[data-test=addr-region] .k-select__label').click()
+    await page.locator('[data-test=addr-region] .k-select__item').first().click()
+    await page.locator('[data-test=addr-city] input').fill('Santiago')
+    await page.locator('[data-test=addr-address] input').fill('Av. Providencia 1')
+    await page.locator('[data-test=addr-doorNumber] input').fill('0000')
+    await page.locator('[data-test=addr-zipCode] input').fill('7500000')
+    await page.locator('[data-test=addr-phoneNo] input').fill('+56 2 2000 0000')
+    await page.locator('.addr__chip', { hasText: 'Empresa' }).click()
+    await page.locator('[data-test=addr-confirm]').click()
+    await expect.poll(() => cards.count()).toBe(2)
+    expect(await cards.nth(1).locator('[data-test=address-name]').textContent()).toBe('Núñez Ana')
+    const stored = (await api('/shop/address/list', {}, s.token)).data
+    expect(stored[1]).toMatchObject({ firstName: 'Núñez', lastName: 'Ana', country: 'Chile', label: 'Empresa', default: 0 })
+
+    await cards.nth(1).locator('[data-test=address-default]').click()
+    await expect.poll(async () => (await api('/shop/address/list', {}, s.token)).data.map((a: any) => a.default)).toEqual([0, 1])
+    await expect.poll(() => cards.nth(1).locator('[data-test=address-default]').getAttribute('aria-checked')).toBe('true')
+
+    await cards.nth(0).locator('[data-test=address-delete]').click()
+    await page.locator('[data-test=address-delete-confirm]').click()
+    await expect.poll(() => cards.count()).toBe(1)
+    expect((await api('/shop/address/list', {}, s.token)).data.map((a: any) => a.city)).toEqual(['Santiago'])
+    expect(errors).toEqual([])
+  })
+})
