@@ -4,18 +4,10 @@ import { addDevSection } from '../dev_page'
 import { t, type Texts } from '../i18n'
 import { userByEmail, type State, type User } from '../state'
 import { GUIDE, HELP } from '../seed/help'
-import type { LevelAuthData } from '../../src/core/api/types'
+import type { LevelAuthData, VerificationFormRecord } from '../../src/core/api/types'
 
 /** What a shopper sent for verification; the photos are addresses of their own uploads. */
-export interface Verification {
-  level: number
-  auth_code: number
-  auth_type: string
-  auth_name: string
-  realname: string
-  cardid: string
-  card_front: string
-  card_back: string
+export interface Verification extends VerificationFormRecord {
   /** Milliseconds of the state clock. */
   submitted: number
   reviewed: number | null

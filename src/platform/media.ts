@@ -7,6 +7,8 @@ export interface MediaModule {
   /** Opens an http(s) address in the system browser; anything else is refused. */
   openURL(url: string): boolean
   keepScreenOn(on: boolean): Promise<void>
+  /** Hands a text and link to the system's share sheet; false when there is none or it failed. */
+  share(data: { title?: string, text?: string, url?: string }): Promise<boolean>
 }
 
 export function createWebMedia(): MediaModule {
@@ -56,6 +58,17 @@ export function createWebMedia(): MediaModule {
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
       window.open(parsed.href, '_blank', 'noopener')
       return true
+    },
+    async share(data) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean }
+      if (typeof nav.share !== 'function' || (nav.canShare && !nav.canShare(data))) return false
+      try {
+        await nav.share(data)
+        return true
+      } catch (e) {
+        // The shopper closing the sheet is an answer too: nothing more to do.
+        return (e as DOMException)?.name === 'AbortError'
+      }
     },
     async keepScreenOn(on) {
       const wl = (navigator as any).wakeLock

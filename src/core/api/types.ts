@@ -489,3 +489,15 @@ export interface PackSubmitData {
 export interface PackCreateData {
   id: number | string
 }
+
+/** The identity verification form, sent whole to /users/levelauth. */
+export interface VerificationFormRecord {
+  level: number
+  auth_code: number
+  auth_type: string
+  auth_name: string
+  realname: string
+  cardid: string
+  card_front: string
+  card_back: string
+}

@@ -151,6 +151,8 @@ const ADDED_BY_SCREENS = [
   '购物车是空的', '去逛逛',
   // A list or a screen that could not load: what went wrong and a retry.
   '加载失败', '网络连接失败，请检查网络后重试', '重试',
+  // The referral screen's share control, beside its copy control.
+  '分享',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
