@@ -1,0 +1,141 @@
+// Community and member services: the video feed with likes and comments, coupons from Home's offer,
+// identity verification through to its review.
+import { describe, it, expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, screen, currentRoute, dev, api, newShopper } from './harness'
+
+const toast = (page: Page) => page.locator('.van-toast:visible').last()
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** The player of the page on screen: where it stands, and whether it is moving. */
+function player(page: Page) {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-current="true"] video')
+    return v ? { time: v.currentTime, paused: v.paused, players: document.querySelectorAll('video').length, src: v.currentSrc } : null
+  })
+}
+
+/** A finger moving up the screen, as the touch screen reports it. */
+async function swipeUp(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page)
+  const x = 160
+  const from = 560
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 30 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('community videos', () => {
+  it('plays the feed, swipes to the next video, likes it, comments and replies', async () => {
+    const shopper = await newShopper('feed')
+    const { page, context, errors } = await openApp({ path: 'pages/community/index', lang: 'en', as: shopper })
+    await expect.poll(async () => (await player(page))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(0.3)
+    const first = (await player(page))!
+    expect(first.paused).toBe(false)
+    const firstTitle = await page.locator('[data-current="true"] .vi__title').innerText()
+
+    await swipeUp(context, page)
+    await expect.poll(() => page.locator('[data-current="true"] .vi__title').innerText()).not.toBe(firstTitle)
+    await expect.poll(async () => (await player(page))?.time ?? 0, { timeout: 15000 }).toBeGreaterThan(0.3)
+    const second = (await player(page))!
+    // Only the page on screen holds a player.
+    expect(second.players).toBe(1)
+    expect(second.src).not.toBe(first.src)
+
+    const item = page.locator('[data-current="true"]')
+    const likes = Number(await item.locator('[data-test="video-likes"]').innerText())
+    await item.locator('[data-test="video-like"]').click()
+    await expect.poll(() => item.locator('[data-test="video-likes"]').innerText()).toBe(String(likes + 1))
+    const videoId = Number(second.src.match(/(\d+)\.webm$/)![1])
+    const feed = (await api('/discover/video/lists', { limit: 20, active_id: videoId - 1 }, shopper.token)).data.video_list
+    expect(feed.find((v: any) => v.id === videoId)).toMatchObject({ is_goods: 1, goods: likes + 1 })
+
+    await item.locator('[data-test="video-comment"]').click()
+    const dialog = page.locator('[data-test="comments"]:visible')
+    await dialog.locator('[data-test="comment"]').first().waitFor()
+    const input = dialog.locator('[data-test="comment-input"]')
+    await input.fill('Does it come in blue?')
+    await dialog.locator('[data-test="comment-send"]').click()
+    await expect.poll(() => dialog.locator('[data-test="comment"] >> nth=0').locator('.cd__text').first().innerText()).toBe('Does it come in blue?')
+    await dialog.locator('[data-test="comment-reply"]').first().click()
+    await expect.poll(() => input.getAttribute('placeholder')).toMatch(/^Reply@/)
+    await input.fill('Answering myself: yes')
+    await input.press('Enter')
+    await expect.poll(() => dialog.locator('[data-test="comment"]').first().locator('[data-test="reply"] .cd__text').first().innerText()).toBe('Answering myself: yes')
+    const stored = (await api('/discover/video/comments', { video_id: videoId, page: 1, pageSize: 10 })).data.item[0]
+    expect(stored).toMatchObject({ content: 'Does it come in blue?', replay: [{ content: 'Answering myself: yes' }] })
+    await expect.poll(() => item.locator('[data-test="video-comments"]').innerText()).toBe(String(feed.find((v: any) => v.id === videoId).comments + 2))
+
+    // The product box opens the product the video presents.
+    await page.locator('.k-popup__close:visible').click()
+    await item.locator('[data-test="video-product"]').click()
+    const product = feed.find((v: any) => v.id === videoId)
+    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=${product.channel}&goods_id=${product.extend_data.num_iid}`)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('coupons', () => {
+  it('turns Home\'s claimed offer into a coupon under "可使用", and not under the other tabs', async () => {
+    const shopper = await newShopper('coupon')
+    const { page } = await openApp({ path: 'pages/index/index', lang: 'zh', as: shopper })
+    await page.locator('[data-test="coupon-picture"]').click({ timeout: 15000 })
+    await expect.poll(() => currentRoute(page), { timeout: 10000 }).toBe('pages/user/coupon')
+    const cards = screen(page).locator('[data-test="coupon"]')
+    await expect.poll(() => cards.count()).toBe(1)
+    expect(await screen(page).locator('[role="tab"][aria-selected="true"]').innerText()).toBe('可使用')
+    expect(await cards.first().innerText()).toContain('新人运费券')
+    await screen(page).locator('[data-status="3"]').click()
+    await expect.poll(() => cards.count()).toBe(0)
+    await screen(page).getByText('无数据').waitFor()
+    // Spent elsewhere it moves to "已使用"; here the dev console expires it instead.
+    await dev('/coupons/expire', { email: shopper.email })
+    await screen(page).locator('[data-status="3"]').click()
+    await expect.poll(() => cards.count()).toBe(1)
+    await cards.first().locator('[data-test="coupon-use"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/shop/index')
+  })
+})
+
+describe('identity verification', () => {
+  it('submits two photos, is locked under review, and opens read-only once the dev console approves', async () => {
+    const shopper = await newShopper('kyc')
+    const { page } = await openApp({ path: 'pages/user/index', lang: 'en', as: shopper })
+    await screen(page).locator('[data-test="attest"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/user/verification')
+    const kyc = screen(page)
+    await kyc.locator('[data-test="kyc-submit"]').click()
+    await expect.poll(() => toast(page).innerText()).toBe('Please enter name')
+    await kyc.locator('[data-test="kyc-name"] input').fill('Ana Pérez')
+    await kyc.locator('[data-test="kyc-number"] input').fill('P1234567')
+    await kyc.locator('[data-test="kyc-submit"]').click()
+    await expect.poll(() => toast(page).innerText()).toBe('上传身份证正面照片')
+    await kyc.locator('[data-test="kyc-type"] .k-select__label').click()
+    await kyc.locator('[data-test="kyc-type"] .k-select__item').nth(2).click()
+    for (const side of ['kyc-front', 'kyc-back']) {
+      await kyc.locator(`[data-test="${side}"] [data-test="img-up-add"]`).click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test=album]:visible').click()])
+      await chooser.setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => kyc.locator(`[data-test="${side}"] img`).getAttribute('src')).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.png$/)
+    }
+    await kyc.locator('[data-test="kyc-submit"]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => toast(page).innerText()).toBe('Submitted. We will review it shortly')
+    await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/user/index')
+    const pending = (await dev('/verification/pending')).data.find((v: any) => v.email === shopper.email)
+    expect(pending).toMatchObject({ auth_type: 'passport', realname: 'Ana Pérez', cardid: 'P1234567' })
+
+    expect((await dev('/verification/review', { userid: pending.userid, approve: true })).ret).toBe(1)
+    // Back on Me the record is read again; the verification then opens read-only with the photos.
+    await page.reload()
+    await screen(page).locator('[data-test="attest"]').click()
+    await expect.poll(() => kyc.locator('[data-test="kyc-name"] input').inputValue()).toBe('Ana Pérez')
+    expect(await kyc.locator('[data-test="kyc-submit"]').count()).toBe(0)
+    expect(await kyc.locator('[data-test="kyc-name"] input').isDisabled()).toBe(true)
+    expect(await kyc.locator('.kyc__type').innerText()).toBe('Passport')
+    expect(await kyc.locator('[data-test="img-up-picture"] img').count()).toBe(2)
+  })
+})
