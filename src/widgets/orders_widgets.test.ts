@@ -4,6 +4,8 @@ import { installFakes, ok, envelope } from '../test/fakes'
 import type { HttpRequest } from '../platform/http'
 import NavFilter from './nav_filter.vue'
 import CancelModel from './cancelModel.vue'
+import Order from './order.vue'
+import { openPage } from '../test/pages'
 
 let f: ReturnType<typeof installFakes>
 const STATUSES = { 100: 'Pending payment', 200: 'Paid', 300: 'Purchased', 400: 'Arrived', 500: 'Stored' }
@@ -130,5 +132,39 @@ describe('cancelModel', () => {
     expect(f.ui.toasts.at(-1)!.title).toBe('The order has been paid and cannot be cancelled')
     expect(document.querySelector<HTMLTextAreaElement>('[data-test=cancel-reason]')!.value).toBe('changed my mind')
     expect(document.querySelector<HTMLElement>('.k-popup')!.style.display).not.toBe('none')
+  })
+})
+
+describe('order list', () => {
+  const ORDERS = [
+    { id: 1, channel: 1, indate: 1766000000, status: 100, status_txt: 'Pending payment', payStatus: 100, amount: '10.00', enddate: 1766086400, goods: [] },
+    { id: 2, channel: 3, indate: 1766000000, status: 900, status_txt: 'Cancelled', payStatus: 900, amount: '20.00', enddate: 1766086400, goods: [] },
+  ]
+  const lists = () => requests('/shop/order/list').map((r) => r.data)
+
+  it('stand-alone: the filter shows only on "全部"; its reset reloads with empty begin, end and status', async () => {
+    f.http.responder = (req) => (req.url.endsWith('/shop/order/list') ? ok({ item: ORDERS, total_results: 2 }) : ok({ 100: 'Pending payment' }))
+    openPage(Order)
+    await flushPromises()
+    expect(lists()).toEqual([{ pageSize: 10, page: 1, keywords: '', status: 0 }])
+    // Buttons by status: an unpaid order can be cancelled and paid, a cancelled one only "deleted".
+    const card = (id: number) => document.querySelector(`[data-order="${id}"]`)!
+    expect([!!card(1).querySelector('[data-test=order-pay]'), !!card(1).querySelector('[data-test=order-cancel]')]).toEqual([true, true])
+    expect(card(2).querySelector('[data-test=order-pay]')).toBeNull()
+    expect(card(2).textContent).toContain('删除订单')
+    // No selection outside the Orders tab.
+    expect(document.querySelector('[data-test=combine-bar]')).toBeNull()
+
+    click('[data-tab="100"]')
+    await flushPromises()
+    expect(document.querySelector('[data-test=filter-open]')).toBeNull()
+    expect(lists().at(-1)).toMatchObject({ status: 100 })
+    click('[data-tab="0"]')
+    await flushPromises()
+    click('[data-test=filter-open]')
+    await flushPromises()
+    click('[data-test=filter-reset]')
+    await flushPromises()
+    expect(lists().at(-1)).toEqual({ pageSize: 10, page: 1, keywords: '', status: '', begin: '', end: '' })
   })
 })
