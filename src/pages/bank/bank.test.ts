@@ -214,7 +214,9 @@ describe('withdraw screen', () => {
     const w = await open('500')
     expect(w.find('[data-test=bank-line]').text()).toBe('BBVA ···· 1234')
     await type(w, '120.5')
-    await w.find('[data-test=submit]').trigger('click')
+    // A double tap: both land before the screen redraws.
+    void w.find('[data-test=submit]').trigger('click')
+    void w.find('[data-test=submit]').trigger('click')
     await flushPromises()
     expect(sent('/users/extract')).toEqual([{ money: '120.5', bankid: 7 }])
   })

@@ -1,6 +1,7 @@
 // What the recharge screens do with the back-end's answers: the three outcomes of a choice, and the
 // completion of the two instruction screens.
 import { computed, ref } from 'vue'
+import { useSubmit } from '../../core/submit'
 import { onLoad, platform, queryRecord } from '../../platform'
 import { isApiError, showApiError } from '../../core/api/client'
 import { paySubmit } from '../../core/api/wallet'
@@ -34,7 +35,7 @@ export async function chooseMethod(method: RechargeMethod, money: string): Promi
 
 /**
  * "完成付款": reports the transfer; the screen goes back when its rule says so, after the message.
- * Answers whether it is going back.
+ * Answers whether it went back.
  */
 export async function completeRecharge(screen: 'qrcode' | 'bank', record: RechargeRecord): Promise<boolean> {
   const env = await envelopeOf(paySubmit({ id: record.id, money: record.money, account: record.account, isbefore: 1 }))
@@ -44,7 +45,8 @@ export async function completeRecharge(screen: 'qrcode' | 'bank', record: Rechar
     return false
   }
   await showMessage(env.msg, 1000)
-  delayCall(() => { void platform.navigation.navigateBack() }, 1000)
+  await new Promise<void>((done) => delayCall(done, 1000))
+  await platform.navigation.navigateBack()
   return true
 }
 
@@ -52,19 +54,8 @@ export async function completeRecharge(screen: 'qrcode' | 'bank', record: Rechar
 export function useInstructions(screen: 'qrcode' | 'bank') {
   const record = ref<RechargeRecord>({})
   const steps = computed(() => recordSteps(record.value))
-  const busy = ref(false)
   onLoad((query) => { record.value = queryRecord<RechargeRecord>(query) })
-
-  async function complete() {
-    if (busy.value) return
-    busy.value = true
-    let leaving = false
-    try {
-      leaving = await completeRecharge(screen, record.value)
-    } finally {
-      // A report that was taken leaves the screen: the button stays off until then.
-      busy.value = leaving
-    }
-  }
-  return { record, steps, busy, complete }
+  // A report that was taken goes back: the guard stays held, a tap meanwhile sends nothing.
+  const complete = useSubmit(() => completeRecharge(screen, record.value), { leavesScreen: true })
+  return { record, steps, complete }
 }
