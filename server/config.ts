@@ -28,6 +28,8 @@ export interface Config {
   devConsole: boolean
   /** Largest accepted upload in bytes (`UPLOAD_LIMIT_MB`, 8). */
   uploadLimit: number
+  /** Bytes of uploads one shopper keeps; past it their own oldest go (`UPLOAD_QUOTA_MB`, 32). */
+  uploadQuota: number
   /** Address the client is reached at, for links and picture URLs (`PUBLIC_URL`; empty = the request's own origin). */
   publicUrl: string
   /** Customer-service page opened in the browser (`SERVICE_URL`; empty = the stand-in's own /support page). */
@@ -85,6 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     pongTimeout: int(env, 'PONG_TIMEOUT', 30, 1),
     devConsole: dev === '1' ? true : dev === '0' ? false : env.NODE_ENV !== 'production',
     uploadLimit: int(env, 'UPLOAD_LIMIT_MB', 8, 1) * 1024 * 1024,
+    uploadQuota: int(env, 'UPLOAD_QUOTA_MB', 32, 1) * 1024 * 1024,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     serviceUrl: text(env, 'SERVICE_URL', ''),
     trustProxy: env.TRUST_PROXY === '1',

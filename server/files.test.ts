@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { rasterize } from './raster'
 import { startTestServer, type TestServer } from './testing'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -73,12 +74,19 @@ describe('picture upload', () => {
 
   it('judges the type by the bytes, not by the name or the claimed type', async () => {
     const token = await srv.signIn()
+    const jpeg = (await rasterize('upload-test', () => '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="red"/></svg>', 'jpeg'))!
     const cases: [string, Buffer, number][] = [
       ['text posing as PNG', Buffer.from('<html>not a picture</html>'), 0],
       ['a PNG header cut short', PNG.subarray(0, 5), 0],
-      ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 1],
-      ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 1],
-      ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)]), 1],
+      ['a PNG without its image data', Buffer.concat([PNG.subarray(0, 33), PNG.subarray(-12)]), 0],
+      ['a real JPEG', jpeg, 1],
+      ['a 3-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff]), 0],
+      ['a JPEG header with nothing behind it', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 0],
+      ['a JPEG cut before its end', jpeg.subarray(0, jpeg.length - 2), 0],
+      ['a real GIF', Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'), 1],
+      ['a GIF signature with zeros', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 0],
+      ['a real WebP', Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'), 1],
+      ['a WebP container with zeros', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)]), 0],
     ]
     for (const [label, bytes, ret] of cases) {
       const env = await upload(new Blob([new Uint8Array(bytes)], { type: 'image/png' }), token)

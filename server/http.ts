@@ -83,20 +83,38 @@ export function sendJson(req: IncomingMessage, res: ServerResponse, value: unkno
 
 export type BodyResult = { ok: true; body: Buffer } | { ok: false; tooLarge: true }
 
-/** Reads a request body up to a limit; past the limit the rest is drained and dropped. */
+/**
+ * Reads a request body up to a limit. A body that says it is larger (Content-Length) is not read at
+ * all, and one that grows past the limit stops being read there: the caller answers 413 and the
+ * connection closes, so nobody can make the process take in 100 MB to refuse them.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ ok: false, tooLarge: true })
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    let over = false
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) over = true
-      if (!over) chunks.push(chunk)
-    })
-    req.on('end', () => resolve(over ? { ok: false, tooLarge: true } : { ok: true, body: Buffer.concat(chunks) }))
+      if (size > limit) {
+        req.off('data', onData)
+        req.pause()
+        resolve({ ok: false, tooLarge: true })
+        return
+      }
+      chunks.push(chunk)
+    }
+    req.on('data', onData)
+    req.on('end', () => resolve({ ok: true, body: Buffer.concat(chunks) }))
     req.on('error', reject)
   })
+}
+
+/** Answers 413 with an envelope and closes the connection, leaving the rest of the body unread. */
+export async function sendTooLarge(req: IncomingMessage, res: ServerResponse, envelope: unknown): Promise<void> {
+  res.setHeader('Connection', 'close')
+  await send(req, res, Buffer.from(JSON.stringify(envelope)), { status: 413, type: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' } })
+  res.on('finish', () => req.socket.destroySoon?.() ?? req.socket.end())
 }
 
 const HOST_RE = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i

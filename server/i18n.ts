@@ -63,6 +63,10 @@ const KIND_NAMES: Record<string, Texts> = {
   boolean: { zh: '布尔值', en: 'true or false', es: 'verdadero o falso' },
   object: { zh: '对象', en: 'an object', es: 'un objeto' },
   array: { zh: '列表', en: 'a list', es: 'una lista' },
+  id: { zh: '不超过 64 位的字母或数字编号', en: 'an id of at most 64 letters and digits', es: 'un identificador de como máximo 64 letras y cifras' },
+  line: { zh: '不超过 200 个字符且不含控制字符的单行文本', en: 'one line of at most 200 characters without control characters', es: 'una línea de como máximo 200 caracteres sin caracteres de control' },
+  text: { zh: '不超过 2000 个字符且不含控制字符的文本', en: 'a text of at most 2000 characters without control characters', es: 'un texto de como máximo 2000 caracteres sin caracteres de control' },
+  email: { zh: '有效的电子邮件地址', en: 'a valid e-mail address', es: 'un correo electrónico válido' },
 }
 
 /** "Parameter has the wrong type" in each language. */

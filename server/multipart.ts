@@ -64,16 +64,75 @@ export function parseMultipart(body: Buffer, contentType: string): Multipart | n
   }
 }
 
-/** Picture kinds we accept, recognised by their first bytes rather than by what the client claims. */
+/**
+ * The kind of a picture whose bytes read as one: the signature of its type, and the structure behind
+ * it (a header with a size, the image data a decoder needs, the end marker). A few bytes of a
+ * signature with nothing behind them are not a picture.
+ */
 export function imageKind(data: Buffer): { ext: string; type: string } | null {
-  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b)
-  if (data.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', type: 'image/png' }
-  if (data.length >= 3 && starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', type: 'image/jpeg' }
-  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a')) {
-    return { ext: 'gif', type: 'image/gif' }
-  }
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { ext: 'webp', type: 'image/webp' }
-  }
+  if (isPng(data)) return { ext: 'png', type: 'image/png' }
+  if (isJpeg(data)) return { ext: 'jpg', type: 'image/jpeg' }
+  if (isGif(data)) return { ext: 'gif', type: 'image/gif' }
+  if (isWebp(data)) return { ext: 'webp', type: 'image/webp' }
   return null
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** PNG: the signature, then chunks whose lengths add up: IHDR with a size first, IDAT, IEND. */
+function isPng(d: Buffer): boolean {
+  if (d.length < 8 + 25 + 12 || !d.subarray(0, 8).equals(PNG_SIGNATURE)) return false
+  let at = 8
+  let seenData = false
+  while (at + 12 <= d.length) {
+    const length = d.readUInt32BE(at)
+    const type = d.toString('latin1', at + 4, at + 8)
+    if (at === 8 && (type !== 'IHDR' || length !== 13 || d.readUInt32BE(at + 8) === 0 || d.readUInt32BE(at + 12) === 0)) return false
+    if (type === 'IDAT') seenData = true
+    if (type === 'IEND') return seenData
+    at += 12 + length
+  }
+  return false
+}
+
+/** JPEG: start of image, then segments up to a frame header with a size and a scan, and an end of image after it. */
+function isJpeg(d: Buffer): boolean {
+  if (d.length < 4 || d[0] !== 0xff || d[1] !== 0xd8) return false
+  let at = 2
+  let sized = false
+  while (at + 4 <= d.length) {
+    if (d[at] !== 0xff) return false
+    const marker = d[at + 1]
+    if (marker === 0xff) { at++; continue }
+    const length = d.readUInt16BE(at + 2)
+    if (length < 2) return false
+    // Frame headers (SOF0–SOF15 but DHT, JPG and DAC) carry the size.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > d.length || d.readUInt16BE(at + 5) === 0 || d.readUInt16BE(at + 7) === 0) return false
+      sized = true
+    }
+    // Start of scan: the compressed data follows, ended by the end-of-image marker (cameras may append more after it).
+    if (marker === 0xda) return sized && d.lastIndexOf(Buffer.from([0xff, 0xd9])) > at + 2 + length
+    at += 2 + length
+  }
+  return false
+}
+
+/** GIF: the signature, a screen size, and the trailer. */
+function isGif(d: Buffer): boolean {
+  const sig = d.toString('latin1', 0, 6)
+  return d.length >= 14 && (sig === 'GIF87a' || sig === 'GIF89a') && d.readUInt16LE(6) > 0 && d.readUInt16LE(8) > 0 && d.includes(0x2c, 13) && d[d.length - 1] === 0x3b
+}
+
+/** WebP: a RIFF container that holds what it says, with a lossy, lossless or extended image chunk first. */
+function isWebp(d: Buffer): boolean {
+  if (d.length < 30 || d.toString('latin1', 0, 4) !== 'RIFF' || d.toString('latin1', 8, 12) !== 'WEBP') return false
+  const riff = d.readUInt32LE(4)
+  if (riff < 22 || riff + 8 > d.length) return false
+  const chunk = d.toString('latin1', 12, 16)
+  const size = d.readUInt32LE(16)
+  if (size === 0 || 20 + size > d.length) return false
+  if (chunk === 'VP8 ') return d[23] === 0x9d && d[24] === 0x01 && d[25] === 0x2a && (d.readUInt16LE(26) & 0x3fff) > 0 && (d.readUInt16LE(28) & 0x3fff) > 0
+  if (chunk === 'VP8L') return d[20] === 0x2f
+  return chunk === 'VP8X'
 }

@@ -93,7 +93,9 @@ describe('envelope and session rules', () => {
     for (const init of junk) {
       for (const path of ['/api/users/login', '/api/users/upload', '/api/other/qrcode', '/api/no/such']) {
         const res = await fetch(base + path, init)
-        expect(res.status).toBe(200)
+        // A JSON body past 1 MB is refused as too large; an upload may be larger.
+        const tooLarge = String(init.body ?? '').length > 1024 * 1024 && (path === '/api/users/login' || path === '/api/other/qrcode')
+        expect(res.status).toBe(tooLarge ? 413 : 200)
         const env = await res.json()
         expect([0, -1]).toContain(env.ret)
       }

@@ -2,7 +2,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { Envelope } from '../src/core/api/types'
 import { common, paramRequired, paramType, parseLang, t, unknownPath, type Lang, type Texts } from './i18n'
-import { readBody, requestOrigin, send, sendJson } from './http'
+import { readBody, requestOrigin, send, sendJson, sendTooLarge } from './http'
 import { parseMultipart, type FilePart } from './multipart'
 import type { Logger } from './log'
 import type { State, User } from './state'
@@ -20,11 +20,16 @@ export class RawReply {
 
 export type Reply = Envelope | RawReply
 
-type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any'
+/**
+ * Kinds of parameters. Besides the JSON ones: `id` (1–64 of letters, digits, "_ - . :"), `line` (one
+ * line of text, no control characters, at most 200 characters), `text` (no control characters but line
+ * breaks and tabs, at most 2000) and `email` (a sane address); all three are strings to the handler.
+ */
+type Kind = 'string' | 'number' | 'integer' | 'boolean' | 'object' | 'array' | 'any' | 'id' | 'line' | 'text' | 'email'
 /** Declared parameters of a route: a kind each, with "?" when it may be left out. */
 export type ParamTypes = Record<string, Kind | `${Kind}?`>
 
-type KindType<K> = K extends 'string' ? string
+type KindType<K> = K extends 'string' | 'id' | 'line' | 'text' | 'email' ? string
   : K extends 'number' | 'integer' ? number
     : K extends 'boolean' ? boolean
       : K extends 'object' ? Record<string, unknown>
@@ -85,6 +90,11 @@ interface Route {
   secret: readonly string[]
 }
 
+/** A body past the limit: answered 413 with the envelope, and the connection closed. */
+class TooLarge {
+  constructor(readonly envelope: Envelope) {}
+}
+
 /** Success envelope. */
 export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { ret: 1, msg, data }
@@ -126,6 +136,16 @@ function coerce(kind: Kind, v: unknown): Checked {
       if (typeof v === 'string') return { ok: true, value: v }
       if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return { ok: true, value: String(v) }
       return { ok: false }
+    case 'id':
+    case 'line':
+    case 'text':
+    case 'email': {
+      const text = coerce('string', v)
+      if (!text.ok) return text
+      const value = kind === 'email' ? (text.value as string).trim() : text.value as string
+      const fits = kind === 'id' ? isId(value) : kind === 'line' ? isPlainLine(value) : kind === 'text' ? isPlainText(value) : isEmail(value)
+      return fits ? { ok: true, value } : { ok: false }
+    }
     case 'number':
     case 'integer': {
       const n = typeof v === 'number' ? v : typeof v === 'string' && NUMERIC.test(v.trim()) ? Number(v) : NaN
@@ -160,6 +180,49 @@ export function textOf(v: unknown): string {
   if (typeof v === 'string') return v
   if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return String(v)
   return ''
+}
+
+/** A value from outside as a number: numbers, and strings that read as one; anything else NaN (never its own valueOf). */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+}
+
+/** Lengths of what the stand-in stores, in characters. */
+export const LIMITS = { id: 64, line: 200, text: 2000, email: 254 } as const
+
+/**
+ * Characters no stored text may hold: C0 and C1 controls (NUL, BEL, ESC …) and the bidirectional
+ * overrides and isolates that make a text read differently from what it holds. Multi-line texts
+ * may keep newlines and tabs.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+const LINE_BREAKS = /[\t\n\r\u2028\u2029]/
+
+/** Whether a one-line text (a name, a title) is free of control characters and at most `max` characters. */
+export function isPlainLine(v: string, max: number = LIMITS.line): boolean {
+  return !CONTROLS.test(v) && !LINE_BREAKS.test(v) && [...v].length <= max
+}
+
+/** Whether a text (a message, a note) is free of control characters other than line breaks and tabs, and at most `max` characters. */
+export function isPlainText(v: string, max: number = LIMITS.text): boolean {
+  return !CONTROLS.test(v) && [...v].length <= max
+}
+
+/** Whether an id from outside is 1 to 64 letters, digits or "_ - . :" (ids are never free text). */
+export function isId(v: string): boolean {
+  return v.length <= LIMITS.id && /^[A-Za-z0-9_.:-]+$/.test(v)
+}
+
+/** Whether an e-mail address is of a sane form and length (the address as typed, after trimming). */
+export function isEmail(v: string): boolean {
+  if (v.length > LIMITS.email || CONTROLS.test(v)) return false
+  const at = v.lastIndexOf('@')
+  if (at < 1 || at > 64) return false
+  const domain = v.slice(at + 1)
+  return /^[^\s@"(),:;<>[\\\]]+$/.test(v.slice(0, at))
+    && /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(domain)
 }
 
 /** Checks raw parameters against a declaration; unknown parameters pass through untouched. */
@@ -213,7 +276,7 @@ export function createRouter(opts: RouterOptions): Router {
     const method = req.method ?? 'GET'
     if (method === 'GET' || method === 'HEAD') return { ok: true as const, body: query, files: [] as FilePart[] }
     const read = await readBody(req, limit)
-    if (!read.ok) return { ok: false as const, texts: common.tooLarge }
+    if (!read.ok) return { ok: false as const, texts: common.tooLarge, tooLarge: true }
     const rawType = header(req.headers, 'content-type')
     const type = rawType.toLowerCase()
     if (route.multipart) {
@@ -237,7 +300,7 @@ export function createRouter(opts: RouterOptions): Router {
     return { ok: true as const, body: { ...query, ...json }, files: [] }
   }
 
-  async function answer(req: IncomingMessage, path: string): Promise<Reply> {
+  async function answer(req: IncomingMessage, path: string): Promise<Reply | TooLarge> {
     const state = opts.state()
     const lang = parseLang(req.headers.lang, state.config.defaultLanguage)
     const route = find(path)
@@ -245,6 +308,9 @@ export function createRouter(opts: RouterOptions): Router {
       req.resume()
       return fail(t(lang, unknownPath(opts.mount + path)))
     }
+    const limit = route.multipart ? state.config.uploadLimit + 64 * 1024 : JSON_LIMIT
+    // Said to be too large: refused before anything else, without reading it.
+    if (Number(req.headers['content-length']) > limit) return new TooLarge(fail(t(lang, common.tooLarge)))
     const token = header(req.headers, 'token')
     const session = liveSession(state, token)
     const user = session ? state.users.get(session.userId) : undefined
@@ -259,9 +325,8 @@ export function createRouter(opts: RouterOptions): Router {
       req.resume()
       return fail(t(lang, secretInAddress(inAddress)))
     }
-    const limit = route.multipart ? state.config.uploadLimit + 64 * 1024 : JSON_LIMIT
     const parsed = await parse(req, route, query, limit)
-    if (!parsed.ok) return fail(t(lang, parsed.texts))
+    if (!parsed.ok) return 'tooLarge' in parsed ? new TooLarge(fail(t(lang, parsed.texts))) : fail(t(lang, parsed.texts))
     const checked = checkParams(route.params, parsed.body)
     if (!checked.ok) return fail(t(lang, checked.texts))
     const ctx: Ctx = {
@@ -304,7 +369,7 @@ export function createRouter(opts: RouterOptions): Router {
     },
 
     async handle(req, res, path) {
-      let reply: Reply
+      let reply: Reply | TooLarge
       try {
         reply = await answer(req, path)
       } catch (err) {
@@ -313,7 +378,9 @@ export function createRouter(opts: RouterOptions): Router {
         reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
       }
       if (res.headersSent || res.destroyed) return
-      if (reply instanceof RawReply) {
+      if (reply instanceof TooLarge) {
+        await sendTooLarge(req, res, reply.envelope)
+      } else if (reply instanceof RawReply) {
         await send(req, res, reply.body, { status: reply.status, type: reply.type, headers: reply.headers })
       } else {
         await sendJson(req, res, reply)

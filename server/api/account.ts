@@ -1,6 +1,6 @@
 // Account maintenance: external sign-in, profile, the two passwords and account deletion.
 // Sign-in by password, registration, e-mail codes and the password reset live in users.ts.
-import { fail, ok, type Router } from '../router'
+import { fail, isPlainLine, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
@@ -60,6 +60,11 @@ const M = {
     zh: `昵称不能超过 ${MAX_NICKNAME} 个字符`,
     en: `The nickname may have at most ${MAX_NICKNAME} characters`,
     es: `El apodo puede tener como máximo ${MAX_NICKNAME} caracteres`,
+  },
+  nicknameInvalid: {
+    zh: '昵称含有无法显示的字符',
+    en: 'The nickname holds characters that cannot be shown',
+    es: 'El apodo contiene caracteres que no se pueden mostrar',
   },
   pictureInvalid: { zh: '头像地址无效', en: 'The profile picture address is not valid', es: 'La dirección de la foto de perfil no es válida' },
   profileSaved: { zh: '资料已保存', en: 'Your profile has been saved', es: 'Tu perfil se ha guardado' },
@@ -159,6 +164,7 @@ export function register(router: Router, _state: State): void {
     const userimg = (body.userimg ?? '').trim()
     if (!username) return fail(t(lang, M.nicknameRequired))
     if ([...username].length > MAX_NICKNAME) return fail(t(lang, M.nicknameLong))
+    if (!isPlainLine(username, MAX_NICKNAME)) return fail(t(lang, M.nicknameInvalid))
     if (!isPictureUrl(userimg)) return fail(t(lang, M.pictureInvalid))
     user.username = username
     user.userimg = userimg

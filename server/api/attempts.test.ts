@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { startTestServer, type TestServer } from '../testing'
 import { registerPayable } from './checkout_pay'
 import { hashPassword, verifyPassword } from '../passwords'
+import { addMovement } from '../seed/wallet'
 
 let srv: TestServer
 let seq = 0
@@ -25,7 +26,7 @@ afterAll(() => srv.close())
 async function shopper(paypass = '246810') {
   const s = await srv.newShopper()
   expect((await srv.api('/users/edit/paypass', { newpass: paypass }, { token: s.token })).ret).toBe(1)
-  s.user.money = 100
+  addMovement(srv.state, s.user, { kind: 'adjust', setup: 100 })
   return { ...s, id: s.user.id }
 }
 

@@ -1,7 +1,7 @@
 // The chat area: the paid conversation with the shopping assistant ("service") and the free one with the
 // support desk ("notice"). Messages are stored per shopper and type and pushed on two real-time channels:
 // the conversation channel (while its chat screen is open) and the shopper's user channel (for the counts).
-import { BadRequest, fail, ok, type Router } from '../router'
+import { BadRequest, fail, isPlainText, numberOf, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import { channelAuth } from '../realtime'
 import { userByEmail, type State, type User } from '../state'
@@ -26,6 +26,11 @@ export const NEW_MESSAGE_EVENT = 'new_message'
 const MSG = {
   badType: { zh: '会话类型无效', en: 'Unknown conversation type', es: 'Tipo de conversación desconocido' },
   badContent: { zh: '消息内容无效', en: 'This message cannot be sent', es: 'Este mensaje no se puede enviar' },
+  controls: {
+    zh: '消息含有无法显示的字符',
+    en: 'The message holds characters that cannot be shown',
+    es: 'El mensaje contiene caracteres que no se pueden mostrar',
+  },
   tooLong: { zh: `消息不能超过 ${TEXT_LIMIT} 个字符`, en: `A message can hold at most ${TEXT_LIMIT} characters`, es: `Un mensaje admite como máximo ${TEXT_LIMIT} caracteres` },
   notRunning: { zh: '当前没有进行中的咨询，请先付费咨询', en: 'No consultation is running. Pay for one to start chatting.', es: 'No hay ninguna consulta en curso. Paga una para empezar a chatear.' },
   running: { zh: '咨询已在进行中', en: 'A consultation is already running', es: 'Ya hay una consulta en curso' },
@@ -112,7 +117,7 @@ export function unreadSince(state: State, userId: number, lastTime: unknown): Re
   const given = typeof lastTime === 'object' && lastTime !== null ? (lastTime as Record<string, unknown>) : {}
   const counts = { service: 0, notice: 0 }
   for (const type of TYPES) {
-    const raw = Number(given[type])
+    const raw = numberOf(given[type])
     const since = Number.isFinite(raw) && raw > 0 ? raw : 0
     const conv = state.chat.conversations.get(`${userId}:${type}`)
     counts[type] = conv ? conv.messages.filter((m) => m.send === 0 && !m.card && m.indate > since).length : 0
@@ -133,6 +138,7 @@ function shopperContent(msg: string): ChatContent | Texts {
   if (content.type === 'text' && typeof content.text === 'string') {
     if (content.text.trim() === '') return MSG.badContent
     if (content.text.length > TEXT_LIMIT) return MSG.tooLong
+    if (!isPlainText(content.text, TEXT_LIMIT)) return MSG.controls
     // Kept exactly as typed, surrounding spaces included.
     return { type: 'text', text: content.text }
   }

@@ -6,7 +6,7 @@ import type { Lang, Texts } from '../i18n'
 import { verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import type { State, User } from '../state'
-import { textOf } from '../router'
+import { numberOf, textOf } from '../router'
 import type { PayMethod, PaymentIntent } from '../seed/checkout'
 import { addMovement, PAYMENT_KINDS } from '../seed/wallet'
 import { isOrderPaymentPaid, orderPayable, settleOrders } from './checkout_orders'
@@ -231,8 +231,6 @@ export function luhn(digits: string): boolean {
   }
   return digits.length > 0 && sum % 10 === 0
 }
-
-const numberOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
 
 const vendorError = (status: number, code: string, message: string): VendorAnswer => ({ status, body: { code, message } })
 

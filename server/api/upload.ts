@@ -10,7 +10,19 @@ import type { UploadData } from '../../src/core/api/types'
 const KEEP_BYTES = 256 * 1024 * 1024
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-function makeRoom(state: State, incoming: number) {
+/**
+ * Makes room for a new upload: first within the shopper's own quota, dropping their oldest pictures,
+ * so that one shopper uploading a lot pushes out only their own; then in the shared pool.
+ */
+function makeRoom(state: State, userId: number, incoming: number) {
+  let own = incoming
+  for (const u of state.uploads.values()) if (u.userId === userId) own += u.data.length
+  for (const [name, u] of state.uploads) {
+    if (own <= state.config.uploadQuota) break
+    if (u.userId !== userId) continue
+    state.uploads.delete(name)
+    own -= u.data.length
+  }
   let total = incoming
   for (const u of state.uploads.values()) total += u.data.length
   for (const [name, u] of state.uploads) {
@@ -39,7 +51,7 @@ export function register(router: Router, _state: State): void {
         es: 'Solo se pueden subir imágenes PNG, JPEG, GIF o WebP',
       }))
     }
-    makeRoom(state, file.data.length)
+    makeRoom(state, user.id, file.data.length)
     const name = `${newId(16)}.${kind.ext}`
     state.uploads.set(name, { name, type: kind.type, data: Buffer.from(file.data), userId: user.id, created: state.now() })
     const data: UploadData = { url: `${origin}/api/uploads/${name}` }

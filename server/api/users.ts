@@ -1,6 +1,6 @@
 // Accounts: device registration, sign-in and registration, the session, e-mail codes and password reset.
 import type { IncomingHttpHeaders } from 'node:http'
-import { fail, ok, textOf, type Router } from '../router'
+import { fail, isEmail, ok, textOf, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, verifyPassword } from '../passwords'
 import { authIdOf, endSessionsOf, endSessionsWhere, startSession } from '../sessions'
@@ -12,7 +12,6 @@ const CODE_TTL = 10 * 60 * 1000
 const CODE_RESEND = 60 * 1000
 const CODE_ATTEMPTS = 5
 const MIN_PASSWORD = 6
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 /** Device registrations kept; anyone may register, so memory must not grow with them. */
 const MAX_DEVICES = 10_000
 const MAX_DEVICE_JSON = 4096
@@ -158,7 +157,7 @@ export function register(router: Router, _state: State): void {
     if (!password) return fail(t(lang, M.passwordRequired))
 
     if (code) {
-      if (!EMAIL.test(email)) return fail(t(lang, M.emailInvalid))
+      if (!isEmail(email)) return fail(t(lang, M.emailInvalid))
       if (password.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
       if (userByEmail(state, email)) return fail(t(lang, M.emailTaken))
       const check = useCode(state, email, 'register', code)
@@ -186,6 +185,8 @@ export function register(router: Router, _state: State): void {
       return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.registered))
     }
 
+    // No account can have an address of another form; it is answered like any wrong sign-in.
+    if (!isEmail(email)) return fail(t(lang, M.badCredentials))
     // Failed sign-ins are limited per address (known or not, so the limit tells nothing either) and per device.
     const device = body.device_id?.trim() || deviceIdOf(state, headers)
     const now = state.now()
@@ -200,7 +201,7 @@ export function register(router: Router, _state: State): void {
     if (!user || !right) return fail(t(lang, M.badCredentials))
     for (const tried of tries) if (tried.ok) tried.succeeded()
     return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.signedIn))
-  }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'string?', device_id: 'string?' }, secret: ['userpass'] })
+  }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'line?', device_id: 'line?' }, secret: ['userpass'] })
 
   router.route('/users/info', ({ user, token }) => ok(userRecord(user, token)), { auth: true })
 
@@ -216,7 +217,7 @@ export function register(router: Router, _state: State): void {
     const email = body.email.trim().toLowerCase()
     const purpose: CodePurpose = body.type === 'forget' ? 'forget' : 'register'
     if (!email) return fail(t(lang, M.emailRequired))
-    if (!EMAIL.test(email)) return fail(t(lang, M.emailInvalid))
+    if (!isEmail(email)) return fail(t(lang, M.emailInvalid))
     const exists = userByEmail(state, email) !== undefined
     if (purpose === 'register' && exists) return fail(t(lang, M.emailTaken))
     if (purpose === 'forget' && !exists) return fail(t(lang, M.unknownEmail))
@@ -236,7 +237,7 @@ export function register(router: Router, _state: State): void {
     const email = body.email.trim().toLowerCase()
     if (!email) return fail(t(lang, M.emailRequired))
     if (body.userpass.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
-    const user = userByEmail(state, email)
+    const user = isEmail(email) ? userByEmail(state, email) : undefined
     if (!user) return fail(t(lang, M.unknownEmail))
     const check = useCode(state, email, 'forget', body.code.trim())
     if (check !== 'ok') return fail(t(lang, CODE_TEXTS[check]))

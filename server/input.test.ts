@@ -1,0 +1,163 @@
+// @vitest-environment node
+// What the stand-in takes in: the form of what it stores, the size of what it reads, odd values
+// that must not throw.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { startTestServer, TINY_PNG, type TestServer } from './testing'
+import { checkParams, type ParamTypes } from './router'
+import { escapeLine, memoryLogger } from './log'
+
+let srv: TestServer
+
+beforeAll(async () => {
+  srv = await startTestServer({ config: { uploadLimit: 400 * 1024, uploadQuota: 1024 * 1024 } })
+})
+afterAll(() => srv.close())
+
+const SERVER_ERROR = 'Something went wrong on our side. Please try again.'
+
+describe('parameter kinds for what is stored', () => {
+  const long = (n: number) => 'a'.repeat(n)
+  it.each<[string, ParamTypes, unknown, boolean]>([
+    ['an id', { v: 'id' }, 'P20261224-0001', true],
+    ['an id with a space', { v: 'id' }, 'P2026 0001', false],
+    ['an id past 64', { v: 'id' }, long(65), false],
+    ['a number as an id', { v: 'id' }, 12345, true],
+    ['a line', { v: 'line' }, 'García Lucía 李', true],
+    ['a line with NUL', { v: 'line' }, 'a\u0000b', false],
+    ['a line with ESC', { v: 'line' }, 'a\u001b[31mb', false],
+    ['a line with BEL', { v: 'line' }, 'a\u0007', false],
+    ['a line with a right-to-left override', { v: 'line' }, 'invoice\u202Egnp.exe', false],
+    ['a line with a newline', { v: 'line' }, 'a\nb', false],
+    ['a line past 200', { v: 'line' }, long(201), false],
+    ['a text with newlines and tabs', { v: 'text' }, 'a\n\tb', true],
+    ['a text with a bidi isolate', { v: 'text' }, 'a\u2066b', false],
+    ['a text past 2000', { v: 'text' }, long(2001), false],
+    ['an e-mail', { v: 'email' }, ' Shopper.Name+tag@mail.example.com ', true],
+    ['an e-mail without a domain dot', { v: 'email' }, 'a@b', false],
+    ['an e-mail with a space', { v: 'email' }, 'a b@example.com', false],
+    ['an e-mail past 254', { v: 'email' }, long(250) + '@example.com', false],
+    ['an object as text', { v: 'line' }, { toString: 1 }, false],
+  ])('%s: %s', (_label, declared, value, accepted) => {
+    expect(checkParams(declared, { v: value }).ok).toBe(accepted)
+  })
+})
+
+describe('stored texts', () => {
+  it.each([
+    ['an over-long address', 'a'.repeat(250) + '@korinta.test'],
+    ['an address with a control character', 'sh\u0007opper@korinta.test'],
+    ['an address without a dot in the domain', 'shopper@localhost'],
+  ])('refuses %s for registration', async (_label, email) => {
+    const env = await srv.api('/users/email/get', { email })
+    expect([env.ret, env.msg]).toEqual([0, 'This e-mail address is not valid'])
+    expect(srv.state.codes.some((c) => c.email === email)).toBe(false)
+  })
+
+  it.each([['NUL', '\u0000'], ['ESC', '\u001b[2J'], ['BEL', '\u0007'], ['a bidi override', '\u202E']])('refuses a nickname with %s', async (_label, bad) => {
+    const s = await srv.newShopper()
+    const env = await srv.api('/users/edit/avatar', { username: `Me${bad}x` }, { token: s.token })
+    expect([env.ret, env.msg]).toEqual([0, 'The nickname holds characters that cannot be shown'])
+    expect(s.user.username).not.toContain(bad)
+  })
+
+  it('refuses a chat text with control characters and keeps one with line breaks', async () => {
+    const s = await srv.newShopper()
+    const send = (text: string) => srv.api('/rongimcall/send', { type: 'notice', msg: JSON.stringify({ type: 'text', text }) }, { token: s.token })
+    expect((await send('hi\u001b[31m red')).msg).toBe('The message holds characters that cannot be shown')
+    expect((await send('first line\nsecond line')).ret).toBe(1)
+  })
+
+  it('escapes control characters in console lines', () => {
+    expect(escapeLine('user \u001b[31mred\u0007\r\n[fake] line \u202E')).toBe('user \\u001b[31mred\\u0007\\u000d\\u000a[fake] line \\u202e')
+    const log = memoryLogger()
+    log.info('a\u0000b')
+    expect(log.lines).toEqual(['a\\u0000b'])
+  })
+})
+
+describe('uploads', () => {
+  /** A valid PNG of about `kb` kilobytes: the tiny one with a text chunk of that size inside. */
+  const pngOf = (kb: number) => {
+    const text = Buffer.alloc(kb * 1024, 0x61)
+    const chunk = Buffer.alloc(12 + text.length)
+    chunk.writeUInt32BE(text.length, 0)
+    chunk.write('tEXt', 4, 'latin1')
+    text.copy(chunk, 8)
+    return Buffer.concat([TINY_PNG.subarray(0, 33), chunk, TINY_PNG.subarray(33)])
+  }
+  const upload = async (token: string, bytes: Buffer) => {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'p.png')
+    return (await fetch(`${srv.url}/api/users/upload`, { method: 'POST', body: form, headers: { token } })).json()
+  }
+
+  it('keep to a quota per shopper: one who uploads a lot pushes out only their own oldest pictures', async () => {
+    const [other, heavy] = [await srv.newShopper(), await srv.newShopper()]
+    const kept = await upload(other.token, pngOf(300))
+    expect(kept.ret, kept.msg).toBe(1)
+    const urls: string[] = []
+    for (let i = 0; i < 8; i++) urls.push((await upload(heavy.token, pngOf(300))).data.url)
+    const status = async (url: string) => (await fetch(url)).headers.get('content-type')
+    expect(await status(kept.data.url)).toBe('image/png')
+    expect(await status(urls.at(-1)!)).toBe('image/png')
+    expect(await status(urls[0])).not.toBe('image/png')
+    const heavyBytes = [...srv.state.uploads.values()].filter((u) => u.userId === heavy.user.id).reduce((n, u) => n + u.data.length, 0)
+    expect(heavyBytes).toBeLessThanOrEqual(1024 * 1024)
+  })
+})
+
+describe('request bodies past the limit', () => {
+  /** Sends the head of a request and as much body as asked, and resolves with the status once it arrives. */
+  function early(path: string, headers: Record<string, string | number>, chunks: number, chunk = 64 * 1024) {
+    return new Promise<{ status: number, sent: number, body: string }>((resolve, reject) => {
+      let sent = 0
+      const req = request({ host: '127.0.0.1', port: srv.port, path, method: 'POST', headers }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, sent, body }))
+      })
+      req.on('error', (err) => (sent > 0 ? undefined : reject(err)))
+      const push = () => {
+        if (sent >= chunks || req.destroyed) return
+        sent++
+        req.write(Buffer.alloc(chunk, 0x20), () => setImmediate(push))
+      }
+      push()
+    })
+  }
+
+  it('answers 413 as soon as Content-Length says the body is too large, without waiting for it', async () => {
+    const res = await early('/api/users/login', { 'Content-Type': 'application/json', 'Content-Length': 100 * 1024 * 1024 }, 1)
+    expect(res.status).toBe(413)
+    expect(JSON.parse(res.body)).toMatchObject({ ret: 0, msg: 'The request is too large' })
+  })
+
+  it('stops reading a body without a length once it passes the limit', async () => {
+    const res = await early('/api/users/login', { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' }, 1600)
+    expect(res.status).toBe(413)
+    // It was refused after about 1 MB of the 100 MB it could have sent.
+    expect(res.sent).toBeLessThan(100)
+    expect((await srv.api('/third/rate/list')).ret).toBe(1)
+  })
+})
+
+describe('odd values', () => {
+  it.each([
+    ['a device id', async () => {
+      const authId = (await srv.api('/users/init', { device: { deviceId: { toString: 1 } } })).data.auth_id
+      const signedIn = await srv.api('/users/login', { userphone: srv.state.config.demoEmail, userpass: srv.state.config.demoPassword }, { authId })
+      expect(signedIn.ret, signedIn.msg).toBe(1)
+      return srv.api('/users/logout', {}, { authId })
+    }],
+    ['a last-seen time', async () => {
+      const token = await srv.signIn()
+      return srv.api('/users/socket/auth', { socket_id: '1.2', channel_name: 'private-user-1', last_time: { service: { toString: 1 }, notice: { valueOf: 1 } } }, { token })
+    }],
+  ])('%s that is an object with its own toString is answered, not thrown on', async (_label, call) => {
+    const env = await call()
+    expect(env.msg).not.toBe(SERVER_ERROR)
+    expect(env.ret).toBe(1)
+    expect(srv.lines.some((l) => l.includes('failed'))).toBe(false)
+  })
+})
