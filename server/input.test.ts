@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What the stand-in takes in: the form of what it stores, the size of what it reads, odd values
-// that must not throw.
+// that must not throw, and stock that two orders cannot both have.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { startTestServer, TINY_PNG, type TestServer } from './testing'
@@ -159,5 +159,29 @@ describe('odd values', () => {
     expect(env.msg).not.toBe(SERVER_ERROR)
     expect(env.ret).toBe(1)
     expect(srv.lines.some((l) => l.includes('failed'))).toBe(false)
+  })
+})
+
+describe('stock', () => {
+  it('is taken by an order: three orders for the whole stock of a SKU, only the first goes through, and a cancel gives it back', async () => {
+    const product = srv.state.catalogue.products.find((p) => !p.removed && p.skus.some((s) => s.quantity >= 2 && s.quantity <= 50))!
+    const sku = product.skus.find((s) => s.quantity >= 2 && s.quantity <= 50)!
+    const stock = sku.quantity
+    // Three shoppers put the whole stock in their carts, then order one after another.
+    const carts = []
+    for (let i = 0; i < 3; i++) {
+      const s = await srv.newShopper()
+      const added = await srv.api('/shop/add/cart', { channel: product.channel, goods_id: String(product.num_iid), sku_id: sku.sku_id, total: stock }, { token: s.token })
+      expect(added.ret, added.msg).toBe(1)
+      carts.push({ s, cartId: String(added.data.cartId) })
+    }
+    const placed: { s: (typeof carts)[number]['s'], env: { ret: unknown, msg: string } }[] = []
+    for (const { s, cartId } of carts) placed.push({ s, env: await srv.api('/shop/order/submit', { cartids: cartId }, { token: s.token }) })
+    expect(placed.map((p) => p.env.ret)).toEqual([1, 0, 0])
+    expect(placed[1].env.msg).toBe('Some items do not have enough stock. Please change the quantity.')
+    expect(sku.quantity).toBe(0)
+    const id = [...srv.state.checkout.orders.values()].find((o) => o.userId === placed[0].s.user.id)!.id
+    expect((await srv.api('/shop/order/cancel', { orderid: id, cancelReason: 'changed my mind' }, { token: placed[0].s.token })).ret).toBe(1)
+    expect(sku.quantity).toBe(stock)
   })
 })

@@ -104,7 +104,7 @@ export function addToCart(state: State, userId: number, req: { channel: number, 
 }
 
 /** The product and SKU a line holds, when they still exist. */
-export function lineGoods(state: State, line: CartLine): { product: ProductSeed, sku: SkuSeed } | undefined {
+export function lineGoods(state: State, line: Pick<CartLine, 'channel' | 'goods_id' | 'sku_id'>): { product: ProductSeed, sku: SkuSeed } | undefined {
   const product = state.catalogue.byId.get(key(line.channel, line.goods_id))
   const sku = product?.skus.find((s) => s.sku_id === line.sku_id)
   return product && sku ? { product, sku } : undefined

@@ -1,7 +1,7 @@
 // Pricing of chosen cart lines, purchase orders made from them, and payments over orders.
 import type { Lang, Texts } from '../i18n'
 import type { State, User } from '../state'
-import type { CartLine } from '../seed/catalogue'
+import type { CartLine, SkuSeed } from '../seed/catalogue'
 import type { PurchaseOrderRecord } from '../../src/core/api/types'
 import { ORDER_STATUS } from '../seed/content'
 import { SERVICE_FLAGS, type OrderPayment, type OrderRecord, type ServiceFlag } from '../seed/checkout'
@@ -129,7 +129,12 @@ export function submitOrders(state: State, user: User, lines: CartLine[], flags:
   { ok: true, payment: OrderPayment, orders: OrderRecord[] } | { ok: false, texts: Texts } {
   const found = lines.map((l) => ({ line: l, goods: lineGoods(state, l) }))
   if (found.some((f) => !f.goods || f.goods.product.removed)) return { ok: false, texts: ORDER_TEXTS.removed }
-  if (found.some((f) => f.line.total > f.goods!.sku.quantity)) return { ok: false, texts: ORDER_TEXTS.stock }
+  // Lines of one SKU count together, and what is ordered is taken from the stock at once: orders
+  // placed one after another cannot each have the whole stock.
+  const wanted = new Map<SkuSeed, number>()
+  for (const f of found) wanted.set(f.goods!.sku, (wanted.get(f.goods!.sku) ?? 0) + f.line.total)
+  if ([...wanted].some(([sku, total]) => total > sku.quantity)) return { ok: false, texts: ORDER_TEXTS.stock }
+  for (const [sku, total] of wanted) sku.quantity -= total
   const now = Math.floor(state.now() / 1000)
   const byGroup = new Map<string, typeof found>()
   for (const f of found) {
@@ -177,6 +182,14 @@ export function submitOrders(state: State, user: User, lines: CartLine[], flags:
   const cart = cartLines(state, user.id)
   state.shopping.carts.set(user.id, cart.filter((l) => !chosen.has(l.id)))
   return { ok: true, payment: createOrderPayment(state, user.id, orders.map((o) => o.id)), orders }
+}
+
+/** Puts the stock an unpaid order held back, when it is cancelled or its deadline passes. */
+export function releaseStock(state: State, order: OrderRecord): void {
+  for (const g of order.goods) {
+    const goods = lineGoods(state, { channel: order.channel, goods_id: g.goods_id, sku_id: g.sku_id })
+    if (goods) goods.sku.quantity += g.total
+  }
 }
 
 /** A payment over some of a user's orders; its id is the `oid` the payment screen takes. */

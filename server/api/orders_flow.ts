@@ -7,7 +7,7 @@ import type { State } from '../state'
 import type { OrderRecord, QualityCheck, TrackingEvent } from '../seed/checkout'
 import { STORAGE_DAYS, type StockRecord } from '../seed/warehouse'
 import { addMovement } from '../seed/wallet'
-import { ORDER_TEXTS } from './checkout_orders'
+import { ORDER_TEXTS, releaseStock } from './checkout_orders'
 
 export const STATUS = {
   unpaid: 100, paid: 200, bought: 300, shipped: 301, arrived: 400, stored: 500, cancelled: 900, expired: 901, refunded: 910,
@@ -59,6 +59,7 @@ export function expireIfDue(state: State, order: OrderRecord): boolean {
   order.status = STATUS.expired
   order.payStatus = PAY_CLOSED
   order.closedAt = order.enddate
+  releaseStock(state, order)
   return true
 }
 
@@ -93,6 +94,7 @@ export function cancelOrder(state: State, order: OrderRecord, reason: string): O
   order.payStatus = PAY_CLOSED
   order.cancelReason = text
   order.closedAt = nowSeconds(state)
+  releaseStock(state, order)
   return { ok: true, texts: FLOW_TEXTS.cancelled }
 }
 
