@@ -17,9 +17,17 @@ export interface VerConfig {
   /** Development Facebook provider (the stand-in's dev console); always empty in a production build. */
   facebookDevLogin: string
   updateUrl: string
+  /** How long a call waits for its answer before it counts as unanswered, in ms (`VITE_API_TIMEOUT`, seconds, 20). */
+  apiTimeout: number
 }
 
 const env = import.meta.env
+
+/** A whole number of seconds from a setting, or the fallback when it is missing or not one. */
+function seconds(raw: string | undefined, fallback: number): number {
+  const n = Number(raw)
+  return raw && Number.isInteger(n) && n > 0 ? n : fallback
+}
 
 export const verConfig: VerConfig = {
   newUrl: (env.VITE_NEW_URL ?? '').replace(/\/+$/, ''),
@@ -39,6 +47,7 @@ export const verConfig: VerConfig = {
   // A production build never signs in through a pretend provider, whatever the environment says.
   facebookDevLogin: import.meta.env.PROD ? '' : env.VITE_FACEBOOK_DEV_LOGIN || '',
   updateUrl: env.VITE_UPDATE_URL ?? '',
+  apiTimeout: seconds(env.VITE_API_TIMEOUT, 20) * 1000,
 }
 
 /** Application name and version. */

@@ -1,12 +1,12 @@
 // Telling "nothing found" from "could not load": what a screen shows while, and after, it loads.
 import { ref, type Ref } from 'vue'
-import { isApiError } from './api/client'
+import { isApiError, NO_ANSWER } from './api/client'
 
 /** Where a load stands: never asked, on its way, answered, or failed (with a reason to show). */
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'failed'
 
 /** The message key shown when a call delivered nothing (no network, time-out, server fault). */
-export const UNREACHABLE = '网络连接失败，请检查网络后重试'
+export const UNREACHABLE = NO_ANSWER.unreachable
 
 /**
  * Why a load failed, for the shopper: the back-end's message, or the message key of a call that

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { installFakes, ok, envelope } from '../../test/fakes'
-import { apiCall, callEndpoint, endpoint, upload, loadingCount, showApiError, ignoreApiError, ApiError, provideSession } from './client'
+import { apiCall, callEndpoint, endpoint, upload, loadingCount, showApiError, ignoreApiError, ApiError, provideSession, NO_ANSWER } from './client'
+import { translate } from '../i18n'
 import { useLoadingStore } from '../stores/loading'
 import { useUserStore } from '../stores/user'
 import { verConfig } from '../config'
@@ -31,7 +32,6 @@ describe('request headers and address', () => {
     const req = f.http.requests[0]
     expect(req.url).toBe(verConfig.newUrl + '/api/shop/cart/list')
     expect(req.header).toEqual({
-      'Access-Control-Allow-Origin': '*',
       'Content-Type': 'application/json;charset=UTF-8',
       'X-Requested-With': 'XMLHttpRequest',
       authId: 'auth-7',
@@ -137,21 +137,44 @@ describe('answer handling', () => {
     else await expect(p).rejects.toMatchObject({ kind: 'failure', ret })
   })
 
-  it('a transport failure shows the platform text once, and showApiError adds nothing', async () => {
-    f.http.responder = () => ({ errMsg: 'request:fail timeout' })
+  it.each([
+    ['a time-out', 'request:fail timeout', NO_ANSWER.timeout],
+    ['no network', 'request:fail Failed to fetch', NO_ANSWER.unreachable],
+  ])('%s is told once in the shopper\'s language, and showApiError adds nothing', async (_label, errMsg, key) => {
+    f.http.responder = () => ({ errMsg })
     const e = await callEndpoint('/x').catch((x) => x)
     expect(e).toBeInstanceOf(ApiError)
     expect(e.kind).toBe('transport')
     showApiError(e)
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['request:fail timeout'])
+    expect(f.ui.toasts.map((t) => t.title)).toEqual([translate(key)])
   })
 
-  it('a non-200 answer shows nothing, also through showApiError, and fails with its status', async () => {
-    f.http.responder = () => ({ statusCode: 500, data: { ret: 1 }, header: {} })
+  it.each([
+    ['a proxy\'s 502 page', { statusCode: 502, data: '<html><body>Bad Gateway</body></html>', header: {} }, 502],
+    ['a 500 with an envelope', { statusCode: 500, data: { ret: 1 }, header: {} }, 500],
+    ['a 200 that is not JSON', { statusCode: 200, data: 'Bad Gateway', header: {} }, 200],
+    ['a 200 whose JSON is a list', { statusCode: 200, data: [1, 2], header: {} }, 200],
+  ])('%s says the service is unavailable, once, and fails with its status', async (_label, answer, status) => {
+    f.http.responder = () => answer
     const e = await callEndpoint('/x').catch((x) => x)
-    expect(e).toMatchObject({ kind: 'http', status: 500, envelope: null })
+    expect(e).toMatchObject({ kind: 'http', status, envelope: null })
     showApiError(e)
-    expect(f.ui.toasts).toEqual([])
+    expect(f.ui.toasts.map((t) => t.title)).toEqual([translate(NO_ANSWER.unavailable)])
+  })
+
+  it('gives up on a hung answer after the time-out: the overlay goes and the time-out is told', async () => {
+    vi.useFakeTimers()
+    f.http.responder = () => new Promise(() => {})
+    const p = callEndpoint('/x').catch((x) => x)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f.http.requests[0].timeout).toBe(verConfig.apiTimeout)
+    expect(verConfig.apiTimeout).toBeLessThanOrEqual(30_000)
+    expect(useLoadingStore().visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(verConfig.apiTimeout + 1000)
+    expect(await p).toMatchObject({ kind: 'transport' })
+    expect(loadingCount()).toBe(0)
+    expect(useLoadingStore().visible).toBe(false)
+    expect(f.ui.toasts.map((t) => t.title)).toEqual([translate(NO_ANSWER.timeout)])
   })
 
   it('a refusal is shown only when the screen asks for it, with the envelope\'s message', async () => {
@@ -162,14 +185,6 @@ describe('answer handling', () => {
     expect(f.ui.toasts).toEqual([])
     showApiError(e)
     expect(f.ui.toasts.map((t) => t.title)).toEqual(['Out of stock'])
-  })
-
-  it('a body that is not JSON is an ordinary failure and showApiError then shows nothing empty', async () => {
-    f.http.responder = () => ({ statusCode: 200, data: 'Bad Gateway', header: {} })
-    const e = await callEndpoint('/x').catch((x) => x)
-    expect(e).toMatchObject({ kind: 'failure' })
-    showApiError(e)
-    expect(f.ui.toasts).toEqual([])
   })
 
   it('a fault of our own is logged, never shown or swallowed unseen', () => {
@@ -233,9 +248,11 @@ describe('upload', () => {
     expect(loadingCount()).toBe(0)
   })
 
-  it('shows the platform text of a transport failure', async () => {
+  it('tells a transport failure and an answer that is not the service\'s', async () => {
     f.http.responder = () => ({ errMsg: 'uploadFile:fail' })
     await expect(upload(new Blob(['x']))).rejects.toMatchObject({ kind: 'transport' })
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['uploadFile:fail'])
+    f.http.responder = () => ({ statusCode: 502, data: '<html>Bad Gateway</html>', header: {} })
+    await expect(upload(new Blob(['x']))).rejects.toMatchObject({ kind: 'http', status: 502 })
+    expect(f.ui.toasts.map((t) => t.title)).toEqual([translate(NO_ANSWER.unreachable), translate(NO_ANSWER.unavailable)])
   })
 })

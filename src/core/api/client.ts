@@ -1,6 +1,6 @@
 import { platform, isHttpFailure, formatUrl, type HttpSuccess, type HttpResult } from '../../platform'
 import { verConfig } from '../config'
-import { currentLanguage } from '../i18n'
+import { currentLanguage, translate } from '../i18n'
 import { showMessage, delayCall } from '../feedback'
 import { useLoadingStore } from '../stores/loading'
 import type { Envelope } from './types'
@@ -14,13 +14,14 @@ export interface CallOptions {
 }
 
 /**
- * How a call failed: `transport` (no answer: no network, time-out), `http` (an answer other than 200),
+ * How a call failed: `transport` (no answer: no network, time-out), `http` (an answer that is not the
+ * service's: a status other than 200, or a body that is not an envelope),
  * `session` (`ret` -1: the session is over), `failure` (an envelope whose `ret` is neither 1 nor -1;
  * its `msg` is for the shopper).
  */
 export type ApiErrorKind = 'transport' | 'http' | 'session' | 'failure'
 
-/** The one error every API call rejects with. The client has already told the shopper of transport and session failures. */
+/** The one error every API call rejects with. The client has already told the shopper of transport, http and session failures. */
 export class ApiError<T = unknown> extends Error {
   constructor(
     readonly kind: ApiErrorKind,
@@ -65,8 +66,29 @@ export function provideSession(source: SessionSource): SessionSource {
   return before
 }
 
-export const API_TIMEOUT = 600000
 export const UPLOAD_TIMEOUT = 60000
+
+/** Message keys of calls that delivered no answer the client can read. */
+export const NO_ANSWER = {
+  /** The network failed or refused. */
+  unreachable: '网络连接失败，请检查网络后重试',
+  /** No answer within the time-out. */
+  timeout: '请求超时，请稍后重试',
+  /** An answer, but not the service's: an error page of a proxy, a status other than 200, a body that is not JSON. */
+  unavailable: '服务暂不可用，请稍后再试',
+} as const
+
+/**
+ * Waits for the platform's answer at most a little longer than the time-out it was given: a
+ * platform that does not keep its time-out must not leave the overlay over the app.
+ */
+function withDeadline(p: Promise<HttpResult>, timeout: number): Promise<HttpResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<HttpResult>((resolve) => {
+    timer = setTimeout(() => resolve({ errMsg: 'request:fail timeout' }), timeout + 1000)
+  })
+  return Promise.race([p, deadline]).finally(() => clearTimeout(timer))
+}
 
 let counter = 0
 
@@ -88,6 +110,9 @@ function release() {
 
 const isSuccess = (ret: unknown) => ret == 1 // the back-end may send "1" as text
 
+/** Whether an answer's body can be an envelope: a JSON object (text or a list is someone else's page). */
+const isEnvelope = (data: unknown): data is Envelope => typeof data === 'object' && data !== null && !Array.isArray(data)
+
 /** Remembers the current screen and opens the login screen after the message. */
 function sessionExpired(env: Envelope) {
   const page = platform.navigation.currentPage()
@@ -97,10 +122,16 @@ function sessionExpired(env: Envelope) {
   })
 }
 
-/** A transport failure: the platform's text is shown whoever called. */
+/** A transport failure: told to the shopper whoever called, as a time-out or as no connection. */
 function unreachable(errMsg: string): ApiError {
-  void showMessage(errMsg)
+  void showMessage(translate(/timeout|timed out/i.test(errMsg) ? NO_ANSWER.timeout : NO_ANSWER.unreachable))
   return new ApiError('transport', null, 0, errMsg)
+}
+
+/** An answer that is not the service's: told to the shopper whoever called. */
+function unavailable(status: number): ApiError {
+  void showMessage(translate(NO_ANSWER.unavailable))
+  return new ApiError('http', null, status)
 }
 
 /**
@@ -109,7 +140,6 @@ function unreachable(errMsg: string): ApiError {
  */
 export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: Record<string, any> = {}, silent = false): Promise<HttpSuccess> {
   const header: Record<string, string> = {
-    'Access-Control-Allow-Origin': '*',
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
     authId: session.authId() || '',
@@ -123,14 +153,16 @@ export async function apiRequest(path: string, method: string, headers: CallOpti
   if (!silent) raise()
   let res: HttpResult
   try {
-    res = await platform.http.request({ url: verConfig.newUrl + '/api' + path, method, header, data: { ...data }, timeout: API_TIMEOUT })
+    const timeout = verConfig.apiTimeout
+    res = await withDeadline(platform.http.request({ url: verConfig.newUrl + '/api' + path, method, header, data: { ...data }, timeout }), timeout)
   } catch (e) {
     res = { errMsg: (e as Error)?.message || 'request:fail' }
   } finally {
     if (!silent) release()
   }
   if (isHttpFailure(res)) throw unreachable(res.errMsg)
-  if (res.statusCode !== 200) throw new ApiError('http', null, res.statusCode)
+  // A proxy's error page or a body that is not an envelope: the service is not answering.
+  if (res.statusCode !== 200 || !isEnvelope(res.data)) throw unavailable(res.statusCode)
   const env = res.data
   if (env && typeof env === 'object' && env.ret === -1) {
     sessionExpired(env)
@@ -153,8 +185,7 @@ export function apiCall(path: string, params: Record<string, any> = {}, options:
 
 /** Turns a raw response into success (ret 1) or an ApiError. */
 export async function callEndpoint<T = any>(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<Envelope<T>> {
-  const res = await apiCall(path, params, options, method)
-  const env = (res.data && typeof res.data === 'object' ? res.data : { ret: 0, msg: '', data: null }) as Envelope<T>
+  const env = (await apiCall(path, params, options, method)).data as Envelope<T>
   if (isSuccess(env.ret)) return env
   throw new ApiError('failure', env)
 }
@@ -166,8 +197,8 @@ export function endpoint<T = any, P extends Record<string, any> = Record<string,
 
 /**
  * For a screen that tells the shopper why a call failed: shows a failure's `msg` (nothing when it is
- * empty). Transport and session failures were already told by the client, an HTTP fault is silent,
- * and anything that is not an API error is a fault of ours, logged.
+ * empty). Transport, http and session failures were already told by the client, and anything that
+ * is not an API error is a fault of ours, logged.
  */
 export function showApiError(e: unknown): void {
   if (!isApiError(e)) {
@@ -203,7 +234,8 @@ export async function upload(file: Blob, fileName?: string): Promise<Envelope<{ 
   if (typeof env === 'string') {
     try { env = JSON.parse(env) } catch { env = null }
   }
-  const envelope = (env && typeof env === 'object' ? env : { ret: 0, msg: '', data: null }) as Envelope<{ url: string }>
+  if (res.statusCode !== 200 || !isEnvelope(env)) throw unavailable(res.statusCode)
+  const envelope = env as Envelope<{ url: string }>
   if (isSuccess(envelope.ret)) return envelope
   throw new ApiError('failure', envelope)
 }
