@@ -84,7 +84,12 @@ describe('the support desk, live', () => {
     // Newest in view at the start, with older ones above it.
     await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
     expect(await list.evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
-    // At the top, an older page lands above: the message that was first stays where it was on screen.
+    // At the top, an older page lands above: the message that was first stays where it was on screen, also when
+    // the page is slow and the loading indicator has slid the messages down meanwhile.
+    await page.route('**/api/rongimcall/history', async (route) => {
+      if (JSON.parse(route.request().postData() || '{}').page > 1) await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
     const anchorId = await screen(page).locator('.k-msg').first().getAttribute('data-id')
     const row = `.k-msg[data-id="${anchorId}"] .k-msg__row`
     const at = () => screen(page).locator(row).evaluate((e) => Math.round(e.getBoundingClientRect().top))

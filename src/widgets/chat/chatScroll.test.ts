@@ -130,3 +130,26 @@ describe('following new messages', () => {
     t.stop()
   })
 })
+
+describe('an older page landing on top', () => {
+  it('keeps the message in sight where it was, by the height the content gained, not by a transform that slides it', async () => {
+    const scope = effectScope()
+    const messages = ref<number[]>([1, 2])
+    const chat = scope.run(() => useChatScroll({ threshold: 0, list: () => messages.value, onDistance: () => undefined, onBottom: () => undefined }))!
+    // The content's boxes as laid out: a header and the messages.
+    const boxes = [{ height: 60 }, { height: 1000 }]
+    const el = { scrollTop: 0, clientHeight: 600, scrollHeight: 1060, children: boxes.map((b) => ({ getBoundingClientRect: () => ({ height: b.height }) })) }
+    chat.el.value = el as unknown as HTMLElement
+    el.scrollTop = 5
+    await chat.keepPlace(async () => {
+      // A page of 500 px lands while the indicator slides the messages 44 px down, which the scroll height counts.
+      boxes[1].height += 500
+      el.scrollHeight += 500 + 44
+    })
+    expect(el.scrollTop).toBe(505)
+    // Nothing gained: the view stays.
+    await chat.keepPlace(async () => undefined)
+    expect(el.scrollTop).toBe(505)
+    scope.stop()
+  })
+})

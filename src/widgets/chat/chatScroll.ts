@@ -17,6 +17,16 @@ export interface ChatScrollOptions {
   upperThreshold?: number
 }
 
+/**
+ * Height of what a list holds, as laid out. Not its scroll height: that also counts a transform inside, such as
+ * the pull-down indicator sliding the messages down while a page loads, which is gone a moment later.
+ */
+function contentHeight(s: HTMLElement): number {
+  let h = 0
+  for (const c of Array.from(s.children)) h += c.getBoundingClientRect().height
+  return h
+}
+
 /** Distance from the top, in px, at which the list counts as scrolled to its top. */
 export const UPPER_THRESHOLD = 50
 
@@ -86,11 +96,12 @@ export function useChatScroll(opts: ChatScrollOptions) {
   /** Runs a load that adds older messages on top and keeps the message in sight where it was. */
   async function keepPlace<T>(load: () => Promise<T>): Promise<T> {
     const s = el.value
-    const height = s?.scrollHeight ?? 0
+    const height = s ? contentHeight(s) : 0
     const top = s?.scrollTop ?? 0
     const result = await load()
     await nextTick()
-    if (s && s.scrollHeight > height) s.scrollTop = Math.max(1, top + s.scrollHeight - height)
+    const grown = s ? contentHeight(s) - height : 0
+    if (s && grown > 0) s.scrollTop = Math.max(1, top + grown)
     return result
   }
 
