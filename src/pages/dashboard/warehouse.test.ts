@@ -31,6 +31,8 @@ beforeEach(async () => {
 })
 afterEach(() => { document.body.innerHTML = '' })
 
+const lists = () => f.http.requests.filter((r) => r.url.endsWith('/shop/stocks/lists'))
+
 describe('stock list', () => {
   it('packs the ticked items, keeps the ticks through a reload, and does nothing on an empty selection', async () => {
     const { w, page } = openPage(Warehouse)
@@ -48,6 +50,25 @@ describe('stock list', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/dashboard/pack', { ids: '1,2' })
     await w.findAll('[data-test=stock-open]')[0].trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/dashboard/warehouse_detail', { id: 1 })
+  })
+
+  it('searches by keyword and filters by entry dates only, without a status section', async () => {
+    const { w } = openPage(Warehouse)
+    await flushPromises()
+    const input = w.find('[data-test=stock-keyword] input')
+    await input.setValue('lamp')
+    await input.trigger('keyup.enter')
+    await flushPromises()
+    expect(lists().at(-1)!.data).toEqual({ pageSize: 10, page: 1, keywords: 'lamp' })
+    await w.find('[data-test=filter-open]').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.k-filter__chip')).toBeNull()
+    const begin = document.body.querySelector('[data-test=filter-begin-input]') as HTMLInputElement
+    begin.value = '2026-01-01'
+    begin.dispatchEvent(new Event('change'))
+    ;(document.body.querySelector('[data-test=filter-search]') as HTMLElement).click()
+    await flushPromises()
+    expect(lists().at(-1)!.data).toEqual({ pageSize: 10, page: 1, keywords: 'lamp', begin: '2026-01-01', end: '' })
   })
 
   it('"All" on an empty list selects nothing', async () => {
