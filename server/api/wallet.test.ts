@@ -207,6 +207,10 @@ describe('recharge', () => {
     const chosen = await call(a, '/pay/submit', { id: 1, money: '10' })
     expect((await call(b, '/pay/submit', { id: 1, money: '10.00', account: chosen.data.account, isbefore: 1 })).ret).toBe(0)
     expect((await call(a, '/pay/submit', { id: 9, money: '10' })).msg).toBe('Please choose a payment method')
+    // Objects where texts belong are refused, not turned into text by their own methods.
+    expect((await call(a, '/pay/submit', { id: { toString: 1 }, money: '10' })).msg).toBe('Please choose a payment method')
+    expect((await call(a, '/pay/submit', { id: 1, money: '10', isbefore: { valueOf: 1 } })).ret).toBe(1)
+    expect((await call(a, '/users/bank/add', { name: { toString: 1 }, bank: 'B', card: '123456' })).msg).toBe('Please enter cardholder name')
   })
 })
 

@@ -1,6 +1,6 @@
 // The wallet: the statement of balance movements, the shopper's bank account and withdrawals to it.
 // Recharges are in wallet_recharge.ts; the service's review of both is in dev_wallet.ts.
-import { fail, ok, type Router } from '../router'
+import { fail, ok, textOf, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State } from '../state'
 import { addMovement, movementsOf, withdrawalNumber, type BankAccount, type Movement, type Withdrawal } from '../seed/wallet'
@@ -48,7 +48,7 @@ function withdrawalView(w: Withdrawal) {
   return { order_no: w.order_no, status: WITHDRAWAL_STATES[w.status], money: w.money.toFixed(2), reason: w.reason, indate: w.indate }
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+const text = (v: unknown) => textOf(v).trim()
 
 /** Checks a bank account form; answers the cleaned fields or what is wrong. */
 function readBank(body: Record<string, unknown>): { ok: true, name: string, bank: string, card: string } | { ok: false, texts: Texts } {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import { escapeHtml } from '../http'
-import { fail, ok, RawReply, type Router } from '../router'
+import { fail, ok, RawReply, textOf, type Router } from '../router'
 import { parseLang, t, type Lang, type Texts } from '../i18n'
 import type { State, User } from '../state'
 import { rechargeNumber, type Recharge, type RechargeChoice } from '../seed/wallet'
@@ -158,11 +158,11 @@ export function register(router: Router, _state: State): void {
   // The choice (a method and an amount) answers the method's outcome; with `isbefore` 1 the shopper
   // reports the transfer as made, which the service then reviews.
   router.route('/pay/submit', async ({ body, state, user, lang, origin }) => {
-    const method = METHODS.get(Number(body.id))
+    const method = METHODS.get(Number(textOf(body.id)))
     if (!method) return fail(t(lang, M.noMethod))
     const amount = parseAmount(body.money)
     if (!amount.ok) return fail(t(lang, amount.texts))
-    if (String(body.isbefore ?? '') !== '1') return choose(state, user, method, amount.cents, lang, origin)
+    if (textOf(body.isbefore) !== '1') return choose(state, user, method, amount.cents, lang, origin)
 
     if (method.outcome === 2) return fail(t(lang, M.onPage))
     const choice = typeof body.account === 'string' ? state.wallet.choices.get(body.account) : undefined
