@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS } from './harness'
+import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS, takeViolations } from './harness'
 import { ROUTES } from '../../src/routes'
 
 describe('the client boots against the stand-in', () => {
@@ -51,6 +51,24 @@ describe('the client boots against the stand-in', () => {
     expect(first.some((f) => /^es-.+\.js$/.test(f))).toBe(true)
     expect(first.some((f) => /^zh-.+\.js$/.test(f))).toBe(false)
     await context.close()
+  })
+
+  it('runs under a security policy that lets its hashed start-up script run and refuses any other inline script', async () => {
+    const { page } = await openApp({ lang: 'en' })
+    const res = await page.request.get(baseUrl() + '/')
+    expect(res.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+    expect(res.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+    // The drawn Home came from the start-up script, so the hash let it run.
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-shell'))).toBe(true)
+    const ran = await page.evaluate(async () => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__injected = 1'
+      document.body.appendChild(s)
+      await new Promise((done) => setTimeout(done, 100))
+      return (window as any).__injected ?? null
+    })
+    expect(ran).toBeNull()
+    await expect.poll(() => takeViolations().some((v) => v.includes('script-src'))).toBe(true)
   })
 
   it('draws the Home route with its tab bar, in the stored language', async () => {

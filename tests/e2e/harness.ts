@@ -44,6 +44,10 @@ export function getBrowser(): Promise<Browser> {
   }
   return browser!
 }
+/** Hands a test the violations seen so far, for one that provokes them on purpose; they then fail nothing. */
+export function takeViolations(): string[] {
+  return violations.splice(0)
+}
 afterEach(() => {
   expect(violations.splice(0), 'Content-Security-Policy violations').toEqual([])
 })
