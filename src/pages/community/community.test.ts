@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { installFakes, ok, envelope } from '../../test/fakes'
@@ -104,6 +104,37 @@ describe('video item', () => {
     expect(w.find('[data-test="video-duration"]').text()).toBe('01:05')
     await report('timeupdate', 'currentTime', 3725)
     expect(w.find('[data-test="video-time"]').text()).toBe('1:02:05')
+  })
+
+  it('toasts a failure of the page on screen and re-creates its player 1000 ms later', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mount(VideoItem, { props: { item: video(1), index: 0, current: 0, height: 700 } })
+      const before = w.find('video').element
+      before.dispatchEvent(new Event('error'))
+      await flushPromises()
+      expect(f.ui.toasts.at(-1)).toMatchObject({ title: '播放失败', duration: 1000 })
+      vi.advanceTimersByTime(999)
+      await flushPromises()
+      expect(w.find('video').element).toBe(before)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(w.find('video').element).not.toBe(before)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('counts a view each time the page on screen starts playing, and keeps the screen on', async () => {
+    const store = useVideoStore()
+    store.list = [video(1), video(2)]
+    const w = mountPlay()
+    await flushPromises()
+    const before = calls('/discover/video/views').length
+    w.find('[data-current="true"] video').element.dispatchEvent(new Event('play'))
+    await flushPromises()
+    expect(calls('/discover/video/views').slice(before).map((r) => r.data)).toEqual([{ id: 1 }])
+    expect(f.media.keepScreenOn).toHaveBeenLastCalledWith(true)
   })
 
   it('has a player only while it is the page on screen', async () => {
