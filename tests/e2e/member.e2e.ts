@@ -74,6 +74,13 @@ describe('community videos', () => {
     await item.locator('[data-test="video-product"]').click()
     const product = feed.find((v: any) => v.id === videoId)
     await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=${product.channel}&goods_id=${product.extend_data.num_iid}`)
+    // Covered by the product, the feed waits where it stopped; back on top it goes on.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused))).toBe(true)
+    const stoppedAt = (await player(page))!.time
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/community/index')
+    await expect.poll(async () => (await player(page))?.paused).toBe(false)
+    expect((await player(page))!.time).toBeGreaterThanOrEqual(stoppedAt)
     expect(errors).toEqual([])
   })
 })
