@@ -116,6 +116,19 @@ describe('recharge screen', () => {
     expect(sent('/pay/submit')).toHaveLength(1)
   })
 
+  it('says when the methods could not be loaded, keeps the amount working, and loads them on retry', async () => {
+    answers['/pay/lists'] = () => envelope(0, 'Methods are down')
+    const w = await open()
+    expect(w.text()).toContain('Methods are down')
+    expect(w.findAll('[data-method]')).toHaveLength(0)
+    await w.find('[data-chip="1000"]').trigger('click')
+    expect((w.find('[data-test=amount] input').element as HTMLInputElement).value).toBe('1000')
+    answers['/pay/lists'] = () => ok(GROUPS)
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-method]')).toHaveLength(3)
+  })
+
   it('a chip fills the field and marks itself; the same chip again empties it', async () => {
     const w = await open()
     await type(w, '500')
