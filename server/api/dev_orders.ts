@@ -1,6 +1,6 @@
 // Dev console for purchase orders: the service's side of an order (buy, ship, receive, check,
 // store), so a person or a test can move an order along, and the orders section of the /dev/ page.
-import { fail, ok, type Router } from '../router'
+import { fail, isPlainText, ok, type Router } from '../router'
 import type { State } from '../state'
 import type { QualityCheck } from '../seed/checkout'
 import { ORDER_STATUS } from '../seed/content'
@@ -70,7 +70,7 @@ export function register(router: Router, _state: State): void {
     if (!order) return fail(`no order ${body.orderid}`)
     if (body.checkStatus < 0 || body.checkStatus > 999) return fail('checkStatus must be between 0 and 999')
     const remark = (body.remark ?? '').trim()
-    if (remark.length > 500) return fail('remark can be at most 500 characters')
+    if (!isPlainText(remark, 500)) return fail('remark can be at most 500 characters, without control characters')
     let photos: string[] | null
     if (body.photos === undefined || typeof body.photos === 'number' || (typeof body.photos === 'string' && /^\d+$/.test(body.photos))) {
       const count = Number(body.photos ?? 0)

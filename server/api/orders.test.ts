@@ -195,6 +195,8 @@ describe('cancelling', () => {
     expect((await cancel(unpaid)).msg).toBe('Please enter the reason for cancellation')
     expect((await cancel(unpaid, '   ')).msg).toBe('Please enter the reason for cancellation')
     expect((await cancel(unpaid, 'x'.repeat(201))).msg).toBe('The reason can be at most 200 characters')
+    expect((await cancel(unpaid, 'wrong\u202eezis')).msg).toBe('The reason contains characters that cannot be used')
+    expect(order(unpaid).status).toBe(100)
     expect((await cancel(paid, 'too late')).msg).toBe('The order has been paid and cannot be cancelled')
     expect(await cancel(unpaid, '买错了'.repeat(66) + '买错')).toMatchObject({ ret: 1, msg: 'The order has been cancelled' })
     expect(order(unpaid)).toMatchObject({ status: 900, payStatus: 900 })

@@ -8,6 +8,7 @@ import type { OrderRecord, QualityCheck, TrackingEvent } from '../seed/checkout'
 import { STORAGE_DAYS, type StockRecord } from '../seed/warehouse'
 import { addMovement } from '../seed/wallet'
 import { ORDER_TEXTS, releaseStock } from './checkout_orders'
+import { isPlainText } from '../router'
 
 export const STATUS = {
   unpaid: 100, paid: 200, bought: 300, shipped: 301, arrived: 400, stored: 500, cancelled: 900, expired: 901, refunded: 910,
@@ -28,6 +29,7 @@ export const CHECK_NO_DECISION = 10
 export const FLOW_TEXTS = {
   reasonEmpty: { zh: '请输入取消原因', en: 'Please enter the reason for cancellation', es: 'Introduce el motivo de la cancelación' },
   reasonLong: { zh: '取消原因最多 200 个字', en: 'The reason can be at most 200 characters', es: 'El motivo puede tener como máximo 200 caracteres' },
+  reasonChars: { zh: '取消原因含有无法使用的字符', en: 'The reason contains characters that cannot be used', es: 'El motivo contiene caracteres que no se pueden usar' },
   cancelled: { zh: '订单已取消', en: 'The order has been cancelled', es: 'El pedido se ha cancelado' },
   alreadyCancelled: { zh: '订单已取消', en: 'The order has already been cancelled', es: 'El pedido ya se ha cancelado' },
   paidNoCancel: { zh: '订单已支付，无法取消', en: 'The order has been paid and cannot be cancelled', es: 'El pedido está pagado y no se puede cancelar' },
@@ -87,6 +89,7 @@ export function cancelOrder(state: State, order: OrderRecord, reason: string): O
   const text = reason.trim()
   if (!text) return { ok: false, texts: FLOW_TEXTS.reasonEmpty }
   if ([...text].length > 200) return { ok: false, texts: FLOW_TEXTS.reasonLong }
+  if (!isPlainText(text, 200)) return { ok: false, texts: FLOW_TEXTS.reasonChars }
   if (order.status === STATUS.cancelled) return { ok: false, texts: FLOW_TEXTS.alreadyCancelled }
   if (order.status === STATUS.expired) return { ok: false, texts: ORDER_TEXTS.orderExpired }
   if (order.status !== STATUS.unpaid || order.payStatus !== 100) return { ok: false, texts: FLOW_TEXTS.paidNoCancel }
