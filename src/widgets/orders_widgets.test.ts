@@ -1,6 +1,6 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { installFakes, ok, envelope } from '../test/fakes'
+import { installFakes, fakeNavigation, ok, envelope } from '../test/fakes'
 import type { HttpRequest } from '../platform/http'
 import NavFilter from './nav_filter.vue'
 import CancelModel from './cancelModel.vue'
@@ -8,12 +8,15 @@ import Order from './order.vue'
 import { openPage } from '../test/pages'
 
 let f: ReturnType<typeof installFakes>
+let nav: ReturnType<typeof fakeNavigation>
 const STATUSES = { 100: 'Pending payment', 200: 'Paid', 300: 'Purchased', 400: 'Arrived', 500: 'Stored' }
 
 beforeEach(() => {
-  f = installFakes()
+  nav = fakeNavigation()
+  f = installFakes({ navigation: nav as any })
   document.body.innerHTML = ''
 })
+afterEach(() => { vi.useRealTimers() })
 
 const requests = (path: string) => f.http.requests.filter((r: HttpRequest) => r.url.endsWith('/api' + path))
 const click = (sel: string) => document.querySelector<HTMLElement>(sel)!.click()
@@ -120,7 +123,14 @@ describe('cancelModel', () => {
     click('[data-test=cancel-confirm]')
     await flushPromises()
     expect(requests('/shop/order/cancel').map((r) => r.data)).toEqual([{ orderid: 42, cancelReason: 'wrong size' }])
+    vi.useFakeTimers()
     answer(ok({}, 'cancelled'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f.ui.toasts.at(-1)).toMatchObject({ title: 'cancelled', duration: 1000 })
+    expect(nav.switchTab).not.toHaveBeenCalled()
+    // The Orders tab follows the message, from wherever the dialog was opened.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/order/index')
   })
 
   it('a refused cancel keeps the dialog open with the reason as typed', async () => {
