@@ -143,6 +143,7 @@ describe('identity verification', () => {
     expect(await kyc.locator('[data-test="kyc-submit"]').count()).toBe(0)
     expect(await kyc.locator('[data-test="kyc-name"] input').isDisabled()).toBe(true)
     expect(await kyc.locator('.kyc__type').innerText()).toBe('Passport')
+    expect(await kyc.locator('[data-test="kyc-state"]').innerText()).toBe('Verified')
     expect(await kyc.locator('[data-test="img-up-picture"] img').count()).toBe(2)
   })
 })

@@ -153,6 +153,8 @@ const ADDED_BY_SCREENS = [
   '加载失败', '网络连接失败，请检查网络后重试', '重试',
   // The referral screen's share control, beside its copy control.
   '分享',
+  // The verification's state once it is approved (under review reads "待审核").
+  '已认证',
   // A call answered by nothing the client can read: a time-out, or a page that is not the service's.
   '请求超时，请稍后重试', '服务暂不可用，请稍后再试',
 ]

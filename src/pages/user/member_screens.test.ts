@@ -126,6 +126,7 @@ describe('identity verification', () => {
     expect(f.http.requests[0]).toMatchObject({ method: 'GET' })
     expect(path(f.http.requests[0].url)).toBe('/users/levelauth')
     expect(w.find('[data-test="kyc-submit"]').exists()).toBe(false)
+    expect(w.find('[data-test="kyc-state"]').text()).toBe(translate('已认证'))
     expect(w.find('.kyc__type').text()).toBe(translate('护照'))
     expect(w.findAll('[data-test="img-up-picture"] img').map((i) => i.attributes('src'))).toEqual([stored.card_front, stored.card_back])
     expect(w.findAll('input').every((i) => i.element.disabled)).toBe(true)
@@ -136,6 +137,7 @@ describe('identity verification', () => {
     f.http.responder = () => ok({ auth_data: { ...stored, auth_type: 'library' } })
     const { w } = openPage(Verification)
     await flushPromises()
+    expect(w.find('[data-test="kyc-state"]').text()).toBe(translate('待审核'))
     expect(w.find('.kyc__type').text()).toBe(translate('身份证'))
   })
 
@@ -144,6 +146,7 @@ describe('identity verification', () => {
     const { w } = openPage(Verification)
     await flushPromises()
     expect(f.http.requests).toHaveLength(0)
+    expect(w.find('[data-test="kyc-state"]').exists()).toBe(false)
     await w.find('[data-test="kyc-name"] input').setValue('Ana')
     await w.find('[data-test="kyc-number"] input').setValue('X123')
     await w.find('[data-test="kyc-submit"]').trigger('click')
