@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import boundaries from './eslint/boundaries.js'
+import fileNames from './eslint/file_names.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/static/hybrid/**/vendor*.js'] },
@@ -45,5 +46,11 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { korinta: boundaries },
     rules: { 'korinta/layers': 'error' },
+  },
+  {
+    // One naming rule for new files; the system's own component names and the screens' routes stay.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'korinta-files': fileNames },
+    rules: { 'korinta-files/file-names': 'error' },
   },
 )

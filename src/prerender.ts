@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePlatformModules, PageHost, type Platform } from './platform'
 import { createNavigation, type NavigationEnv } from './platform/navigation'
-import { setLanguage } from './core/i18n'
+import { setLanguage, type LangCode } from './core/i18n'
 import { routeLoaders, TABS, ENTRY } from './routes'
 
 function memoryStorage(): Platform['storage'] {
@@ -16,7 +16,7 @@ const quietEnv: NavigationEnv = { getHash: () => '', push: () => undefined, repl
 const none = () => undefined
 
 /** The Home screen's markup in a language, as the client draws it before any answer arrives. */
-export async function renderHome(lang: string): Promise<string> {
+export async function renderHome(lang: LangCode): Promise<string> {
   setActivePinia(createPinia())
   const navigation = createNavigation(quietEnv)
   usePlatformModules({

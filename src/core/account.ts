@@ -5,7 +5,7 @@ import { showMessage, delayCall } from './feedback'
 import { useSubmit } from './submit'
 import { showApiError } from './api/client'
 import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
-import { setLanguage, translate } from './i18n'
+import { activeLanguage, isLangCode, setLanguage, translate } from './i18n'
 import { afterSignIn, useUserStore } from './stores/user'
 import { useSystemStore } from './stores/system'
 import { useShopStore } from './stores/shop'
@@ -330,9 +330,11 @@ export function useProfileEdit() {
 /** Applies the chosen language and currency together, then goes back. */
 export function applyLanguageCurrency(lang: string, currency: string): Promise<void> {
   const system = useSystemStore()
-  system.setLan(lang)
+  // A language of the back-end's list that has no catalogue here keeps the current one.
+  const code = isLangCode(lang) ? lang : activeLanguage()
+  system.setLan(code)
   system.setCurrency(currency)
-  const done = setLanguage(lang, () => {
+  const done = setLanguage(code, () => {
     void system.setWinnotice()
     void useShopStore().setHotLink()
     // The currency names come in the request's language.

@@ -77,7 +77,7 @@ describe('registration, sign-out and sign-in', () => {
     await field(page, 'userpass').fill(password)
     await field(page, 'confirmpassword').fill(password + 'x')
     await screen(page).getByRole('button', { name: 'Register' }).click()
-    await expect.poll(() => fieldError(page, 'confirmpassword').innerText()).toBe('两次密码不一致')
+    await expect.poll(() => fieldError(page, 'confirmpassword').innerText()).toBe('The two passwords do not match')
     expect(registrations).toHaveLength(0)
     await field(page, 'confirmpassword').fill(password)
     await expect.poll(() => fieldError(page, 'confirmpassword').count()).toBe(0)

@@ -140,7 +140,7 @@ const screenKeys = Object.values(SCREEN_KEYS).flat()
 const LEFT_OUT: Record<Language, string[]> = {
   zh: [],
   en: [],
-  es: ['增值费用'],
+  es: [],
 }
 
 /** Keys a screen needed beyond the table, added to every catalogue. */
@@ -157,6 +157,8 @@ const ADDED_BY_SCREENS = [
   '已认证',
   // A call answered by nothing the client can read: a time-out, or a page that is not the service's.
   '请求超时，请稍后重试', '服务暂不可用，请稍后再试',
+  // The form rule of a confirmation that differs from the password.
+  '两次密码不一致',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
@@ -167,7 +169,7 @@ const EXTRA: Record<Language, string[]> = {
 }
 
 /** Looked up by screens but held by no catalogue, so the key itself shows. */
-const NEVER_HELD = ['两次密码不一致', '用户信息', '选项', 'add', '确定收到货了吗？', '上传身份证正面照片', '上传身份证反面照片']
+const NEVER_HELD = ['用户信息', '选项', 'add', '确定收到货了吗？', '上传身份证正面照片', '上传身份证反面照片']
 
 const NUMBERED_POINTS = ['_gxhpz_desc', '_yspjg_desc', '_bzzj_desc']
 const MARKUP_KEY = 'page.user_chat.tipPopupContentForPay'

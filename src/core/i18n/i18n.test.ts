@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installFakes } from '../../test/fakes'
-import { translate, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage } from './index'
+import { translate, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage, type LangCode } from './index'
 import { verConfig } from '../config'
 
 let f: ReturnType<typeof installFakes>
@@ -12,10 +12,11 @@ beforeEach(async () => {
 })
 
 describe('translate', () => {
-  it.each([
+  it.each<[LangCode, string, string]>([
     ['en', '忘记密码', 'Forgot Password?'],
     ['zh', '忘记密码', '忘记密码?'],
-    ['es', '两次密码不一致', '两次密码不一致'],
+    ['es', '两次密码不一致', 'Las dos contraseñas no coinciden'],
+    ['es', '增值费用', 'Tarifas de Valor Añadido'],
     ['en', 'no such key at all', 'no such key at all'],
     ['en', '', ''],
   ])('in %s gives %s → %s', async (lang, key, msg) => {
@@ -24,9 +25,9 @@ describe('translate', () => {
     if (lang === 'en' && key === '忘记密码') expect(translate(key)).not.toBe(key)
   })
 
-  it('shows the key for "增值费用" in Spanish, which has no message for it', async () => {
+  it('shows the key for "用户信息" in Spanish, which has no message for it', async () => {
     await setLanguage('es')
-    expect(translate('增值费用')).toBe('增值费用')
+    expect(translate('用户信息')).toBe('用户信息')
   })
 })
 
@@ -43,8 +44,12 @@ describe('language switch', () => {
     expect(then).toHaveBeenCalledOnce()
   })
 
-  it('currentLanguage stores the default when nothing is stored; an unreadable value counts as absent', async () => {
-    f.storage.raw.set(verConfig.langName, '{not json')
+  it.each([
+    ['an unreadable value', () => f.storage.raw.set(verConfig.langName, '{not json')],
+    ['a language we have no catalogue for', () => f.storage.module.set(verConfig.langName, 'fr')],
+    ['a value that is not text', () => f.storage.module.set(verConfig.langName, 7)],
+  ])('currentLanguage stores the default when nothing is stored; %s counts as absent', async (_what, store) => {
+    store()
     expect(currentLanguage()).toBe(verConfig.lang || 'zh')
     expect(f.storage.module.get(verConfig.langName)).toBe(verConfig.lang || 'zh')
   })

@@ -2,16 +2,23 @@ import { defineComponent, h, ref, shallowReactive } from 'vue'
 import { platform } from '../../platform'
 import { verConfig } from '../config'
 
-export type LangCode = 'zh' | 'en' | 'es' | string
+/** The languages the app has catalogues for. */
+export const LANG_CODES = ['zh', 'en', 'es'] as const
+export type LangCode = (typeof LANG_CODES)[number]
 type Catalogue = Record<string, string>
+
+/** Whether a code from outside (storage, the back-end, a setting) is one of ours. */
+export function isLangCode(v: unknown): v is LangCode {
+  return (LANG_CODES as readonly unknown[]).includes(v)
+}
 
 const loaders = import.meta.glob<Catalogue>('./*.json', { import: 'default' })
 const catalogues = shallowReactive<Record<string, Catalogue>>({})
 const current = ref<LangCode>(defaultLanguage())
 
-/** The configured default language, "zh" when the setting is empty. */
+/** The configured default language, "zh" when the setting is empty or names no language of ours. */
 export function defaultLanguage(): LangCode {
-  return verConfig.lang || 'zh'
+  return isLangCode(verConfig.lang) ? verConfig.lang : 'zh'
 }
 
 /** Loads a language's catalogue once; unknown languages load nothing. */
@@ -40,10 +47,10 @@ export function setLanguage(code: LangCode, then?: () => void): Promise<void> {
   })
 }
 
-/** The stored language; when none is stored the default is stored and returned. */
+/** The stored language; when none (or none of ours) is stored the default is stored and returned. */
 export function currentLanguage(): LangCode {
   const stored = platform.storage.get<string>(verConfig.langName)
-  if (typeof stored === 'string' && stored) return stored
+  if (isLangCode(stored)) return stored
   const d = defaultLanguage()
   void setLanguage(d)
   return d

@@ -141,6 +141,16 @@ describe('system store', () => {
     expect(f.http.requests.some((r) => r.url.endsWith('/content/float'))).toBe(true)
   })
 
+  it('a first-run language without a catalogue here is not applied, and a later known one still is', async () => {
+    f.storage.module.set(verConfig.langName, 'zh')
+    const s = useSystemStore()
+    s.initLanguage('fr')
+    expect([f.storage.module.get(verConfig.langName), f.storage.module.get('userLanguage'), s.lang]).toEqual(['zh', undefined, s.lang])
+    expect(s.lang).not.toBe('fr')
+    s.initLanguage('es')
+    expect(f.storage.module.get('userLanguage')).toBe('es')
+  })
+
   it('later runs ignore the back-end language and keep the stored currency', async () => {
     f.storage.module.set('userLanguage', 'zh')
     f.storage.module.set(verConfig.langName, 'es')

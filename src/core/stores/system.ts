@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { nextTick } from 'vue'
 import { platform } from '../../platform'
 import { verConfig } from '../config'
-import { setLanguage } from '../i18n'
+import { isLangCode, setLanguage } from '../i18n'
 import { ignoreApiError, type CallOptions } from '../api/client'
 import { rateList, contentWinnotice, contentCoupon, contentSlide, otherConfig } from '../api/content'
 import type { CurrencyRecord, LanguageRecord } from '../api/types'
@@ -76,7 +76,8 @@ export const useSystemStore = defineStore('system', {
     setLan(code: string) { this.lang = code },
     /** Applies the back-end's default language once per installation. */
     initLanguage(code: string) {
-      if (platform.storage.get('userLanguage') !== undefined) return
+      // A language we have no catalogue for would show every text as its key.
+      if (!isLangCode(code) || platform.storage.get('userLanguage') !== undefined) return
       platform.storage.set(verConfig.langName, code)
       this.lang = code
       void setLanguage(code, () => { void useShopStore().setHotLink() })

@@ -1,0 +1,23 @@
+import { describe, it, expect } from 'vitest'
+import { misnamed } from './file_names.js'
+
+describe('file names', () => {
+  it.each([
+    'widgets/nav_menu.vue', 'core/api/client.ts', 'core/stores/user.signin.test.ts', 'widgets/submit_button.vue',
+    'pages/shop/productDetail.vue', 'pages/setting/account-safety.vue', 'pages/Commission/index.vue',
+    'pages/shop/components/successModel.vue', 'widgets/CameraUpload.vue', 'App.vue', 'env.d.ts',
+    'widgets/chat/chatScroll.ts', 'pages/shop/components/cardPaySheet.test.ts',
+  ])('%s is well named', (file) => {
+    expect(misnamed(file)).toBe('')
+  })
+
+  it.each([
+    ['pages/order/components/orderList.vue', 'order_list'],
+    ['core/useOrderFilter.ts', 'use_order_filter'],
+    ['widgets/NavFilter.vue', 'nav_filter'],
+    ['pages/bank/components/bank-card.vue', 'bank_card'],
+    ['core/orderRules.test.ts', 'order_rules'],
+  ])('%s is refused, with its name in the rule\'s form', (file, hint) => {
+    expect(misnamed(file)).toContain(hint)
+  })
+})
