@@ -41,12 +41,13 @@ import * as devWarehouse from './api/dev_warehouse'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
+import * as notices from './api/notices'
 import { registerDevPage } from './dev_page'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping, warehouse]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping, warehouse, notices]
 
 export interface ServerOptions {
   port?: number
@@ -116,6 +117,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devWarehouse.register(devRouter, state)
   registerDevPage(devRouter)
   member.registerDev(devRouter, state)
+  notices.registerDev(devRouter, state)
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://local')

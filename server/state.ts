@@ -19,6 +19,7 @@ import { communityPictures, seedCommunity, type CommunitySection } from './seed/
 import type { Verification } from './api/member'
 import { emptyParcels, type ParcelSection } from './seed/parcels'
 import { seedShipping, type ShippingSection } from './seed/shipping'
+import { emptyNotices, type NoticeSection } from './seed/notices'
 
 export interface User {
   id: number
@@ -161,6 +162,8 @@ export interface Sections {
   wallet: WalletSection
   /** The international shipping lines (see seed/shipping.ts). */
   shipping: ShippingSection
+  /** Status notices: languages, switches, push messages sent (see seed/notices.ts). */
+  notices: NoticeSection
 }
 
 /** What other areas may push to connected clients. */
@@ -214,6 +217,7 @@ export function seedSections(config: Config): Sections {
     chat: seedChat(),
     wallet: seedWallet(users),
     shipping: seedShipping(),
+    notices: emptyNotices(),
   }
 }
 

@@ -7,6 +7,7 @@ import { ORDER_STATUS } from '../seed/content'
 import { key } from '../seed/catalogue'
 import { addDevSection } from '../dev_page'
 import { advanceOrder, awaitsDecision, expireIfDue, nextStatuses, orderNumber, postCheck } from './orders_flow'
+import { checkNotice, notify, orderStepNotice } from './notices'
 
 /** Most photos one check may carry. */
 const MAX_PHOTOS = 12
@@ -62,6 +63,9 @@ export function register(router: Router, _state: State): void {
     const moved = advanceOrder(state, order, body.status)
     if (!moved.ok) return fail(moved.msg)
     state.log.info(`[dev] order ${order.id} moved to ${order.status}`)
+    // One notice for the step asked for, however many steps it passed through.
+    const notice = orderStepNotice(order)
+    if (notice) notify(state, order.userId, notice)
     return ok({ id: order.id, status: order.status, next: nextStatuses(order) })
   }, { params: { orderid: 'integer', status: 'integer' } })
 
@@ -83,6 +87,8 @@ export function register(router: Router, _state: State): void {
     const posted = postCheck(order, check)
     if (!posted.ok) return fail(posted.msg)
     state.log.info(`[dev] quality check ${body.checkStatus} with ${photos.length} photo(s) posted on order ${order.id}`)
+    const notice = checkNotice(order)
+    if (notice) notify(state, order.userId, notice)
     return ok({ id: order.id, checkStatus: body.checkStatus, checkImg: photos })
   }, { params: { orderid: 'integer', checkStatus: 'integer', remark: 'string?', photos: 'any?' } })
 }

@@ -4,6 +4,7 @@ import { t, type Texts } from '../i18n'
 import type { State } from '../state'
 import { addMovement } from '../seed/wallet'
 import { addDevSection } from '../dev_page'
+import { notify, rechargeNotice, withdrawalNotice } from './notices'
 
 const M = {
   noRecharge: { zh: '充值记录不存在', en: 'There is no such recharge', es: 'No existe esa recarga' },
@@ -40,6 +41,7 @@ export function register(router: Router, _state: State): void {
     r.status = body.approve ? 'approved' : 'refused'
     r.reviewed = Math.floor(state.now() / 1000)
     state.log.info(`[dev] recharge ${r.payid} ${r.status}`)
+    notify(state, r.userId, rechargeNotice(r))
     return ok({ payid: r.payid, status: r.status, money: user.money.toFixed(2) })
   }, { params: { payid: 'string', approve: 'boolean' } })
 
@@ -57,6 +59,7 @@ export function register(router: Router, _state: State): void {
     w.reason = body.approve ? '' : reason
     w.reviewed = Math.floor(state.now() / 1000)
     state.log.info(`[dev] withdrawal ${w.order_no} ${w.status}`)
+    notify(state, w.userId, withdrawalNotice(w))
     return ok({ order_no: w.order_no, status: w.status, money: user.money.toFixed(2) })
   }, { params: { order_no: 'string', approve: 'boolean', reason: 'string?' } })
 }

@@ -3,6 +3,7 @@
 import { fail, ok, type Router } from '../router'
 import { userByEmail, type State } from '../state'
 import { addDevSection } from '../dev_page'
+import { checkDeadlines } from './notices'
 
 const DAY = 24 * 60 * 60
 
@@ -28,6 +29,8 @@ export function register(router: Router, _state: State): void {
     if (body.days < -3650 || body.days > 3650) return fail('days must be between -3650 and 3650')
     // Half a day less than the whole days, so the count of days left rounds up to exactly `days`.
     stock.epdate = Math.floor(state.now() / 1000) + body.days * DAY - DAY / 2
+    // A deadline moved within the warning time is told at once, as the stand-in's own check would later.
+    checkDeadlines(state)
     return ok({ id: stock.id, epdate: stock.epdate })
   }, { params: { id: 'integer', days: 'integer' } })
 

@@ -5,6 +5,7 @@ import { t, type Texts } from '../i18n'
 import { userByEmail, type State, type User } from '../state'
 import { GUIDE, HELP } from '../seed/help'
 import type { LevelAuthData, VerificationFormRecord } from '../../src/core/api/types'
+import { notify, verificationNotice } from './notices'
 
 /** What a shopper sent for verification; the photos are addresses of their own uploads. */
 export interface Verification extends VerificationFormRecord {
@@ -135,6 +136,7 @@ export function registerDev(router: Router, _state: State): void {
     v.reviewed = state.now()
     user.auth_check = body.approve ? AUTH_CHECK.approved : AUTH_CHECK.rejected
     user.auth_level = body.approve ? 2 : 0
+    notify(state, user.id, verificationNotice(body.approve))
     return ok({ userid: user.id, auth_check: user.auth_check, auth_level: user.auth_level })
   }, { params: { userid: 'integer?', email: 'string?', approve: 'boolean' } })
 }

@@ -4,12 +4,13 @@ import { t } from '../i18n'
 import { channelAuth } from '../realtime'
 import type { State } from '../state'
 import { unreadSince } from './chat'
+import { rememberClient } from './notices'
 import type { SocketAuthData } from '../../src/core/api/types'
 
 const SOCKET_ID = /^\d+\.\d+$/
 
 export function register(router: Router, _state: State): void {
-  router.route('/users/socket/auth', ({ body, user, token, state, lang }) => {
+  router.route('/users/socket/auth', ({ body, user, token, state, lang, origin }) => {
     if (!SOCKET_ID.test(body.socket_id)) {
       return fail(t(lang, { zh: '连接编号无效', en: 'The socket id is not valid', es: 'El identificador de conexión no es válido' }))
     }
@@ -18,6 +19,7 @@ export function register(router: Router, _state: State): void {
       return fail(t(lang, { zh: '无权订阅该频道', en: 'You may not subscribe to this channel', es: 'No puedes suscribirte a este canal' }))
     }
     state.realtime.grant(body.socket_id, body.channel_name, token)
+    rememberClient(state, user.id, lang, origin)
     const data: SocketAuthData = {
       channel: body.channel_name,
       auth: channelAuth(state.config, body.socket_id, body.channel_name),
