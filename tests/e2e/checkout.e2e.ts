@@ -164,7 +164,8 @@ describe('checkout', () => {
       await new Promise((done) => setTimeout(done, 1500))
       return JSON.stringify(got)
     })
-    expect(spied).not.toMatch(/737|"month"|"value"/)
+    // The CVC as a value of its own: the bare digits also turn up inside random ports and sessions.
+    expect(spied).not.toMatch(/"737"|"month"|"value"/)
     expect(stolen).toEqual([])
   })
 
