@@ -239,12 +239,41 @@ describe('card payment', () => {
     expect(server.state.checkout.cardFields.has(session)).toBe(false)
   })
 
-  it('answers a status other than SUCCEEDED for the card that needs the shopper, and the intent can be tried again', async () => {
+  const challengeCard = (i: any) => ({ client_secret: i.client_secret, payment_method: { type: 'card', card: { ...CARD, number: '4000000000003063' } } })
+  const answer = (id: string, body: unknown, lang = 'en') => fetch(`${server.url}/vendor/payment_intents/${id}/challenge`, {
+    method: 'POST', headers: { 'Content-Type': 'text/plain', 'Accept-Language': lang }, body: JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, body: await r.json() as any, cors: r.headers.get('access-control-allow-origin') }))
+  const paid = async (s: Awaited<ReturnType<typeof intent>>) => (await server.api('/shop/pay/status', { oid: s.oid, type: 'order' }, s.headers)).ret === 1
+
+  it('asks the shopper for the bank\'s challenge on the 3-D Secure card; approved, it pays, and its token is good once', async () => {
     const s = await intent()
-    const res = await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: { ...CARD, number: '4000000000003063' } } })
-    expect(res).toMatchObject({ status: 200, body: { status: 'REQUIRES_CUSTOMER_ACTION' } })
-    expect((await server.api('/shop/pay/status', { oid: s.oid, type: 'order' }, s.headers)).ret).toBe(0)
-    expect((await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: CARD } })).status).toBe(200)
+    const res = await vendorConfirm(s.intent.id, challengeCard(s.intent))
+    expect(res).toMatchObject({ status: 200, body: { status: 'REQUIRES_CUSTOMER_ACTION', next_action: { type: '3ds_challenge', token: expect.any(String) } } })
+    expect(await paid(s)).toBe(false)
+    const token = res.body.next_action.token
+    expect(await answer(s.intent.id, { token: 'not-it', outcome: 'approve' })).toMatchObject({ status: 400, body: { code: 'invalid_challenge' } })
+    expect(await answer(s.intent.id, { token, outcome: 'approve' })).toMatchObject({ status: 200, cors: '*', body: { id: s.intent.id, status: 'SUCCEEDED' } })
+    expect(await paid(s)).toBe(true)
+    expect([...server.state.checkout.orders.values()].find((o) => o.userId === s.user.id)!.payType).toBe('airwallex')
+    expect(await answer(s.intent.id, { token, outcome: 'approve' })).toMatchObject({ status: 400, body: { code: 'invalid_challenge' } })
+  })
+
+  it('a failed challenge refuses with the bank\'s message and leaves the intent to be paid with another card', async () => {
+    const s = await intent()
+    const { body } = await vendorConfirm(s.intent.id, challengeCard(s.intent))
+    expect(await answer(s.intent.id, { token: body.next_action.token, outcome: 'fail' }, 'es'))
+      .toMatchObject({ status: 400, body: { code: 'authentication_failed', message: 'Tu banco no verificó este pago. Inténtalo de nuevo o usa otra tarjeta.' } })
+    expect(await paid(s)).toBe(false)
+    expect(await answer(s.intent.id, { token: body.next_action.token, outcome: 'approve' })).toMatchObject({ status: 400 })
+    expect((await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: CARD } })).body.status).toBe('SUCCEEDED')
+    expect(await paid(s)).toBe(true)
+  })
+
+  it('a confirmation with another card while a challenge waits replaces the challenge', async () => {
+    const s = await intent()
+    const { body } = await vendorConfirm(s.intent.id, challengeCard(s.intent))
+    expect((await vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: CARD } })).body.status).toBe('SUCCEEDED')
+    expect(await answer(s.intent.id, { token: body.next_action.token, outcome: 'approve' })).toMatchObject({ status: 400, body: { code: 'invalid_challenge' } })
   })
 
   it.each([

@@ -213,6 +213,8 @@ const VENDOR_TEXTS = {
   cvc: { zh: '安全码无效', en: 'The security code is invalid', es: 'El código de seguridad no es válido' },
   declined: { zh: '银行卡被拒绝，请更换其他卡片', en: 'Your card was declined. Please use another card.', es: 'Tu tarjeta fue rechazada. Usa otra tarjeta.' },
   method: { zh: '不支持的支付方式', en: 'The payment method is not supported', es: 'El método de pago no está disponible' },
+  badChallenge: { zh: '验证已失效，请重新支付', en: 'This verification is no longer valid. Please pay again.', es: 'Esta verificación ya no es válida. Vuelve a pagar.' },
+  authFailed: { zh: '银行卡验证未通过，请重试或更换其他卡片', en: 'Your bank did not verify this payment. Try again or use another card.', es: 'Tu banco no verificó este pago. Inténtalo de nuevo o usa otra tarjeta.' },
 } satisfies Record<string, Texts>
 
 /** Test cards with a fixed outcome; any other Luhn-valid number succeeds. */
@@ -274,7 +276,10 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   if (typeof body.client_secret !== 'string' || body.client_secret !== intent.client_secret) {
     return vendorError(401, 'unauthorized', VENDOR_TEXTS.badSecret[lang])
   }
-  if (intent.status !== 'REQUIRES_PAYMENT_METHOD') return vendorError(400, 'intent_not_confirmable', VENDOR_TEXTS.done[lang])
+  if (intent.status === 'SUCCEEDED' || intent.status === 'CANCELLED') return vendorError(400, 'intent_not_confirmable', VENDOR_TEXTS.done[lang])
+  // A new confirmation while a challenge waits replaces it.
+  intent.challenge = undefined
+  intent.status = 'REQUIRES_PAYMENT_METHOD'
   const method = body.payment_method ?? {}
   let outcome: 'ok' | 'action' = 'ok'
   if (method.type === 'card') {
@@ -298,9 +303,23 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   } else if (method.type !== 'googlepay') {
     return vendorError(400, 'invalid_payment_method', VENDOR_TEXTS.method[lang])
   }
-  const view = { id: intent.id, amount: intent.amount, currency: intent.currency }
-  if (outcome === 'action') return { status: 200, body: { ...view, status: 'REQUIRES_CUSTOMER_ACTION' } }
+  const payType: PayMethod = method.type === 'googlepay' ? 'google' : 'airwallex'
+  if (outcome === 'action') {
+    // The bank wants the shopper: the library shows its challenge, whose answer comes to `answerChallenge`.
+    intent.status = 'REQUIRES_CUSTOMER_ACTION'
+    intent.challenge = { token: randomBytes(16).toString('hex'), payType }
+    return {
+      status: 200,
+      body: { ...intentView(intent), status: intent.status, next_action: { type: '3ds_challenge', token: intent.challenge.token } },
+    }
+  }
+  return succeed(state, intent, payType, lang, origin)
+}
 
+const intentView = (intent: PaymentIntent) => ({ id: intent.id, amount: intent.amount, currency: intent.currency })
+
+/** Takes the money: settles the payable, unless what it owes changed since the intent was made. */
+function succeed(state: State, intent: PaymentIntent, payType: PayMethod, lang: Lang, origin: string): VendorAnswer {
   const user = state.users.get(intent.userId)
   const provider = providers.get(intent.type)
   if (!user || !provider) return vendorError(400, 'intent_not_confirmable', VENDOR_TEXTS.done[lang])
@@ -309,9 +328,24 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   const q = quote(info.value, intent.couponId, true)
   if (!q.ok || q.value.totalAmt !== intent.amount) return vendorError(400, 'intent_not_confirmable', VENDOR_TEXTS.done[lang])
   intent.status = 'SUCCEEDED'
-  provider.settle(state, user, intent.target, {
-    payType: method.type === 'googlepay' ? 'google' : 'airwallex', amount: intent.amount, couponId: intent.couponId, lang, origin,
-  })
+  provider.settle(state, user, intent.target, { payType, amount: intent.amount, couponId: intent.couponId, lang, origin })
   state.log.info(`[checkout] intent ${intent.id} succeeded for ${intent.type} ${intent.target}`)
-  return { status: 200, body: { ...view, status: 'SUCCEEDED' } }
+  return { status: 200, body: { ...intentView(intent), status: 'SUCCEEDED' } }
+}
+
+/**
+ * The shopper's answer in the bank's challenge: approved pays; failed leaves the intent to be
+ * confirmed again with another card. The token is good for one answer.
+ */
+export function answerChallenge(state: State, intentId: string, body: Record<string, any>, lang: Lang, origin: string): VendorAnswer {
+  const intent = state.checkout.intents.get(intentId)
+  if (!intent) return vendorError(404, 'resource_not_found', VENDOR_TEXTS.unknownIntent[lang])
+  const challenge = intent.challenge
+  if (intent.status !== 'REQUIRES_CUSTOMER_ACTION' || !challenge || typeof body.token !== 'string' || body.token !== challenge.token) {
+    return vendorError(400, 'invalid_challenge', VENDOR_TEXTS.badChallenge[lang])
+  }
+  intent.challenge = undefined
+  intent.status = 'REQUIRES_PAYMENT_METHOD'
+  if (body.outcome !== 'approve') return vendorError(400, 'authentication_failed', VENDOR_TEXTS.authFailed[lang])
+  return succeed(state, intent, challenge.payType, lang, origin)
 }

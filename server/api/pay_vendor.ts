@@ -8,7 +8,7 @@ import { readBody, requestOrigin, send, sendJson } from '../http'
 import { parseLang } from '../i18n'
 import { vendorFieldPolicy } from '../headers'
 import type { State } from '../state'
-import { confirmIntent, keepCardField } from './checkout_pay'
+import { answerChallenge, confirmIntent, keepCardField } from './checkout_pay'
 
 const DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../vendor')
 
@@ -17,9 +17,11 @@ const FILES: Record<string, { file: string, type: string }> = {
   '/vendor/elements.bundle.min.js': { file: 'elements.js', type: 'text/javascript; charset=utf-8' },
   '/vendor/field.html': { file: 'field.html', type: 'text/html; charset=utf-8' },
   '/vendor/field.js': { file: 'field.js', type: 'text/javascript; charset=utf-8' },
+  '/vendor/challenge.html': { file: 'challenge.html', type: 'text/html; charset=utf-8' },
+  '/vendor/challenge.js': { file: 'challenge.js', type: 'text/javascript; charset=utf-8' },
 }
 
-const CONFIRM = /^\/vendor\/payment_intents\/([A-Za-z0-9_-]{1,64})\/confirm$/
+const CONFIRM = /^\/vendor\/payment_intents\/([A-Za-z0-9_-]{1,64})\/(confirm|challenge)$/
 const FIELDS = /^\/vendor\/fields\/([A-Za-z0-9_-]{8,64})$/
 const CORS = {
   // The hosted fields run in sandboxed frames whose origin is opaque.
@@ -70,7 +72,7 @@ export async function handleVendor(req: IncomingMessage, res: ServerResponse, pa
       await sendJson(req, res, answer.body, answer.status)
       return true
     }
-    const answer = confirmIntent(state, m[1], body, lang, requestOrigin(req, state.config))
+    const answer = (m[2] === 'confirm' ? confirmIntent : answerChallenge)(state, m[1], body, lang, requestOrigin(req, state.config))
     await sendJson(req, res, answer.body, answer.status)
     return true
   }

@@ -105,7 +105,9 @@ export interface PaymentIntent {
   amount: number
   currency: string
   countryCode: string
-  status: 'REQUIRES_PAYMENT_METHOD' | 'SUCCEEDED' | 'CANCELLED'
+  status: 'REQUIRES_PAYMENT_METHOD' | 'REQUIRES_CUSTOMER_ACTION' | 'SUCCEEDED' | 'CANCELLED'
+  /** While the card's bank asks the shopper (3-D Secure): the one-off token of that challenge, and how it pays. */
+  challenge?: { token: string, payType: PayMethod }
   created: number
 }
 

@@ -1,7 +1,9 @@
 // Stand-in of the payment vendor's browser library, served by the stand-in back-end so the card
 // and Google Pay pages work without the internet. Same operations as the vendor's: init,
 // createElement, mount, getElement, confirmPaymentIntent and the element events. Card fields live
-// in sandboxed frames of their own, so the page that hosts them never sees what is typed.
+// in sandboxed frames of their own, so the page that hosts them never sees what is typed. A card
+// whose bank asks the shopper gets the bank's challenge in a frame of its own before the
+// confirmation answers.
 (function () {
   var script = document.currentScript
   var BASE = new URL(script && script.src ? script.src : '/vendor/', window.location.href)
@@ -66,9 +68,47 @@
     delete elements[this.type]
   }
 
+  // ------------------------------------------------------------ the bank's challenge (3-D Secure)
+
+  var challenge = null
+
+  /** Lays the bank's challenge frame over the page; its answer settles the confirmation. */
+  function openChallenge(intent, container, settle) {
+    var layer = document.createElement('div')
+    layer.setAttribute('data-ax', 'challenge')
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4);'
+    var frame = document.createElement('iframe')
+    frame.setAttribute('sandbox', 'allow-scripts')
+    frame.setAttribute('title', '3-D Secure')
+    var q = new URLSearchParams({
+      intent: intent.id, token: intent.next_action.token, amount: String(intent.amount), currency: String(intent.currency || ''),
+      locale: config.locale, session: SESSION, parent: window.location.origin,
+    })
+    frame.src = new URL('challenge.html?' + q.toString(), BASE).href
+    frame.style.cssText = 'width:calc(100% - 24px);max-width:360px;height:300px;border:0;border-radius:12px;background:#fff;box-shadow:0 6px 24px rgba(0,0,0,.2);'
+    layer.appendChild(frame)
+    document.body.appendChild(layer)
+    // The host page learns that the shopper is asked, so it can step out of the way until the answer.
+    dispatch(container, 'onChallenge', { type: 'cardNumber', open: true })
+    challenge = {
+      frame: frame,
+      settle: function (ok, body) {
+        layer.remove()
+        challenge = null
+        dispatch(container, 'onChallenge', { type: 'cardNumber', open: false })
+        settle(ok, body)
+      },
+    }
+  }
+
   window.addEventListener('message', function (e) {
     var d = e.data
-    if (!d || d.source !== 'ax-field' || d.session !== SESSION) return
+    if (!d || d.session !== SESSION) return
+    if (d.source === 'ax-challenge') {
+      if (challenge && e.source === challenge.frame.contentWindow && d.kind === 'result') challenge.settle(!!d.ok, d.body)
+      return
+    }
+    if (d.source !== 'ax-field') return
     var el = null
     for (var k in elements) {
       if (elements[k].frame && elements[k].frame.contentWindow === e.source) el = elements[k]
@@ -79,7 +119,13 @@
       if (!p) return
       delete pending[d.reqId]
       clearTimeout(p.timer)
-      if (d.ok) p.resolve(d.body)
+      var body = d.body || {}
+      if (d.ok && body.status === 'REQUIRES_CUSTOMER_ACTION' && body.next_action && body.next_action.type === '3ds_challenge') {
+        openChallenge(body, el.container, function (ok, answer) {
+          if (ok) p.resolve(answer)
+          else p.reject(answer)
+        })
+      } else if (d.ok) p.resolve(d.body)
       else p.reject(d.body)
       return
     }

@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import {
   cartTotals, fullSelection, isAllTicked, isGroupTicked, nextSelection, setGroup, tickedIds, toggleLine,
   latestOnly, serviceFlags, paymentTarget, payInfoParams, walletStep, isCompleteEntry, isHandoff,
-  handoffRecord, handoffQuery, handoffUrl, escapeReport, unescapeReport, reportFromUrl, cardReportAction,
+  handoffRecord, handoffQuery, handoffUrl, escapeReport, unescapeReport, reportFromUrl, cardReportAction, NOT_COMPLETED,
   statusPoll, type CartGroup,
 } from './checkout'
 
@@ -215,7 +215,9 @@ describe('payment page reports', () => {
   it.each([
     [{ status: 'success', res: { status: 'SUCCEEDED' } }, { kind: 'success', res: { status: 'SUCCEEDED' } }],
     [{ status: 'success', res: { status: 'succeeded' } }, { kind: 'success', res: { status: 'succeeded' } }],
-    [{ status: 'success', res: { status: 'REQUIRES_CUSTOMER_ACTION' } }, { kind: 'toast', text: 'REQUIRES_CUSTOMER_ACTION' }],
+    [{ status: 'success', res: { status: 'REQUIRES_CUSTOMER_ACTION' } }, { kind: 'toast', text: NOT_COMPLETED }],
+    [{ status: 'success', res: { status: 'PENDING' } }, { kind: 'toast', text: NOT_COMPLETED }],
+    [{ status: 'success', res: {} }, { kind: 'toast', text: NOT_COMPLETED }],
     [{ status: 'error', res: { message: 'Declined' } }, { kind: 'toast', text: 'Declined' }],
     [{ status: 'loading', res: { state: true } }, { kind: 'loading', on: true }],
     [{ status: 'loading', res: { state: '1' } }, { kind: 'loading', on: true }],

@@ -1,6 +1,7 @@
 // Checkout rules kept apart from the screens: cart selection and totals, re-pricing order,
 // payment targets, the password step, the browser hand-off and the payment pages' reports.
 import { round2 } from './format'
+import { translate } from './i18n'
 
 // ---------------------------------------------------------------- cart selection
 
@@ -294,6 +295,9 @@ export type CardAction =
   | { kind: 'toast', text: string }
   | { kind: 'loading', on: boolean }
 
+/** The message key of a card confirmation that neither paid nor was declined. */
+export const NOT_COMPLETED = '支付未完成，请重试或更换其他卡片'
+
 /** What the card sheet does with one report of the card page. */
 export function cardReportAction(report: Record<string, any> | null): CardAction | null {
   if (!report) return null
@@ -302,7 +306,9 @@ export function cardReportAction(report: Record<string, any> | null): CardAction
     case 'success': {
       const status = res.status
       if (status === 'SUCCEEDED' || status === 'succeeded') return { kind: 'success', res }
-      return status === undefined || status === null || status === '' ? null : { kind: 'toast', text: String(status) }
+      // Neither paid nor refused (waiting for the bank, processing, no status at all): the shopper is
+      // told so in words, and the sheet stays for another try.
+      return { kind: 'toast', text: translate(NOT_COMPLETED) }
     }
     case 'error':
       return res.message ? { kind: 'toast', text: String(res.message) } : null

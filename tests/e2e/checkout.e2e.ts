@@ -6,6 +6,7 @@ import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } fro
 
 const CARD = '4242424242424242'
 const DECLINED = '4000000000000002'
+const THREE_DS = '4000000000003063'
 const nextYear = String((new Date().getFullYear() + 1) % 100).padStart(2, '0')
 const lastYear = String((new Date().getFullYear() - 1) % 100).padStart(2, '0')
 
@@ -190,6 +191,31 @@ describe('checkout', () => {
     expect(await page.locator('.pay-sheet').count()).toBe(1)
     expect(await page.locator('.paid').count()).toBe(0)
     expect((await ordersOf(s))[0].status).toBe(100)
+  })
+
+  it('a 3-D Secure card failed in the bank\'s challenge keeps the sheet; approved in it, the order is paid', async () => {
+    const s = await newShopper('threeds')
+    await fillCart(s, [1])
+    const cart = await api('/shop/cart/list', {}, s.token)
+    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+    const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await fillCard(card, THREE_DS, '12' + nextYear)
+    const challenge = card.frameLocator('iframe[title="3-D Secure"]')
+    await card.locator('#submit').click()
+    await expect.poll(() => challenge.locator('h1').innerText()).toBe('Confirm this payment')
+    await challenge.getByRole('button', { name: 'Fail' }).click()
+    await expect.poll(() => toast(page).innerText()).toBe('Your bank did not verify this payment. Try again or use another card.')
+    expect(await card.locator('iframe[title="3-D Secure"]').count()).toBe(0)
+    expect(await page.locator('.pay-sheet').count()).toBe(1)
+    expect((await ordersOf(s))[0].status).toBe(100)
+
+    await card.locator('#submit').click()
+    await challenge.getByRole('button', { name: 'Approve' }).click()
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
+    expect(appErrors(errors)).toEqual([])
   })
 
   it('pays by Google Pay in its embedded page', async () => {

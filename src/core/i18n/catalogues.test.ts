@@ -159,6 +159,8 @@ const ADDED_BY_SCREENS = [
   '请求超时，请稍后重试', '服务暂不可用，请稍后再试',
   // The form rule of a confirmation that differs from the password.
   '两次密码不一致',
+  // A card confirmation that neither paid nor was declined.
+  '支付未完成，请重试或更换其他卡片',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

@@ -92,11 +92,12 @@ describe('card payment sheet', () => {
     expect(w.emitted('on-success')).toEqual([[{ id: 'int_1', status: 'SUCCEEDED' }], [{ id: 'int_1', status: 'succeeded' }]])
   })
 
-  it('shows any other status and keeps the sheet and its page open', async () => {
+  it('says in words that any other status did not pay, and keeps the sheet and its page open', async () => {
+    await setLanguage('en')
     const w = await openCard()
     navigate({ status: 'success', res: { status: 'REQUIRES_CUSTOMER_ACTION' } })
     await flushPromises()
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['REQUIRES_CUSTOMER_ACTION'])
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['The payment was not completed. Try again or use another card.'])
     expect(w.emitted('on-success')).toBeUndefined()
     expect(wv.opened[0].closed).toBe(false)
     expect(document.querySelector('.pay-sheet')).not.toBeNull()

@@ -86,6 +86,11 @@
       })
     })
 
+    // While the card's bank asks the shopper, the app's loading layer would keep their taps from it.
+    doc.getElementById('cardNumber').addEventListener('onChallenge', function (e) {
+      if (busy) bridge.report(win, { status: 'loading', res: { state: !(e.detail && e.detail.open) } })
+    })
+
     button.addEventListener('click', function () {
       if (busy || !allComplete()) return
       var vendor = win.Airwallex
