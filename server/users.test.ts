@@ -125,7 +125,7 @@ describe('registration', () => {
     expect(env.ret).toBe(0)
   })
 
-  it('refuses to send codes too often, or to a registered address, or for a reset of an unknown one', async () => {
+  it('refuses to send codes too often, or to a registered address', async () => {
     const email = freshEmail()
     expect((await srv.api('/users/email/get', { email })).ret).toBe(1)
     const soon = await srv.api('/users/email/get', { email })
@@ -134,11 +134,28 @@ describe('registration', () => {
     srv.advance(61 * 1000)
     expect((await srv.api('/users/email/get', { email })).ret).toBe(1)
     expect((await srv.api('/users/email/get', { email: srv.state.config.demoEmail })).msg).toMatch(/already registered/)
-    expect((await srv.api('/users/email/get', { email: freshEmail(), type: 'forget' })).msg).toMatch(/No account/)
   })
 })
 
 describe('password reset', () => {
+  it('answers a known and an unknown address alike, on the first ask, a second one too soon, and a reset attempt', async () => {
+    const known = freshEmail()
+    expect((await srv.api('/users/login', { userphone: known, userpass: 'first-pass', code: await codeFor(known) })).ret).toBe(1)
+    srv.advance(61 * 1000)
+    const unknown = freshEmail()
+    const answers = async (email: string) => {
+      const first = await srv.api('/users/email/get', { email, type: 'forget' })
+      const again = await srv.api('/users/email/get', { email, type: 'forget' })
+      const reset = await srv.api('/users/forget', { email, code: '123456', userpass: 'another-pass' })
+      return [first, again, reset].map((e) => [e.ret, e.msg.replace(email, '<address>'), Object.keys(e.data ?? {})])
+    }
+    const a = await answers(known)
+    expect(a[0][0]).toBe(1)
+    expect(a[0][1]).toMatch(/^If an account uses <address>/)
+    expect(await answers(unknown)).toEqual(a)
+  })
+
+
   it('sets the new password and ends the old sessions', async () => {
     const email = freshEmail()
     const code = await codeFor(email)

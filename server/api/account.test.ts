@@ -89,7 +89,8 @@ describe('password reset', () => {
     await codeFor(s.email, 'forget')
     const unknown = await srv.api('/users/forget', { email: 'nobody@korinta.test', code: '123456', userpass: 'Renewed-987' })
     expect(unknown.ret).toBe(0)
-    expect(unknown.msg).toMatch(/No account/)
+    // As a wrong code: whether an address has an account is nobody's business.
+    expect(unknown.msg).toMatch(/verification code is incorrect/)
     const wrong = await srv.api('/users/forget', { email: s.email, code: 'abcdef', userpass: 'Renewed-987' }, { lang: 'zh' })
     expect(wrong).toMatchObject({ ret: 0, msg: '验证码不正确' })
     expect((await signIn(s.email, s.password)).ret).toBe(1)

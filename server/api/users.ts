@@ -71,6 +71,15 @@ function signInLocked(ms: number): Texts {
   }
 }
 
+// A reset says the same for every address, so nobody learns from it whether an address has an account.
+function resetCodeSent(email: string): Texts {
+  return {
+    zh: `如果有账户使用 ${email}，验证码已发送至该地址，10 分钟内有效`,
+    en: `If an account uses ${email}, a verification code has been sent to it. It is valid for 10 minutes.`,
+    es: `Si alguna cuenta usa ${email}, le hemos enviado un código de verificación. Es válido durante 10 minutos.`,
+  }
+}
+
 function codeWait(seconds: number): Texts {
   return {
     zh: `请 ${seconds} 秒后再获取验证码`,
@@ -220,7 +229,6 @@ export function register(router: Router, _state: State): void {
     if (!isEmail(email)) return fail(t(lang, M.emailInvalid))
     const exists = userByEmail(state, email) !== undefined
     if (purpose === 'register' && exists) return fail(t(lang, M.emailTaken))
-    if (purpose === 'forget' && !exists) return fail(t(lang, M.unknownEmail))
     const now = state.now()
     const last = state.codes.filter((c) => c.email === email && c.purpose === purpose).at(-1)
     if (last && now - last.created < CODE_RESEND) return fail(t(lang, codeWait(Math.ceil((CODE_RESEND - (now - last.created)) / 1000))))
@@ -228,19 +236,23 @@ export function register(router: Router, _state: State): void {
     state.codes = state.codes.filter((c) => now - c.created < 24 * 60 * 60 * 1000)
     const code = newCode()
     state.codes.push({ email, purpose, code, created: now, expires: now + CODE_TTL, attempts: 0, used: false })
+    // A reset of an unknown address keeps a code nobody is sent, so that asking again is refused
+    // the same way; without an account it can reset nothing.
     // The stand-in has no mail server: the console line is the e-mail (the dev console shows it too).
-    state.log.info(`[mail] to ${email}: your KORINTA ${purpose === 'forget' ? 'password reset' : 'registration'} code is ${code} (valid 10 minutes)`)
-    return ok({ email, expires_in: CODE_TTL / 1000 }, t(lang, codeSent(email)))
+    if (purpose === 'register' || exists) state.log.info(`[mail] to ${email}: your KORINTA ${purpose === 'forget' ? 'password reset' : 'registration'} code is ${code} (valid 10 minutes)`)
+    else state.log.info(`[mail] none to ${email}: no account uses it`)
+    return ok({ email, expires_in: CODE_TTL / 1000 }, t(lang, purpose === 'forget' ? resetCodeSent(email) : codeSent(email)))
   }, { params: { email: 'string', type: 'string?' } })
 
   router.route('/users/forget', async ({ body, state, lang }) => {
     const email = body.email.trim().toLowerCase()
     if (!email) return fail(t(lang, M.emailRequired))
     if (body.userpass.length < MIN_PASSWORD) return fail(t(lang, M.passwordShort))
-    const user = isEmail(email) ? userByEmail(state, email) : undefined
-    if (!user) return fail(t(lang, M.unknownEmail))
+    // The code is checked first: an unknown address answers as a wrong code would, never "no account".
     const check = useCode(state, email, 'forget', body.code.trim())
     if (check !== 'ok') return fail(t(lang, CODE_TEXTS[check]))
+    const user = isEmail(email) ? userByEmail(state, email) : undefined
+    if (!user) return fail(t(lang, M.codeWrong))
     user.passwordHash = await hashPassword(body.userpass)
     // A new password signs out every device that knew the old one.
     endSessionsOf(state, user.id)

@@ -170,13 +170,10 @@ describe('password reset', () => {
     const shopper = await newShopper('reset')
     const { page } = await openApp({ path: 'pages/login/forget', lang: 'en' })
     const resets = countCalls(page, '/users/forget')
-    await field(page, 'email').fill('nobody-' + shopper.email)
-    await screen(page).locator('.code-btn').click()
-    await expect.poll(() => toast(page).innerText()).toBe('No account uses this e-mail address')
-
-    // A refused send holds nothing back: the corrected address goes at once.
+    // The answer does not tell whether the address has an account (the stand-in's tests hold an unknown one to it).
     await field(page, 'email').fill(shopper.email)
     await screen(page).locator('.code-btn').click()
+    await expect.poll(() => toast(page).innerText()).toBe(`If an account uses ${shopper.email}, a verification code has been sent to it. It is valid for 10 minutes.`)
     await expect.poll(() => screen(page).locator('.code-btn').innerText()).toMatch(/^\d+\u00a0S $/)
     const code = await latestCode(shopper.email)
     await field(page, 'code').fill(code === '000000' ? '111111' : '000000')
