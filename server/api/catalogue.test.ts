@@ -174,6 +174,22 @@ describe('/shop/goods/info', () => {
     expect(typeof d.isCollect).toBe('boolean')
   })
 
+  it('gives every product a purchase history: sales, days to the warehouse by marketplace, weight and size', async () => {
+    const days: Record<number, number[]> = { 0: [], 1: [], 3: [] }
+    const sample = [0, 1, 3].flatMap((ch) => products().filter((x) => x.channel === ch && !x.removed).slice(0, 20))
+    for (const p of sample) {
+      const d = (await srv.api('/shop/goods/info', { channel: p.channel, goods_id: String(p.num_iid) })).data
+      expect(d.sales).toBe(p.sales)
+      expect(d.weight).toBeGreaterThan(0)
+      expect(d.size).toMatch(/^\d+ × \d+ × \d+ cm$/)
+      days[p.channel].push(d.delivery_days)
+    }
+    // JD ships fastest, the factories of 1688 slowest.
+    for (const ch of [0, 1, 3]) expect(days[ch]).toHaveLength(20)
+    expect(Math.max(...days[3])).toBeLessThanOrEqual(Math.min(...days[0]))
+    expect(days[1].every((n) => n >= 2 && n <= 4)).toBe(true)
+  })
+
   it('gives a product without groups a single SKU with the empty path', async () => {
     const p = find((x) => x.groups.length === 0 && x.skus.length === 1 && !x.removed)
     const d = (await srv.api('/shop/goods/info', { channel: p.channel, goods_id: p.num_iid })).data

@@ -119,6 +119,9 @@ export function detail(state: State, p: ProductSeed, lang: Lang, origin: string,
     props_spec,
     sku: p.skus.map((s) => ({ sku_id: s.sku_id, properties: s.properties, price: money(s.price), quantity: s.quantity })),
     sales: p.sales,
+    delivery_days: p.deliveryDays,
+    weight: p.weight,
+    size: `${p.size.join(' × ')} cm`,
     isCollect: isFavourite(state, userId, 'good', p.channel, p.num_iid),
   }
 }

@@ -63,6 +63,11 @@ export interface ProductSeed {
   /** Its description came with markup that must never run (scripts, handlers). */
   hostileDesc: boolean
   sales: number
+  /** The parcel one piece makes: grams and centimetres (length × width × height). */
+  weight: number
+  size: [number, number, number]
+  /** Average days from the seller to our warehouse, over past purchases. */
+  deliveryDays: number
 }
 
 export interface Catalogue {
@@ -357,6 +362,18 @@ const SHOP_BASE: Record<Channel, number> = { 0: 60000, 1: 110000, 3: 1000000 }
 /** 1688 sells wholesale, JD a little above Taobao. */
 const PRICE_FACTOR: Record<Channel, number> = { 0: 0.62, 1: 1, 3: 1.12 }
 
+/** A packed piece of each kind: grams and centimetres, before the few per cent a product varies. */
+const PARCEL: Record<string, { weight: number, size: [number, number, number] }> = {
+  earbuds: { weight: 180, size: [12, 9, 5] }, dress: { weight: 320, size: [30, 25, 4] }, sneakers: { weight: 950, size: [33, 22, 12] },
+  phonecase: { weight: 60, size: [18, 10, 2] }, backpack: { weight: 800, size: [45, 30, 12] }, keyboard: { weight: 1100, size: [46, 16, 5] },
+  lamp: { weight: 1300, size: [40, 20, 20] }, skincare: { weight: 250, size: [15, 8, 8] }, hanfu: { weight: 600, size: [35, 28, 6] },
+  storagebox: { weight: 900, size: [40, 30, 25] }, tshirt: { weight: 220, size: [28, 22, 3] }, hoodie: { weight: 650, size: [35, 28, 8] },
+  mug: { weight: 420, size: [14, 12, 12] }, watch: { weight: 200, size: [12, 10, 8] }, sunglasses: { weight: 120, size: [17, 7, 6] },
+  bottle: { weight: 380, size: [26, 9, 9] }, powerbank: { weight: 330, size: [16, 9, 4] }, plush: { weight: 450, size: [35, 25, 20] },
+}
+/** Days from a seller to the warehouse, by marketplace: factories ship slower, JD fastest. */
+const DELIVERY: Record<Channel, [number, number]> = { 0: [3, 6], 1: [2, 4], 3: [1, 2] }
+
 function buildShops(channel: Channel): ShopSeed[] {
   const rng = mulberry32(channel * 7 + 1)
   return Array.from({ length: SHOPS_PER_CHANNEL }, (_, i) => {
@@ -459,6 +476,20 @@ function buildProduct(channel: Channel, i: number, shops: ShopSeed[]): ProductSe
     removed: i % 97 === 13,
     hostileDesc: i % 89 === 7,
     sales: Math.floor(rng() * 20000),
+    ...parcelOf(kind.kind, channel, num_iid),
+  }
+}
+
+/** Weight, size and delivery time, drawn on their own so the rest of the seed stays as it was. */
+function parcelOf(kind: string, channel: Channel, num_iid: number): Pick<ProductSeed, 'weight' | 'size' | 'deliveryDays'> {
+  const rng = mulberry32(num_iid % 2147483647)
+  const base = PARCEL[kind] ?? { weight: 500, size: [30, 20, 10] }
+  const vary = () => 0.85 + rng() * 0.3
+  const [lo, hi] = DELIVERY[channel]
+  return {
+    weight: Math.round(base.weight * vary() / 10) * 10,
+    size: base.size.map((cm) => Math.max(1, Math.round(cm * vary()))) as [number, number, number],
+    deliveryDays: Math.round((lo + rng() * (hi - lo)) * 10) / 10,
   }
 }
 

@@ -124,6 +124,11 @@ export interface GoodsDetail {
   props_spec: Record<string, SpecGroupRecord> | SpecGroupRecord[]
   sku: SkuRecord[]
   isCollect?: boolean | number
+  /** Purchase history: pieces sold, average days to the warehouse, grams and size of one piece. */
+  sales?: number
+  delivery_days?: number
+  weight?: number
+  size?: string
   [key: string]: any
 }
 

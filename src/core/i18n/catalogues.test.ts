@@ -161,6 +161,8 @@ const ADDED_BY_SCREENS = [
   '两次密码不一致',
   // A card confirmation that neither paid nor was declined.
   '支付未完成，请重试或更换其他卡片',
+  // Counted texts: "one | other" where the language has two forms.
+  '{n} 天',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installFakes } from '../../test/fakes'
-import { translate, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage, type LangCode } from './index'
+import { translate, translateCount, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage, type LangCode } from './index'
 import { verConfig } from '../config'
 
 let f: ReturnType<typeof installFakes>
@@ -59,5 +59,17 @@ describe('language switch', () => {
     await initLanguage()
     expect(activeLanguage()).toBe('es')
     expect(translate('tabbar.我的')).not.toBe('Me')
+  })
+})
+
+describe('translateCount', () => {
+  it.each([
+    ['en', 1, '1 day'], ['en', 2.5, '2.5 days'], ['en', 0, '0 days'],
+    ['es', 1, '1 día'], ['es', 2.5, '2,5 días'],
+    ['zh', 1, '1 天'], ['zh', 3, '3 天'],
+  ])('in %s, %d reads "%s"', async (lang, n, text) => {
+    installFakes()
+    await setLanguage(lang)
+    expect(translateCount('{n} 天', n)).toBe(text)
   })
 })

@@ -37,6 +37,18 @@ export function translate(key: string | number | null | undefined): string {
   return msg === undefined || msg === null ? k : msg
 }
 
+/**
+ * The message of a key that counts something: its text holds the language's plural forms as
+ * "one | other" (a language with one form has no bar), and "{n}" stands for the count, written
+ * the language's way.
+ */
+export function translateCount(key: string, n: number): string {
+  const forms = translate(key).split(' | ')
+  const lang = current.value
+  const form = forms.length > 1 && new Intl.PluralRules(lang).select(n) !== 'one' ? forms[forms.length - 1] : forms[0]
+  return form.replace(/\{n\}/g, new Intl.NumberFormat(lang).format(n))
+}
+
 /** Stores the code, makes it current, tells the platform, then runs the follow-up. */
 export function setLanguage(code: LangCode, then?: () => void): Promise<void> {
   platform.storage.set(verConfig.langName, code)

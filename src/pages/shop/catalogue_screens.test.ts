@@ -215,6 +215,18 @@ describe('product detail', () => {
     expect(w.exists()).toBe(true)
   })
 
+  it.each([
+    ['en', { sales: 12345, delivery_days: 2.5, weight: 950, size: '33 × 22 × 12 cm' }, ['12,345', '2.5 days', '950', '33 × 22 × 12 cm']],
+    ['es', { sales: 12345, delivery_days: 1, weight: 1250, size: '33 × 22 × 12 cm' }, ['12.345', '1 día', '1250', '33 × 22 × 12 cm']],
+    ['en', {}, ['--', '--', '--', '--']],
+  ])('purchase history in %s reads the record\'s figures, "--" where it has none', async (lang, history, shown) => {
+    await setLanguage(lang)
+    route = (path, req) => (path === '/shop/goods/info' ? ok({ ...DETAIL, ...history }) : catalogue(path, req))
+    const { w } = openPage(Detail, { channel: '1', goods_id: '1--5', search: '' })
+    await flushPromises()
+    expect(['销售量', '平均送达时间', '重量（克）', '尺寸'].map((k) => w.find(`[data-test="history-${k}"]`).text())).toEqual(shown)
+  })
+
   it('a product off the shelves toasts, then switches to the Mall tab 2 s after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const tab = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
