@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
 import {
+  availableValues, buyableChoice,
   nextSort, tabIndexOf, channelOfTab, toChannel, propertyPath, selectSku, specGroups, purchaseBlock, shownPrice,
   clampQuantity, readHistory, recordSearch, clearHistory, openTextSearch, HISTORY_KEY, type SortState, type SpecGroup,
 } from './catalogue'
@@ -89,6 +90,42 @@ describe('property path and SKU', () => {
 
   it.each([[3, 10, 3], [0, 10, 1], [12, 10, 10], ['4', undefined, 4], [2.7, 5, 2], [NaN, 5, 1]])('quantity %o with stock %o is %i', (n, max, out) => {
     expect(clampQuantity(n, max)).toBe(out)
+  })
+})
+
+describe('options that can be bought', () => {
+  const colour = { name: 'Colour', spec: [{ pid: 1, specId: 11, specName: 'Black' }, { pid: 1, specId: 12, specName: 'White' }, { pid: 1, specId: 13, specName: 'Red' }] }
+  const size = { name: 'Size', spec: [{ pid: 2, specId: 21, specName: 'S' }, { pid: 2, specId: 22, specName: 'M' }] }
+  const sku = (properties: string, quantity: number, sku_id = properties) => ({ properties, price: '10', quantity, sku_id })
+  const skus = [
+    sku('1:11;2:21', 0), sku('1:11;2:22', 5), // Black S sold out, Black M in stock
+    sku('1:12;2:21', 3), // White S only
+    sku('1:13;2:21', 0), sku('1:13;2:22', 0), // Red sold out in every size
+  ]
+
+  it.each([
+    ['starts on the first combination in stock, not on a sold-out first one', {}, [0, 1]],
+    ['keeps a picked value and finds the other groups a combination in stock', { 0: 1 }, [1, 0]],
+    ['for a value with no combination in stock keeps it and takes the first of the others', { 0: 2 }, [2, 0]],
+  ])('%s', (_what, fixed, choice) => {
+    expect(buyableChoice([colour, size], skus, fixed)).toEqual(choice)
+  })
+
+  it('marks the values no SKU in stock carries', () => {
+    expect(availableValues([colour, size], skus)).toEqual([[true, true, false], [true, true]])
+  })
+
+  it.each([
+    ['no SKU at all', []],
+    ['only sold-out SKUs', [sku('1:11;2:21', 0)]],
+    ['SKUs without an id', [sku('1:11;2:21', 4, '')]],
+  ])('leaves everything open and starts on the first values with %s', (_what, list) => {
+    expect(availableValues([colour, size], list)).toEqual([[true, true, true], [true, true]])
+    expect(buyableChoice([colour, size], list)).toEqual([0, 0])
+  })
+
+  it('a product without groups has the empty choice', () => {
+    expect(buyableChoice([], [sku('', 2)])).toEqual([])
   })
 })
 

@@ -106,6 +106,50 @@ export function purchaseBlock(sku: Sku | undefined): '' | 'unavailable' {
   return Number(sku.quantity) > 0 ? '' : 'unavailable'
 }
 
+/** The SKUs that can be bought (an id and stock), each with the "pid:specId" parts of its path. */
+function buyableParts(skus: unknown): Set<string>[] {
+  if (!Array.isArray(skus)) return []
+  return skus.filter((s) => s && !purchaseBlock(s)).map((s) => new Set(String(s.properties ?? '').split(';')))
+}
+
+const part = (v: SpecValue) => `${v.pid}:${v.specId}`
+
+/**
+ * Which values can be bought at all (some SKU in stock carries them), per group and value. When
+ * nothing at all can be bought every value stays open: the sheet then refuses on confirming.
+ */
+export function availableValues(groups: SpecGroup[], skus: unknown): boolean[][] {
+  const buyable = buyableParts(skus)
+  if (!buyable.length) return groups.map((g) => g.spec.map(() => true))
+  return groups.map((g) => g.spec.map((v) => buyable.some((parts) => parts.has(part(v)))))
+}
+
+/**
+ * The choice the sheet starts on, or moves to when a value is picked: the first buyable combination
+ * (in the groups' order) that keeps the values in `fixed` (group index → value index); all first
+ * values when no combination can be bought.
+ */
+export function buyableChoice(groups: SpecGroup[], skus: unknown, fixed: Record<number, number> = {}): number[] {
+  const buyable = buyableParts(skus)
+  const found = buyable.length ? search(groups, buyable, fixed, []) : null
+  return found ?? groups.map((_, i) => fixed[i] ?? 0)
+}
+
+function search(groups: SpecGroup[], buyable: Set<string>[], fixed: Record<number, number>, chosen: number[]): number[] | null {
+  const gi = chosen.length
+  if (gi === groups.length) return chosen
+  const candidates = fixed[gi] !== undefined ? [fixed[gi]] : groups[gi].spec.map((_, i) => i)
+  for (const vi of candidates) {
+    const next = [...chosen, vi]
+    const parts = next.map((v, i) => part(groups[i].spec[v]))
+    // Prune early: some buyable SKU must carry every value chosen so far.
+    if (!buyable.some((b) => parts.every((x) => b.has(x)))) continue
+    const done = search(groups, buyable, fixed, next)
+    if (done) return done
+  }
+  return null
+}
+
 /** The price the sheet shows: the SKU's, or the product's when there is none or it is empty. */
 export function shownPrice(sku: Sku | undefined, productPrice: unknown): unknown {
   const p = sku?.price

@@ -290,26 +290,45 @@ describe('option sheet', () => {
     expect(pic()).toBe('black.png')
   })
 
-  it('falls back to the product price for an empty SKU price and for a path without SKU, and refuses the latter', async () => {
+  it('falls back to the product price for an empty SKU price; a value no SKU carries is disabled and keeps the choice', async () => {
     const w = sheet()
     w.vm.open()
     await flushPromises()
     await click(values()[2])
     expect(q('[data-test=spec-price]').textContent).toBe('¥99.00')
-    await click(values()[1])
-    expect(q('[data-test=spec-price]').textContent).toBe('¥99.00')
-    expect(q('[data-test=spec-stock]').textContent).toBe('Stock:--')
-    await click(q('[data-test=spec-confirm]'))
-    expect(requests('/shop/add/cart')).toHaveLength(0)
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['This option can\'t be bought right now. Please choose another one.'])
-    expect(body().querySelector('[data-test=spec-sheet]')).not.toBeNull()
+    expect(q('[data-test=spec-stock]').textContent).toBe('Stock:3')
+    const plain = values()[1]
+    expect(plain.hasAttribute('disabled')).toBe(true)
+    // Names show beside the pictures, so a value is never only a picture.
+    expect(values().map((v) => v.textContent!.trim())).toEqual(['Black', 'Plain', 'Pink', 'Silicone', 'Leather'])
+    await click(plain)
+    expect(values().filter((v) => v.getAttribute('aria-pressed') === 'true').map((v) => v.getAttribute('title'))).toEqual(['Pink', 'Silicone'])
   })
 
-  it('an empty SKU list still opens the sheet, with the product price, and cannot be confirmed', async () => {
+  it('starts on the first combination in stock, and a pick that needs another strap moves the strap', async () => {
+    const sold = DETAIL.sku.map((k) => (k.sku_id === 'a' ? { ...k, quantity: 0 } : k))
+    const w = sheet({ sku: sold })
+    w.vm.open()
+    await flushPromises()
+    const chosen = () => values().filter((v) => v.getAttribute('aria-pressed') === 'true').map((v) => v.getAttribute('title'))
+    expect(chosen()).toEqual(['Black', 'Leather'])
+    expect(q('[data-test=spec-stock]').textContent).toBe('Stock:4')
+    expect(body().querySelector('[data-test=spec-unavailable]')).toBeNull()
+    await click(values()[2])
+    expect(chosen()).toEqual(['Pink', 'Silicone'])
+    // Black with Silicone is sold out: the strap is taken back to Leather.
+    await click(values()[3])
+    await click(values()[0])
+    expect(chosen()).toEqual(['Black', 'Leather'])
+  })
+
+  it('an empty SKU list still opens the sheet, with the product price, says so, and cannot be confirmed', async () => {
     const w = sheet({ sku: [] })
     w.vm.open('buy')
     await flushPromises()
     expect(q('[data-test=spec-price]').textContent).toBe('¥99.00')
+    expect(q('[data-test=spec-stock]').textContent).toBe('Stock:--')
+    expect(q('[data-test=spec-unavailable]').textContent).toBe('This option can\'t be bought right now. Please choose another one.')
     await click(q('[data-test=spec-confirm]'))
     expect(requests('/shop/add/cart')).toHaveLength(0)
     expect(f.ui.toasts).toHaveLength(1)
