@@ -257,6 +257,11 @@ describe('checkout', () => {
     await input.fill('246810')
     await page.locator('.paypass__footer button').click()
     await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    // The screen stays under the dialog (going back would land on what was just paid); its button leads on.
+    await page.waitForTimeout(1500)
+    expect(await currentRoute(page)).toMatch(/^pages\/shop\/payment\?/)
+    await page.locator('.paid__btn', { hasText: 'check an order' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
 
     expect((await ordersOf(s))[0]).toMatchObject({ status: 200, payType: 'wallet' })
     const me = await api('/users/info', {}, s.token)

@@ -176,7 +176,10 @@ describe('payment screen', () => {
     expect(heard).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(heard).toHaveBeenCalledTimes(1)
-    expect(back).toHaveBeenCalledTimes(1)
+    // Never back to the confirmation it came from: the dialog's buttons lead on.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(back).not.toHaveBeenCalled()
+    expect(document.querySelector('.paid')).not.toBeNull()
     off()
   })
 
@@ -190,6 +193,30 @@ describe('payment screen', () => {
     page.visible = false
     await vi.advanceTimersByTimeAsync(1000)
     expect(back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"check an order"', '.paid__btn:last-child', 'pages/order/index'],
+    ['"continue shopping"', '.paid__btn:first-child', 'pages/shop/index'],
+  ])('after a payment, %s leads to its tab; a tap beside the dialog does not close it', async (_what, selector, tab) => {
+    vi.useFakeTimers()
+    useUserStore().setUserInfo({ id: 1, token: 't', setpaypass: true, money: '500.00' })
+    const sw = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
+    const { w } = openPage({ oid: '12', type: 'order', page: 'order' })
+    await flushPromises()
+    await chooseMethod(w, 2)
+    await tapPay(w)
+    const input = document.querySelector<HTMLInputElement>('.paypass__input')!
+    input.value = '246810'
+    input.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.paypass__footer button')!.click()
+    await vi.advanceTimersByTimeAsync(1500)
+    document.querySelectorAll<HTMLElement>('.van-overlay').forEach((o) => o.click())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(document.querySelector('.paid')).not.toBeNull()
+    document.querySelector<HTMLElement>(selector)!.click()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sw.mock.calls).toEqual([[tab]])
   })
 
   it('after paying a consultation goes back once and tells the chat to reopen', async () => {

@@ -1,6 +1,6 @@
 // The payment screen's flow: payment info, coupon, method, and the three ways of paying.
 import { computed, nextTick, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
-import { platform, onLoad, onShow, onUnload, usePage } from '../../platform'
+import { platform, onLoad, onShow, onUnload } from '../../platform'
 import { verConfig } from '../../core/config'
 import { events } from '../../core/events'
 import { delayCall, openInBrowser } from '../../core/feedback'
@@ -27,7 +27,6 @@ export function usePaymentFlow(parts: PaymentParts) {
   const tabbar = useTabbarStore()
   const user = useUserStore()
   const nav = platform.navigation
-  const page = usePage()
   const query = reactive({ oid: '', page: '', type: '' as PayType | '', money: '', handoff: false })
   let record = handoffRecord({})
   const info = ref<PayInfoData>({ totalAmt: 0 })
@@ -116,12 +115,9 @@ export function usePaymentFlow(parts: PaymentParts) {
       parts.password.value?.close()
       showSuccess()
       void user.getUserInfo({}, { silent: true })
-      delayCall(() => {
-        events.emit('on-open')
-        // A paid consultation goes back on its own once the success dialog shows. A shopper who has
-        // already left through the dialog's buttons is not taken back from the screen they went to.
-        if (query.type !== 'service' && page?.visible !== false) void nav.navigateBack()
-      }, 1000)
+      // The screen stays under the success dialog, whose buttons lead on: going back would land on
+      // the confirmation that was just submitted. (A paid consultation goes back on its own.)
+      delayCall(() => { events.emit('on-open') }, 1000)
     } catch (e) { showApiError(e) }
   })
 
