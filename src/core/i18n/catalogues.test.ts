@@ -163,6 +163,8 @@ const ADDED_BY_SCREENS = [
   '支付未完成，请重试或更换其他卡片',
   // Counted texts: "one | other" where the language has two forms.
   '{n} 天',
+  // The card and Google Pay sheets: what the vendor will charge, in its currency.
+  '将扣款',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

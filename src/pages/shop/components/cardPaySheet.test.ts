@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../../test/fakes'
 import { usePlatformModules, type WebviewModule } from '../../../platform'
 import { setLanguage } from '../../../core/i18n'
+import { useSystemStore } from '../../../core/stores/system'
 import { escapeReport } from '../../../core/checkout'
 import CardPaySheet from './cardPaySheet.vue'
 import GooglePaySheet from './googlePaySheet.vue'
@@ -60,6 +61,15 @@ describe('card payment sheet', () => {
     expect(f.http.requests[0].data).toEqual({ payType: 'airwallex', oid: '77', type: 'order' })
     expect(wv.opened[0].options.url).toBe('static/hybrid/html/card/index.html')
     expect(wv.opened[0].messages).toEqual([{ type: 'pay', intent_id: 'int_1', client_secret: 'sec_1', lan: 'es' }])
+  })
+
+  it.each([
+    ['another display currency', { code: 'USD', symbol: '$', rate: 7.2 }, 'Se te cobrará 12.50 CNY ≈ $1.74'],
+    ['yuan on screen as well', { code: 'CNY', symbol: '¥', rate: 1 }, 'Se te cobrará 12.50 CNY'],
+  ])('before confirming, shows what the vendor will charge, with %s', async (_what, symbol, text) => {
+    useSystemStore().symbol = { title: '', ...symbol }
+    await openCard()
+    expect(document.querySelector('[data-test=pay-charge]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(text)
   })
 
   it('a failed intent request opens no page and the sheet closes cleanly', async () => {
