@@ -86,6 +86,18 @@ describe('Me screen', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('pages/login/login')
   })
 
+  it('signed out, shows a way to sign in at once, without names, balance, log-out or a request', async () => {
+    const user = useUserStore()
+    user.token = ''
+    user.userInfo = {}
+    const { wrapper } = open()
+    await flushPromises()
+    expect(f.http.requests.filter((r) => r.url.endsWith('/users/info'))).toHaveLength(0)
+    for (const sel of ['.head__name', '.head__id', '[data-test="balance"]', '.me__logout', '.head__edit']) expect(wrapper.find(sel).exists(), sel).toBe(false)
+    await wrapper.find('[data-test="me-signin"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
   it('"My Orders" switches to the Orders tab and highlights it', async () => {
     const { wrapper } = open()
     await wrapper.find('.entries__item').trigger('click')
