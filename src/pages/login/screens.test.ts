@@ -42,6 +42,17 @@ describe('opening an account screen', () => {
   })
 })
 
+describe('autofill hints', () => {
+  it.each([
+    ['login', Login, { userphone: 'email', userpass: 'current-password' }],
+    ['register', Register, { userphone: 'email', code: 'one-time-code', userpass: 'new-password', confirmpassword: 'new-password' }],
+    ['reset', Forget, { email: 'email', code: 'one-time-code', userpass: 'new-password', confirmpassword: 'new-password' }],
+  ])('the %s fields tell password managers what they hold', (_n, screen, hints) => {
+    const { wrapper } = open(screen)
+    for (const [name, hint] of Object.entries(hints)) expect(input(wrapper, name).attributes('autocomplete'), name).toBe(hint)
+  })
+})
+
 describe('login screen', () => {
   it('the back arrow shows Home and highlights it, whatever lies below', async () => {
     useTabbarStore().getPageCur('user')
