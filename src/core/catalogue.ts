@@ -1,6 +1,8 @@
 // Rules of the catalogue screens that are not drawing: marketplace tabs, the price sort cycle,
 // option paths and SKU choice, and the search history kept on the device.
-import { platform } from '../platform'
+import { encodeQuery, formatUrl, platform } from '../platform'
+import { showMessage } from './feedback'
+import { translate } from './i18n'
 
 /** Marketplace codes; 2 is not used. */
 export type Channel = 0 | 1 | 3
@@ -200,6 +202,16 @@ export function openPhotoSearch(url: string): Promise<void> {
 /** Opens a product's detail. */
 export function openDetail(channel: unknown, goodsId: unknown, search = ''): Promise<void> {
   return platform.navigation.navigateTo('pages/shop/productDetail', { channel: String(channel), goods_id: String(goodsId), search })
+}
+
+/**
+ * Shares a product's page in this app: the system's share sheet where there is one, otherwise its
+ * address is copied and the shopper told so.
+ */
+export async function shareProduct(title: string, channel: unknown, goodsId: unknown): Promise<void> {
+  const url = platform.media.pageAddress('#' + formatUrl('pages/shop/productDetail', encodeQuery({ channel: String(channel), goods_id: String(goodsId) })))
+  if (await platform.media.share({ title, url })) return
+  if (await platform.media.setClipboard(url)) void showMessage(translate('复制成功'))
 }
 
 /** Opens a shop's page. */

@@ -13,7 +13,7 @@ import { createNavigation, browserNavigationEnv, type NavigationModule } from '.
 
 export * from './lifecycle'
 export type { PageEntry, CurrentPage, PageLoader, NavigationModule, RoutePath, Query, QueryValue, QueryPairs, TabEntry } from './navigation'
-export { queryRecord, parseUrl, formatUrl } from './navigation'
+export { queryRecord, parseUrl, formatUrl, encodeQuery } from './navigation'
 export type { HttpResult, HttpRequest, HttpSuccess, HttpFailure, UploadRequest } from './http'
 export { isHttpFailure } from './http'
 export type { SocketTask } from './socket'

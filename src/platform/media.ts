@@ -9,6 +9,8 @@ export interface MediaModule {
   keepScreenOn(on: boolean): Promise<void>
   /** Hands a text and link to the system's share sheet; false when there is none or it failed. */
   share(data: { title?: string, text?: string, url?: string }): Promise<boolean>
+  /** The full address of one of this app's own screens, given as its "#/…" address. */
+  pageAddress(hash: string): string
 }
 
 export function createWebMedia(): MediaModule {
@@ -58,6 +60,9 @@ export function createWebMedia(): MediaModule {
       if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
       window.open(parsed.href, '_blank', 'noopener')
       return true
+    },
+    pageAddress(hash) {
+      return new URL(hash, window.location.href).href
     },
     async share(data) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean }

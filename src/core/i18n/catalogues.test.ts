@@ -165,6 +165,8 @@ const ADDED_BY_SCREENS = [
   '{n} 天',
   // The card and Google Pay sheets: what the vendor will charge, in its currency.
   '将扣款',
+  // The product detail's share button, for screen readers.
+  '分享',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

@@ -227,6 +227,20 @@ describe('product detail', () => {
     expect(['销售量', '平均送达时间', '重量（克）', '尺寸'].map((k) => w.find(`[data-test="history-${k}"]`).text())).toEqual(shown)
   })
 
+  it.each([
+    ['hands the product\'s address to the share sheet where there is one', true, []],
+    ['copies the address and says so where there is none', false, ['Copied']],
+  ])('share %s', async (_what, shared, toasts) => {
+    f.media.share.mockResolvedValue(shared)
+    const { w } = openPage(Detail, { channel: '3', goods_id: '1--7', search: 'k' })
+    await flushPromises()
+    await w.find('[data-test=detail-share]').trigger('click')
+    await flushPromises()
+    expect(f.media.share).toHaveBeenCalledWith({ title: 'Watch', url: 'http://app.test/#/pages/shop/productDetail?channel=3&goods_id=1--7' })
+    expect(f.media.setClipboard.mock.calls).toEqual(shared ? [] : [['http://app.test/#/pages/shop/productDetail?channel=3&goods_id=1--7']])
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('a product off the shelves toasts, then switches to the Mall tab 2 s after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const tab = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
