@@ -14,6 +14,10 @@ export interface PageEntry {
   isTab: boolean
   ctx: PageContext
   component: ShallowRef<Component | null>
+  /** The screen's code could not be fetched (offline, say): the host draws a stand-in with a retry. */
+  failed: ShallowRef<boolean>
+  /** Fetches the screen's code again after a failure. */
+  retry(): void
 }
 
 /**
@@ -178,12 +182,19 @@ export function createNavigation<R extends string = RoutePath>(env: NavigationEn
     const loader = routes[route]
     const params: Record<string, string> = {}
     for (const [k, v] of query) params[k] = decode(v)
+    const load = () => {
+      e.failed.value = false
+      loader().then((m) => { e.component.value = markRaw(m.default) }).catch((err) => {
+        console.warn('page failed to load', route, err)
+        e.failed.value = true
+      })
+    }
     const e: PageEntry = {
       id: nextId++, route, query, params, isTab: tabs.includes(route), ctx: new PageContext(),
-      component: shallowRef(null),
+      component: shallowRef(null), failed: shallowRef(false), retry: load,
     }
     e.ctx.query = params
-    loader().then((m) => { e.component.value = markRaw(m.default) }).catch((err) => console.error('page failed to load', route, err))
+    load()
     return e
   }
 

@@ -1,4 +1,4 @@
-import { defineComponent, h, provide, onMounted, ref, type PropType } from 'vue'
+import { defineComponent, h, provide, onMounted, ref, type Component, type PropType } from 'vue'
 import { PAGE_CONTEXT } from './lifecycle'
 import type { NavigationModule, PageEntry } from './navigation'
 
@@ -9,6 +9,8 @@ export const PageHost = defineComponent({
     entry: { type: Object as PropType<PageEntry>, required: true },
     active: { type: Boolean, default: false },
     nav: { type: Object as PropType<NavigationModule>, required: true },
+    /** Drawn, with the entry, while the screen's code could not be fetched. */
+    fallback: { type: Object as PropType<Component>, default: null },
   },
   setup(props) {
     const ctx = props.entry.ctx
@@ -39,7 +41,8 @@ export const PageHost = defineComponent({
         'data-route': props.entry.route,
         onScroll,
       }, [
-        comp ? h(comp, { key: props.entry.id, onVnodeMounted: () => props.nav.mounted(props.entry) }) : null,
+        comp ? h(comp, { key: props.entry.id, onVnodeMounted: () => props.nav.mounted(props.entry) })
+          : props.entry.failed.value && props.fallback ? h(props.fallback, { entry: props.entry }) : null,
       ])
     }
   },

@@ -98,6 +98,22 @@ describe('searching and buying', () => {
     await expect.poll(() => screen(page).locator('.k-list__empty').innerText()).toBe('No se encontró ningún producto para este enlace')
   })
 
+  it('offline, the Mall tab keeps its frame and tab bar with a retry, and comes once the network is back', async () => {
+    // From the Me tab (signed out): Home greets a first visit with the welcome offer.
+    const { page, context, errors } = await openApp({ lang: 'en', path: 'pages/user/index' })
+    await context.setOffline(true)
+    await screen(page).locator('.k-tabbar__item', { hasText: 'Mall' }).click()
+    const failed = screen(page).locator('[data-test=page-failed]')
+    await expect.poll(() => failed.locator('[role=alert]').innerText()).toContain('Could not reach the server')
+    expect(await failed.locator('.k-tabbar__item.is-current').innerText()).toBe('Mall')
+    await failed.locator('[data-test=retry]').click()
+    await expect.poll(() => failed.count()).toBe(1)
+    await context.setOffline(false)
+    await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBeGreaterThan(0)
+    expect(await screen(page).locator('[data-test=page-failed]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a pasted JD link found on the Taobao tab opens that JD product', async () => {
     const { data: sample } = await dev('/catalogue/samples?channel=3')
     const link = `https://item.jd.com/${sample.twoGroups.goods_id}.html`
