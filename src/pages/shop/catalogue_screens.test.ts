@@ -241,6 +241,20 @@ describe('product detail', () => {
     expect(f.ui.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('a detail that could not load says so with a retry instead of an empty screen, and the retry shows it', async () => {
+    let offline = true
+    route = (path, req) => (path === '/shop/goods/info' && offline ? { errMsg: 'request:fail' } : catalogue(path, req))
+    const { w } = openPage(Detail, { channel: '1', goods_id: '1--9', search: '' })
+    await flushPromises()
+    expect(w.find('[data-state=failed]').text()).toContain('Could not reach the server')
+    expect(w.find('[data-test=detail-title]').exists()).toBe(false)
+    offline = false
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=detail-title]').text()).toBe('Watch')
+    expect(w.find('[data-state=failed]').exists()).toBe(false)
+  })
+
   it('a product off the shelves toasts, then switches to the Mall tab 2 s after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const tab = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
