@@ -269,6 +269,22 @@ describe('card payment', () => {
     expect(await paid(s)).toBe(true)
   })
 
+  it('keeps the handed expiry and security code through a decline and a failed challenge, until the money is taken', async () => {
+    const s = await intent()
+    const session = 'retry' + s.intent.id.slice(-10)
+    const hand = (body: unknown) => fetch(`${server.url}/vendor/fields/${session}`, { method: 'POST', body: JSON.stringify(body) })
+    await hand({ field: 'expiry', value: { month: CARD.expiry_month, year: CARD.expiry_year } })
+    await hand({ field: 'cvc', value: { value: CARD.cvc } })
+    const withNumber = (number: string) => vendorConfirm(s.intent.id, { client_secret: s.intent.client_secret, payment_method: { type: 'card', card: { number, field_session: session } } })
+    expect((await withNumber('4000000000000002')).body.code).toBe('card_declined')
+    const first = await withNumber('4000000000003063')
+    expect((await answer(s.intent.id, { token: first.body.next_action.token, outcome: 'fail' })).body.code).toBe('authentication_failed')
+    const second = await withNumber('4000000000003063')
+    expect(second.body.status).toBe('REQUIRES_CUSTOMER_ACTION')
+    expect((await answer(s.intent.id, { token: second.body.next_action.token, outcome: 'approve' })).body.status).toBe('SUCCEEDED')
+    expect(server.state.checkout.cardFields.has(session)).toBe(false)
+  })
+
   it('a confirmation with another card while a challenge waits replaces the challenge', async () => {
     const s = await intent()
     const { body } = await vendorConfirm(s.intent.id, challengeCard(s.intent))

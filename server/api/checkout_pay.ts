@@ -282,10 +282,13 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   intent.status = 'REQUIRES_PAYMENT_METHOD'
   const method = body.payment_method ?? {}
   let outcome: 'ok' | 'action' = 'ok'
+  let fieldSession = ''
   if (method.type === 'card') {
     // The hosted number field names its library session; the other fields handed their values to it.
     const handed = typeof method.card?.field_session === 'string' ? state.checkout.cardFields.get(method.card.field_session) : undefined
-    if (handed) state.checkout.cardFields.delete(method.card.field_session)
+    // Kept through a decline or a bank challenge, so the shopper can confirm again without typing the
+    // card again; used up once the money is taken.
+    if (handed) fieldSession = method.card.field_session
     const card = { ...(handed ? { expiry_month: handed.expiry?.month, expiry_year: handed.expiry?.year, cvc: handed.cvc } : {}), ...(method.card ?? {}) }
     const number = textOf(card.number).replace(/\s/g, '')
     if (!/^\d{12,19}$/.test(number) || !luhn(number)) return vendorError(400, 'invalid_card_number', VENDOR_TEXTS.number[lang])
@@ -307,13 +310,15 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   if (outcome === 'action') {
     // The bank wants the shopper: the library shows its challenge, whose answer comes to `answerChallenge`.
     intent.status = 'REQUIRES_CUSTOMER_ACTION'
-    intent.challenge = { token: randomBytes(16).toString('hex'), payType }
+    intent.challenge = { token: randomBytes(16).toString('hex'), payType, fieldSession }
     return {
       status: 200,
       body: { ...intentView(intent), status: intent.status, next_action: { type: '3ds_challenge', token: intent.challenge.token } },
     }
   }
-  return succeed(state, intent, payType, lang, origin)
+  const answer = succeed(state, intent, payType, lang, origin)
+  if (answer.status === 200 && fieldSession) state.checkout.cardFields.delete(fieldSession)
+  return answer
 }
 
 const intentView = (intent: PaymentIntent) => ({ id: intent.id, amount: intent.amount, currency: intent.currency })
@@ -347,5 +352,7 @@ export function answerChallenge(state: State, intentId: string, body: Record<str
   intent.challenge = undefined
   intent.status = 'REQUIRES_PAYMENT_METHOD'
   if (body.outcome !== 'approve') return vendorError(400, 'authentication_failed', VENDOR_TEXTS.authFailed[lang])
-  return succeed(state, intent, challenge.payType, lang, origin)
+  const answer = succeed(state, intent, challenge.payType, lang, origin)
+  if (answer.status === 200 && challenge.fieldSession) state.checkout.cardFields.delete(challenge.fieldSession)
+  return answer
 }

@@ -107,7 +107,7 @@ export interface PaymentIntent {
   countryCode: string
   status: 'REQUIRES_PAYMENT_METHOD' | 'REQUIRES_CUSTOMER_ACTION' | 'SUCCEEDED' | 'CANCELLED'
   /** While the card's bank asks the shopper (3-D Secure): the one-off token of that challenge, and how it pays. */
-  challenge?: { token: string, payType: PayMethod }
+  challenge?: { token: string, payType: PayMethod, fieldSession: string }
   created: number
 }
 
