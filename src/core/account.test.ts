@@ -107,8 +107,8 @@ describe('code countdown', () => {
       vi.advanceTimersByTime(1000)
       labels.push(codeButtonLabel(c.count.value))
     }
-    expect(labels[0]).toBe('59\u00a0S ')
-    expect(labels[58]).toBe('1\u00a0S ')
+    expect(labels[0]).toBe('59 秒')
+    expect(labels[58]).toBe('1 秒')
     expect(labels[59]).toBe('发送')
     expect(c.count.value).toBe(60)
     expect(labels.slice(59)).toEqual(Array(6).fill('发送'))

@@ -5,7 +5,7 @@ import { showMessage, delayCall } from './feedback'
 import { useSubmit } from './submit'
 import { showApiError } from './api/client'
 import { usersDelaccount, usersEditAvatar, usersEditPaypass, usersEditUserpass, usersEmailGet, usersForget, usersThirdLogin } from './api/account'
-import { activeLanguage, isLangCode, setLanguage, translate } from './i18n'
+import { activeLanguage, isLangCode, setLanguage, translate, translateCount } from './i18n'
 import { afterSignIn, useUserStore } from './stores/user'
 import { useSystemStore } from './stores/system'
 import { useShopStore } from './stores/shop'
@@ -146,7 +146,7 @@ export type Countdown = ReturnType<typeof useCountdown>
 
 /** Text of the send button: "Send" while it reacts, else the seconds left. */
 export function codeButtonLabel(count: number, start = CODE_COUNTDOWN): string {
-  return count === start || count === 0 ? translate('发送') : `${count}\u00a0S `
+  return count === start || count === 0 ? translate('发送') : translateCount('{n} 秒', count)
 }
 
 /** Taps of the code send within this many ms of an accepted send are ignored. */

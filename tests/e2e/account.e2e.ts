@@ -70,7 +70,7 @@ describe('registration, sign-out and sign-in', () => {
     await send.click()
     await send.click()
     await expect.poll(() => toast(page).innerText()).toContain('A verification code has been sent')
-    await expect.poll(() => send.innerText()).toMatch(/^5\d\u00a0S $/)
+    await expect.poll(() => send.innerText()).toMatch(/^5\d s$/)
     expect(sends).toHaveLength(1)
 
     await field(page, 'code').fill(await latestCode(email))
@@ -174,7 +174,7 @@ describe('password reset', () => {
     await field(page, 'email').fill(shopper.email)
     await screen(page).locator('.code-btn').click()
     await expect.poll(() => toast(page).innerText()).toBe(`If an account uses ${shopper.email}, a verification code has been sent to it. It is valid for 10 minutes.`)
-    await expect.poll(() => screen(page).locator('.code-btn').innerText()).toMatch(/^\d+\u00a0S $/)
+    await expect.poll(() => screen(page).locator('.code-btn').innerText()).toMatch(/^\d+ s$/)
     const code = await latestCode(shopper.email)
     await field(page, 'code').fill(code === '000000' ? '111111' : '000000')
     await field(page, 'userpass').fill('Fresh-pass-1')

@@ -167,6 +167,8 @@ const ADDED_BY_SCREENS = [
   '将扣款',
   // The product detail's share button, for screen readers.
   '分享',
+  // Titles and words that showed as their keys; counted texts of the chats and the code button.
+  'tabbar.社区', '运输', '{n} 条新消息', '{n} 秒',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
@@ -279,7 +281,7 @@ describe('English texts', () => {
     ['修改密码tips', 'Stronger passwords make your account more secure. We recommend changing it regularly.'],
     ['密码是必需的且为6位', 'Password is required and must be 6 digits'],
     ['page.user_chat.tipPopupContentForRefund', 'Are you sure you want to apply for a refund?'],
-    ['系统', 'system'],
+    ['系统', 'Support'],
     ['可用', 'applicable'],
     ['驾驶证', "Driver's License"],
     ['新手教程', "Beginner's Guide"],
@@ -323,7 +325,7 @@ describe('Spanish texts', () => {
   })
 
   it('leaves no English text untranslated, apart from names and words the two languages share', () => {
-    const shared = ['1688', 'JD', 'ID', '淘宝', 'Google支付', '小计', '总计']
+    const shared = ['1688', 'JD', 'ID', '淘宝', 'Google支付', '小计', '总计', '{n} 秒']
     const untranslated = Object.keys(catalogues.en)
       .filter((key) => !shared.includes(key) && catalogues.es[key] === catalogues.en[key])
     expect(untranslated).toEqual([])
