@@ -1,0 +1,72 @@
+// Every screen a shopper reaches, walked in Chinese, English and Spanish: no text of another script than
+// the language's own. What the back-end or the shopper wrote (names, titles, addresses) is data, not
+// text of the screen, and is left aside by its marker.
+import { describe, it, expect, beforeAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, screen, dev, newShopper, type Shopper } from './harness'
+
+type Lang = 'zh' | 'en' | 'es'
+
+let shopper: Shopper
+let detail = ''
+beforeAll(async () => {
+  shopper = await newShopper('langs')
+  const { data } = await dev('/catalogue/samples?channel=1')
+  detail = `pages/shop/productDetail?channel=1&goods_id=${data.twoGroups.goods_id}&search=`
+})
+
+const ROUTES = () => [
+  'pages/index/index', 'pages/index/search', 'pages/shop/index', 'pages/index/products?searchText=backpack', detail,
+  'pages/shop/cart', 'pages/order/index', 'pages/user/index', 'pages/setting/index', 'pages/setting/account-safety',
+  'pages/bank/wallet', 'pages/user/coupon', 'pages/user/invite', 'pages/user/help_center', 'pages/setting/system',
+  'pages/user/user_chat/index', 'pages/community/index', 'pages/dashboard/favorites', 'pages/Commission/index',
+]
+const SIGNED_OUT = ['pages/login/login', 'pages/login/register', 'pages/login/forget']
+
+/** The screen's own text, without the data it shows and without the names of languages. */
+async function screenText(page: Page): Promise<string> {
+  return screen(page).evaluate((root) => {
+    const skip = 'input, textarea, [data-test=goods], [data-test=detail-title], [data-test=detail-desc], .k-detail__nick, .k-spec__group h4, .k-spec__chip, '
+      + '.norm, [data-test=fav-good], [data-test=fav-shop], .k-msg, .k-video, .head__name, [data-data]'
+    const out: string[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      if (!el || el.closest(skip) || !el.checkVisibility?.()) continue
+      out.push(n.textContent ?? '')
+    }
+    for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [title], [placeholder]')) {
+      if (el.closest(skip)) continue
+      out.push(el.getAttribute('aria-label') ?? '', el.getAttribute('title') ?? '', el.getAttribute('placeholder') ?? '')
+    }
+    return out.join('\n')
+  })
+}
+
+/** Pieces of text in a script the language does not write in. */
+function foreign(lang: Lang, text: string): string[] {
+  if (lang === 'zh') {
+    // Two or more English words in a row (a brand name or "ID" alone is fine).
+    return [...text.matchAll(/\b[A-Za-z]{3,}(?: [A-Za-z]{3,})+\b/g)].map((m) => m[0]).filter((w) => !/^(Google Pay|KORINTA)$/i.test(w))
+  }
+  return [...text.matchAll(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]+/gu)].map((m) => m[0]).filter((w) => w !== '￥')
+}
+
+describe.each<Lang>(['en', 'zh', 'es'])('screens in %s', (lang) => {
+  it('show no text of another script', async () => {
+    const found: string[] = []
+    const walk = async (routes: string[], as?: Shopper) => {
+      const { page, context } = await openApp({ lang, as, path: routes[0] })
+      for (const route of routes) {
+        await page.evaluate((r) => { window.location.hash = '#/' + r }, route)
+        await page.waitForFunction((r) => document.querySelector('.k-page--active')?.getAttribute('data-route') === r.split('?')[0], route)
+        await page.waitForTimeout(700)
+        for (const piece of foreign(lang, await screenText(page))) found.push(`${route}: ${piece}`)
+      }
+      await context.close()
+    }
+    await walk(ROUTES(), shopper)
+    await walk(SIGNED_OUT)
+    expect(found).toEqual([])
+  }, 120000)
+})
