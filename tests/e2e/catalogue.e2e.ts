@@ -49,7 +49,7 @@ describe('searching and buying', () => {
     await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=1&goods_id=${target}&search=smart  watch`)
     await expect.poll(() => screen(page).locator('[data-test=detail-title]').innerText()).toContain('Smart Watch')
 
-    const badge = page.locator('.k-float__badge')
+    const badge = page.locator('.k-detail__badge')
     expect(await badge.count()).toBe(0)
     await screen(page).locator('[data-test=add-cart]').click()
     const sheet = page.locator('[data-test=spec-sheet]')
@@ -181,7 +181,7 @@ describe('product detail edge cases', () => {
     await screen(page).locator('[data-test=add-cart]').click()
     await expect.poll(() => page.locator('[data-test=spec-value]').count()).toBe(0)
     await page.locator('[data-test=spec-confirm]').click()
-    await expect.poll(() => page.locator('.k-float__badge').innerText()).toBe('1')
+    await expect.poll(() => page.locator('.k-detail__badge').innerText()).toBe('1')
     const cart = await api('/shop/cart/list', {}, shopper.token)
     expect(cart.data.list[0]).toMatchObject({ channel: 0, goods: [expect.objectContaining({ goods_id: sample.noGroups.goods_id, sku_desc: '' })] })
   })
