@@ -151,7 +151,7 @@ const ADDED_BY_SCREENS = [
   '购物车是空的', '去逛逛',
   // A list or a screen that could not load: what went wrong and a retry.
   '加载失败', '网络连接失败，请检查网络后重试', '重试',
-  // The referral screen's share control, beside its copy control.
+  // The share controls of the referral screen and the product detail.
   '分享',
   // The verification's state once it is approved (under review reads "待审核").
   '已认证',
@@ -165,8 +165,6 @@ const ADDED_BY_SCREENS = [
   '{n} 天',
   // The card and Google Pay sheets: what the vendor will charge, in its currency.
   '将扣款',
-  // The product detail's share button, for screen readers.
-  '分享',
   // Titles and words that showed as their keys; counted texts of the chats and the code button.
   'tabbar.社区', '运输', '{n} 条新消息', '{n} 秒',
 ]
