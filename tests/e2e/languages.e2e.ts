@@ -24,10 +24,10 @@ const ROUTES = () => [
 const SIGNED_OUT = ['pages/login/login', 'pages/login/register', 'pages/login/forget']
 
 /** The screen's own text, without the data it shows and without the names of languages. */
-async function screenText(page: Page): Promise<string> {
+async function screenText(page: Page): Promise<{ text: string, names: string[] }> {
   return screen(page).evaluate((root) => {
     const skip = 'input, textarea, [data-test=goods], [data-test=detail-title], [data-test=detail-desc], .k-detail__nick, .k-spec__group h4, .k-spec__chip, '
-      + '.norm, [data-test=fav-good], [data-test=fav-shop], .k-msg, .k-video, .head__name, [data-data]'
+      + '.norm, [data-test=fav-good], [data-test=fav-shop], .k-msg, .k-video, .vi__author, .vi__title, .vi__avatar, .vi__product, .head__name, [data-data]'
     const out: string[] = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -35,21 +35,25 @@ async function screenText(page: Page): Promise<string> {
       if (!el || el.closest(skip) || !el.checkVisibility?.()) continue
       out.push(n.textContent ?? '')
     }
+    const names: string[] = []
     for (const el of root.querySelectorAll<HTMLElement>('[aria-label], [title], [placeholder]')) {
       if (el.closest(skip)) continue
-      out.push(el.getAttribute('aria-label') ?? '', el.getAttribute('title') ?? '', el.getAttribute('placeholder') ?? '')
+      for (const a of ['aria-label', 'title', 'placeholder']) if (el.getAttribute(a)) names.push(el.getAttribute(a)!)
     }
-    return out.join('\n')
+    return { text: out.join('\n'), names }
   })
 }
 
 /** Pieces of text in a script the language does not write in. */
-function foreign(lang: Lang, text: string): string[] {
+function foreign(lang: Lang, { text, names }: { text: string, names: string[] }): string[] {
   if (lang === 'zh') {
-    // Two or more English words in a row (a brand name or "ID" alone is fine).
-    return [...text.matchAll(/\b[A-Za-z]{3,}(?: [A-Za-z]{3,})+\b/g)].map((m) => m[0]).filter((w) => !/^(Google Pay|KORINTA)$/i.test(w))
+    // Two or more English words in a row (a brand name or "ID" alone is fine), or a name that is all English.
+    return [
+      ...[...text.matchAll(/\b[A-Za-z]{3,}(?: [A-Za-z]{3,})+\b/g)].map((m) => m[0]).filter((w) => !/^(Google Pay|KORINTA)$/i.test(w)),
+      ...names.filter((n) => /^[A-Za-z][A-Za-z ]{2,}$/.test(n) && !/^(KORINTA|Google Pay)$/.test(n)).map((n) => `name "${n}"`),
+    ]
   }
-  return [...text.matchAll(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]+/gu)].map((m) => m[0]).filter((w) => w !== '￥')
+  return [...[text, ...names].join('\n').matchAll(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef]+/gu)].map((m) => m[0]).filter((w) => w !== '￥')
 }
 
 describe.each<Lang>(['en', 'zh', 'es'])('screens in %s', (lang) => {
