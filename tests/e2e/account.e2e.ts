@@ -327,7 +327,7 @@ describe('profile and account deletion', () => {
     const nickname = screen(page).locator('.edit__input input')
     await expect.poll(() => nickname.inputValue()).toBe(shopper.user.username)
     await nickname.fill('Lucía Gómez')
-    await screen(page).getByRole('button', { name: 'avatar' }).click()
+    await screen(page).getByRole('button', { name: 'Profile picture' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Album' }).click()
     // A 1×1 PNG.

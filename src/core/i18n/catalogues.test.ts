@@ -167,6 +167,8 @@ const ADDED_BY_SCREENS = [
   '将扣款',
   // Titles and words that showed as their keys; counted texts of the chats and the code button.
   'tabbar.社区', '运输', '{n} 条新消息', '{n} 秒',
+  // Names of icon buttons for screen readers.
+  '清除', '菜单', '收藏', '图片', '发送中', '播放', '静音', '取消静音', '全屏', '头像',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
