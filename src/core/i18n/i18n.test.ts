@@ -69,7 +69,7 @@ describe('translateCount', () => {
     ['zh', 1, '1 天'], ['zh', 3, '3 天'],
   ])('in %s, %d reads "%s"', async (lang, n, text) => {
     installFakes()
-    await setLanguage(lang)
+    await setLanguage(lang as LangCode)
     expect(translateCount('{n} 天', n)).toBe(text)
   })
 })

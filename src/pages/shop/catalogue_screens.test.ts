@@ -220,7 +220,7 @@ describe('product detail', () => {
     ['es', { sales: 12345, delivery_days: 1, weight: 1250, size: '33 × 22 × 12 cm' }, ['12.345', '1 día', '1250', '33 × 22 × 12 cm']],
     ['en', {}, ['--', '--', '--', '--']],
   ])('purchase history in %s reads the record\'s figures, "--" where it has none', async (lang, history, shown) => {
-    await setLanguage(lang)
+    await setLanguage(lang as 'en' | 'es')
     route = (path, req) => (path === '/shop/goods/info' ? ok({ ...DETAIL, ...history }) : catalogue(path, req))
     const { w } = openPage(Detail, { channel: '1', goods_id: '1--5', search: '' })
     await flushPromises()
