@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { installFakes, ok, envelope } from '../../test/fakes'
 import { fakeSocketModule, handshake, type FakeSocketTask } from '../../test/fake_socket'
 import { usePlatformModules } from '../../platform'
-import { events } from '../events'
+import { events, type EventName } from '../events'
 import { verConfig } from '../config'
 import { parseFrame, useSocketStore, RECONNECT_DELAY_MS } from './socket'
 import { useUserStore } from './user'
@@ -14,7 +14,7 @@ let unwatch: () => void
 const seen: Record<string, any[]> = {}
 const offs: Array<() => void> = []
 
-function listen(name: string) {
+function listen(name: EventName) {
   seen[name] = []
   offs.push(events.on(name, (p) => seen[name].push(p)))
 }
@@ -35,7 +35,7 @@ beforeEach(() => {
       },
     },
   } as any)
-  for (const n of ['socketStatus', '$onMessage', 'connectError']) listen(n)
+  for (const n of ['socketStatus', '$onMessage', 'connectError'] as const) listen(n)
 })
 afterEach(() => {
   while (offs.length) offs.pop()!()
