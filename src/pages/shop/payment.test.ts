@@ -233,6 +233,21 @@ describe('payment screen', () => {
     off()
   })
 
+  it('an amount that could not load is not shown as 0.00: the reason and a retry stand in for it, and paying waits', async () => {
+    let down = true
+    f.http.responder = (req) => (down && req.url.endsWith('/shop/pay/info') ? { errMsg: 'request:fail' } : backend(req))
+    const { w } = openPage({ oid: '5001', type: 'order' })
+    await flushPromises()
+    expect(w.find('[data-state=failed]').exists()).toBe(true)
+    expect(w.find('.payment__sum').exists()).toBe(false)
+    expect(w.find('.payment__pay').attributes('disabled')).toBeDefined()
+    down = false
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('.payment__sum').text()).toContain('120.00')
+    expect(w.find('.payment__pay').attributes('disabled')).toBeUndefined()
+  })
+
   it('from the confirmation, the back arrow leads to the Orders tab', async () => {
     const sw = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
     const { w } = openPage({ oid: '5001', type: 'order', page: 'order' })

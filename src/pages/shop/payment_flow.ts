@@ -4,7 +4,8 @@ import { platform, onLoad, onShow, onUnload } from '../../platform'
 import { verConfig } from '../../core/config'
 import { events } from '../../core/events'
 import { delayCall, openInBrowser } from '../../core/feedback'
-import { ignoreApiError, showApiError } from '../../core/api/client'
+import { showApiError } from '../../core/api/client'
+import { useLoader } from '../../core/load'
 import { useSubmit } from '../../core/submit'
 import { shopPackagesPay, shopPayInfo, shopPayStatus } from '../../core/api/checkout'
 import type { PayCouponRecord, PayInfoData } from '../../core/api/types'
@@ -35,15 +36,14 @@ export function usePaymentFlow(parts: PaymentParts) {
   const kind = computed(() => PAY_TYPES[query.type as PayType] ?? PAY_TYPES.order)
   const target = computed(() => paymentTarget(query.type, query.oid, info.value.couponId))
 
+  // Until the amount is known the screen says so (or why it is not) instead of showing 0.00; a failed
+  // reload after a coupon change keeps what it showed.
+  const infoLoad = useLoader(async () => (await shopPayInfo(payInfoParams(query.type, query.oid, info.value.couponId))).data || { totalAmt: 0 })
   async function loadInfo() {
-    try {
-      const { data } = await shopPayInfo(payInfoParams(query.type, query.oid, info.value.couponId))
-      info.value = data || { totalAmt: 0 }
-      coupons.value = Array.isArray(data?.coupons) ? data.coupons : []
-    } catch (e) {
-      // The payment info loads silently; the screen keeps what it showed (0.00 at first).
-      ignoreApiError(e)
-    }
+    const data = await infoLoad.run()
+    if (!data) return
+    info.value = data
+    coupons.value = Array.isArray(data.coupons) ? data.coupons : []
   }
 
   onLoad((q) => {
@@ -138,5 +138,5 @@ export function usePaymentFlow(parts: PaymentParts) {
     }, 1000)
   }
 
-  return { query, info, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
+  return { query, info, infoLoad, loadInfo, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
 }
