@@ -114,6 +114,21 @@ describe('searching and buying', () => {
     expect(errors).toEqual([])
   })
 
+  it('a search whose answer does not come says so with a retry, not "no data", and the retry finds the results', async () => {
+    const { page, errors } = await openApp({ lang: 'es', path: 'pages/index/products?searchText=backpack' })
+    await page.route('**/api/shop/goods/list', (r) => r.abort())
+    await screen(page).locator('.k-products__search input').fill('mochila')
+    await screen(page).locator('.k-products__search input').press('Enter')
+    const failed = screen(page).locator('.k-list [data-state=failed]')
+    await expect.poll(() => failed.innerText()).toContain('No se pudo cargar')
+    expect(await screen(page).locator('.k-list__empty').count()).toBe(0)
+    await page.unroute('**/api/shop/goods/list')
+    await failed.locator('[data-test=retry]').click()
+    await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBeGreaterThan(0)
+    expect(await screen(page).locator('.k-list__footer, [data-test=load-more]').first().innerText()).toBe('Cargar más')
+    expect(errors).toEqual([])
+  })
+
   it('a pasted JD link found on the Taobao tab opens that JD product', async () => {
     const { data: sample } = await dev('/catalogue/samples?channel=3')
     const link = `https://item.jd.com/${sample.twoGroups.goods_id}.html`
