@@ -48,6 +48,13 @@ export default tseslint.config(
     rules: { 'korinta/layers': 'error' },
   },
   {
+    // The application core and the widgets are typed throughout: a record of unknown shape is `unknown`
+    // (or the widgets' CallerRecord), never `any`. Tests may stub loosely.
+    files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/widgets/**/*.ts', 'src/widgets/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // One naming rule for new files; the system's own component names and the screens' routes stay.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'korinta-files': fileNames },

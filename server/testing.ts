@@ -41,7 +41,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       headers: { 'Content-Type': 'application/json;charset=UTF-8', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     })
-    return (await res.json()) as Envelope
+    return (await res.json()) as Envelope<any>
   }
   return {
     ...server,
@@ -51,7 +51,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     api,
     async get(path, query = {}, headers = {}) {
       const res = await fetch(`${base}/api${path}?${new URLSearchParams(query)}`, { headers })
-      return (await res.json()) as Envelope
+      return (await res.json()) as Envelope<any>
     },
     async signIn(email = server.state.config.demoEmail, password = server.state.config.demoPassword) {
       const env = await api('/users/login', { userphone: email, userpass: password })
@@ -69,7 +69,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     async uploadPicture(token) {
       const form = new FormData()
       form.append('image', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'photo.png')
-      const env = await (await fetch(`${base}/api/users/upload`, { method: 'POST', body: form, headers: { token } })).json() as Envelope
+      const env = await (await fetch(`${base}/api/users/upload`, { method: 'POST', body: form, headers: { token } })).json() as Envelope<any>
       if (env.ret !== 1) throw new Error(`upload failed: ${env.msg}`)
       return env.data.url as string
     },

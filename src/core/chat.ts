@@ -28,8 +28,19 @@ export function timeLineAfter(indate: unknown, prevIndate: unknown, isFirst: boo
   return chatTime(t, now)
 }
 
+/** Any content's fields, each optional: what a row reads before it knows the content's type. */
+export interface ContentView {
+  type?: string
+  text?: string
+  url?: string
+  body?: string
+  title?: string
+  data?: { title?: string, lists?: string[] }
+  [key: string]: unknown
+}
+
 /** A message content as an object: text is parsed, anything unreadable gives an empty content. */
-export function readContent(msg: unknown): Record<string, any> {
+export function readContent(msg: unknown): ContentView {
   if (typeof msg === 'string') {
     try {
       const v = JSON.parse(msg)
@@ -38,7 +49,7 @@ export function readContent(msg: unknown): Record<string, any> {
       return {}
     }
   }
-  return typeof msg === 'object' && msg !== null && !Array.isArray(msg) ? (msg as Record<string, any>) : {}
+  return typeof msg === 'object' && msg !== null && !Array.isArray(msg) ? (msg as ContentView) : {}
 }
 
 const hasId = (r: ChatRecord) => r.id !== undefined && r.id !== null
@@ -73,7 +84,7 @@ let localCount = 0
 export const localKey = () => `local-${++localCount}`
 
 /** Sends a content and keeps the record's marks: spinner while sending, then sent or failed. */
-export async function deliver(record: ChatRecord, send: () => Promise<Record<string, any>>, lastTimeKey: string): Promise<boolean> {
+export async function deliver(record: ChatRecord, send: () => Promise<Record<string, unknown>>, lastTimeKey: string): Promise<boolean> {
   const chat = useChatMessageStore()
   record.loading = true
   record.status = -1

@@ -13,7 +13,10 @@ export interface CartLine {
   seller_id: string | number
   price: number | string
   total: number | string
-  [key: string]: any
+  title?: string
+  pic_url?: string
+  sku_desc?: string
+  [key: string]: unknown
 }
 
 /** A seller group of the cart. */
@@ -22,7 +25,7 @@ export interface CartGroup {
   seller_name?: string
   channel?: number | string
   goods: CartLine[]
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** Seller id → ticked line ids of that seller; a seller without an entry has nothing ticked. */
@@ -268,7 +271,7 @@ export function unescapeReport(text: string): string {
  * address, a missing `str`, or text that is not a JSON object. The query is read by hand: `+`
  * is a plain character in this encoding, not a space.
  */
-export function reportFromUrl(url: string): Record<string, any> | null {
+export function reportFromUrl(url: string): Record<string, unknown> | null {
   if (typeof url !== 'string') return null
   const noHash = url.split('#')[0]
   const q = noHash.indexOf('?')
@@ -291,7 +294,7 @@ export function isLoadingOn(state: unknown): boolean {
 }
 
 export type CardAction =
-  | { kind: 'success', res: Record<string, any> }
+  | { kind: 'success', res: Record<string, unknown> }
   | { kind: 'toast', text: string }
   | { kind: 'loading', on: boolean }
 
@@ -299,9 +302,9 @@ export type CardAction =
 export const NOT_COMPLETED = '支付未完成，请重试或更换其他卡片'
 
 /** What the card sheet does with one report of the card page. */
-export function cardReportAction(report: Record<string, any> | null): CardAction | null {
+export function cardReportAction(report: Record<string, unknown> | null): CardAction | null {
   if (!report) return null
-  const res = report.res && typeof report.res === 'object' ? report.res : {}
+  const res = (report.res && typeof report.res === 'object' ? report.res : {}) as Record<string, unknown>
   switch (report.status) {
     case 'success': {
       const status = res.status
@@ -320,7 +323,7 @@ export function cardReportAction(report: Record<string, any> | null): CardAction
 }
 
 /** Whether a Google Pay page report tells of a payment that went through. */
-export function isGoogleSuccess(report: Record<string, any> | null): boolean {
+export function isGoogleSuccess(report: Record<string, unknown> | null): boolean {
   return !!report && report.label === 'success'
 }
 

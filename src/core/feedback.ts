@@ -25,7 +25,7 @@ export function delayCall(fn: () => void = () => undefined, ms = 2000): ReturnTy
 }
 
 /** Wraps fn so that a call within `wait` ms of an accepted one is ignored. */
-export function throttle<A extends any[]>(fn: (...args: A) => void, wait = 6000): (...args: A) => void {
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = 6000): (...args: A) => void {
   let last = -Infinity
   return (...args: A) => {
     const now = Date.now()

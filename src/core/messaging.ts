@@ -5,9 +5,9 @@ import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
 import { useUserStore } from './stores/user'
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function parseObject(text: unknown): Record<string, any> | null {
+function parseObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null
   try {
     const v = JSON.parse(text)

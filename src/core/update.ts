@@ -39,8 +39,9 @@ function closeDialog() {
   setDialog({ visible: false, asking: false, progress: false })
 }
 
-function installFailed(e: any) {
-  void platform.ui.alert(translate('安装文件失败') + '[' + (e?.code ?? '') + ']：' + (e?.message ?? ''))
+function installFailed(e: unknown) {
+  const err = (e ?? {}) as { code?: unknown, message?: unknown }
+  void platform.ui.alert(translate('安装文件失败') + '[' + (err.code ?? '') + ']：' + (err.message ?? ''))
 }
 
 /** Downloads and installs an update: with the progress dialog, or silently. */

@@ -1,4 +1,5 @@
 import { endpoint } from './client'
+import type { AddressRecord } from './types'
 
-export const addressAdd = endpoint<{ id: string }>('/shop/address/add')
+export const addressAdd = endpoint<{ id: string }, Partial<AddressRecord>>('/shop/address/add')
 export const addressDel = endpoint('/shop/address/del')

@@ -138,7 +138,7 @@ function unavailable(status: number): ApiError {
  * The transport: one HTTP request. Resolves with the raw response of a 200 answer whose `ret` is not -1;
  * otherwise rejects with an ApiError (`transport`, `http` or `session`).
  */
-export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: Record<string, any> = {}, silent = false): Promise<HttpSuccess> {
+export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: object = {}, silent = false): Promise<HttpSuccess> {
   const header: Record<string, string> = {
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
@@ -179,19 +179,19 @@ function sessionHeaders(): Record<string, string> {
 }
 
 /** The general call: session headers, then the caller's headers. */
-export function apiCall(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<HttpSuccess> {
+export function apiCall(path: string, params: object = {}, options: CallOptions = {}, method = 'POST'): Promise<HttpSuccess> {
   return apiRequest(path, method, { ...sessionHeaders(), ...options.headers }, params, !!options.silent)
 }
 
 /** Turns a raw response into success (ret 1) or an ApiError. */
-export async function callEndpoint<T = any>(path: string, params: Record<string, any> = {}, options: CallOptions = {}, method = 'POST'): Promise<Envelope<T>> {
+export async function callEndpoint<T = unknown>(path: string, params: object = {}, options: CallOptions = {}, method = 'POST'): Promise<Envelope<T>> {
   const env = (await apiCall(path, params, options, method)).data as Envelope<T>
   if (isSuccess(env.ret)) return env
   throw new ApiError('failure', env)
 }
 
 /** Declares an endpoint wrapper: `(params, options) → envelope` under the success/failure rule. */
-export function endpoint<T = any, P extends Record<string, any> = Record<string, any>>(path: string, defaults: Partial<P> = {}, method = 'POST') {
+export function endpoint<T = unknown, P extends object = Record<string, unknown>>(path: string, defaults: Partial<P> = {}, method = 'POST') {
   return (params: P = {} as P, options: CallOptions = {}) => callEndpoint<T>(path, { ...defaults, ...params }, options, method)
 }
 

@@ -1,14 +1,14 @@
 // Wire types shared by the client and the stand-in back-end, so the two cannot drift.
 
 /** The uniform answer of every API call. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   ret: number | string
   msg: string
   data: T
 }
 
 /** One page of a paged list. */
-export interface PageData<T = any> {
+export interface PageData<T = unknown> {
   item: T[]
   total_results: number
   /** Why nothing was found, for the shopper (e.g. a pasted link that names no product). */
@@ -48,7 +48,7 @@ export interface UserRecord {
   setpaypass?: boolean
   auth_check?: number | string
   auth_level?: number | string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** Answer of /users/init. */
@@ -58,7 +58,7 @@ export interface InitData extends Partial<UserRecord> {
 
 /** Answer of /shop/cart/list. */
 export interface CartListData {
-  list?: any[]
+  list?: CartGroupRecord[]
   cartCount?: number
 }
 
@@ -71,7 +71,7 @@ export interface UploadData {
 export interface SocketAuthData {
   auth: string
   unread?: Record<string, number>
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One product of a result page (search, mall, shop, recommendations). */
@@ -84,7 +84,7 @@ export interface GoodsSummary {
   isCollect?: boolean | number
   /** The product's own marketplace, when the list may hold products of another than its tab. */
   channel?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One value of an option group; `pid` is the group's property id. */
@@ -129,7 +129,7 @@ export interface GoodsDetail {
   delivery_days?: number
   weight?: number
   size?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** Answer of /shop/add/cart. */
@@ -147,7 +147,7 @@ export interface CollectData {
 export interface SellerInfo {
   nick: string
   isCollect: boolean | number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One entry of /shop/collect/list. */
@@ -158,7 +158,7 @@ export interface FavouriteRecord {
   seller_id: string | number
   title: string
   pic_url?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** The two conversation types: the paid shopping-assistant chat and the free support chat. */
@@ -185,7 +185,7 @@ export interface ChatMessageWire {
   msg: string
   uimg?: string
   simg?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** Answer of /rongimcall/open: the conversation's channel authorisation, state and opening record. */
@@ -205,7 +205,7 @@ export interface ChatHistoryData {
 
 /** `data` of a real-time "new_message" event on a conversation or user channel. */
 export interface ChatEventData {
-  extend: { message_event: 'new_message', [key: string]: any }
+  extend: { message_event: 'new_message', [key: string]: unknown }
   /** The message record as JSON text. */
   message: string
 }
@@ -222,7 +222,6 @@ export interface CartLineRecord {
   /** Unit price in yuan. */
   price: string | number
   total: number
-  [key: string]: any
 }
 
 /** A seller group of the cart. */
@@ -231,7 +230,6 @@ export interface CartGroupRecord {
   seller_name: string
   channel: number
   goods: CartLineRecord[]
-  [key: string]: any
 }
 
 /** A seller group of the confirmation, with its figures in yuan (`disAMt` is spelt so). */
@@ -271,7 +269,7 @@ export interface PayInfoData {
   enddate?: number | string
   coupons?: PayCouponRecord[]
   couponId?: string | number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** Answer of /shop/submit/pay: the payment intent for the card and Google Pay pages. */
@@ -326,7 +324,7 @@ export interface PurchaseOrderRecord {
   amount: string | number
   /** Payment deadline, unix seconds. */
   enddate: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** A service step of an order; `checked` 1 = done. */
@@ -558,3 +556,32 @@ export interface PendingCounts {
 
 /** `/users/notice/settings`: 1 = push messages of the kind are on. */
 export type NoticeSettings = Record<NoticeKind, 0 | 1>
+
+/** A search hot link (/content/float). */
+export interface HotLinkRecord {
+  id?: string | number
+  title: string
+  [key: string]: unknown
+}
+
+/** A home banner (/content/slide) or a window notice (/content/winnotice). */
+export interface ContentRecord {
+  id?: string | number
+  [key: string]: unknown
+}
+
+/** The welcome offer (/content/coupon): its picture, and whether it is shown. */
+export interface CouponOfferRecord extends ContentRecord {
+  picture?: string
+  show?: number | boolean
+}
+
+/** Answer of /other/config: links and texts of the service, by `act`. */
+export interface ConfigData {
+  /** act "system": the customer-service link. */
+  service_url?: string
+  /** act "share": the app's address, the invitation text and the share card. */
+  app_url?: string
+  text?: string
+  share_info?: string
+}

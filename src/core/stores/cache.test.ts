@@ -2,6 +2,10 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../../test/fakes'
 import { useCacheStore, deleteSpace } from './cache'
 import { setLanguage } from '../i18n'
+import type { GoodsDetail } from '../api/types'
+
+// Details reduced to the fields under test.
+const detail = (d: Partial<GoodsDetail>) => d as GoodsDetail
 
 beforeEach(() => { installFakes() })
 
@@ -27,9 +31,9 @@ describe('cache store', () => {
   it('keeps details by goods id compared as values, and not for goods it does not hold', () => {
     const c = useCacheStore()
     c.setShopList(1, 1, [{ num_iid: 42 }], 'k')
-    c.setDetail({ channel: 1, goods_id: '42', detail: { title: 'd' }, search: ' k ' })
-    c.setDetail({ channel: 1, goods_id: 7, detail: { title: 'x' }, search: 'k' })
-    c.setDetail({ channel: 3, goods_id: 42, detail: { title: 'x' } })
+    c.setDetail({ channel: 1, goods_id: '42', detail: detail({ title: 'd' }), search: ' k ' })
+    c.setDetail({ channel: 1, goods_id: 7, detail: detail({ title: 'x' }), search: 'k' })
+    c.setDetail({ channel: 3, goods_id: 42, detail: detail({ title: 'x' }) })
     expect(c.getShopDetail({ channel: 1, goods_id: 42, search: 'k' })).toEqual({ title: 'd' })
     expect(c.getShopList(1)!.children.search_k).toHaveLength(1)
     expect(c.getShopList(3)).toBeUndefined()
@@ -38,7 +42,7 @@ describe('cache store', () => {
   it('marks a favourite in every cached copy of the marketplace, in every language, and in its detail', async () => {
     const c = useCacheStore()
     c.setShopList(1, 1, [{ num_iid: 42, isCollect: 0 }, { num_iid: 43, isCollect: 0 }], '')
-    c.setDetail({ channel: 1, goods_id: 42, detail: { isCollect: 0 } })
+    c.setDetail({ channel: 1, goods_id: 42, detail: detail({ isCollect: 0 }) })
     await setLanguage('en')
     c.setShopList(1, 1, [{ num_iid: 42, isCollect: 0 }], 'shoe')
     c.setShopList(3, 1, [{ num_iid: 42, isCollect: 0 }], '')

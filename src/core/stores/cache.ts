@@ -1,11 +1,15 @@
 import { defineStore } from 'pinia'
 import { activeLanguage } from '../i18n'
+import type { GoodsDetail, GoodsSummary } from '../api/types'
+
+/** A cached result, with the product's detail once it has been opened. */
+export type CachedGoods = Partial<GoodsSummary> & { num_iid: GoodsSummary['num_iid'], _detail?: GoodsDetail }
 
 export interface CacheEntry {
   channel: string
   page: number
   searchKey: string
-  children: Record<string, any[]>
+  children: Record<string, CachedGoods[]>
 }
 
 /** Removes all white space. */
@@ -22,7 +26,7 @@ export const useCacheStore = defineStore('cache', {
   state: () => ({ shopList: [] as CacheEntry[] }),
   actions: {
     /** Appends a page of results to the list of its marketplace, language and keyword. */
-    setShopList(channel: unknown, page: number, items: any[] = [], keyword = '') {
+    setShopList(channel: unknown, page: number, items: CachedGoods[] = [], keyword = '') {
       const key = entryKey(channel)
       const lk = listKey(keyword)
       const entry = this.shopList.find((e) => e.channel === key)
@@ -39,7 +43,7 @@ export const useCacheStore = defineStore('cache', {
       return this.shopList.find((e) => e.channel === entryKey(channel))
     },
     /** Keeps a product's detail on its cached result. */
-    setDetail({ channel, goods_id, detail, search = '' }: { channel: unknown, goods_id: unknown, detail: any, search?: string }) {
+    setDetail({ channel, goods_id, detail, search = '' }: { channel: unknown, goods_id: unknown, detail: GoodsDetail, search?: string }) {
       const goods = this.getShopList(channel)?.children[listKey(search)]?.find((g) => sameId(g.num_iid, goods_id))
       if (goods) goods._detail = detail
     },
@@ -49,7 +53,7 @@ export const useCacheStore = defineStore('cache', {
     },
     deleteSpace,
     /** Marks a product's favourite state in every cached copy, in every language. */
-    changeShopCollect({ channel, goods_id, isCollect }: { channel: unknown, goods_id: unknown, isCollect: any }) {
+    changeShopCollect({ channel, goods_id, isCollect }: { channel: unknown, goods_id: unknown, isCollect: GoodsSummary['isCollect'] }) {
       const prefix = 'shop_' + channel + '_'
       for (const entry of this.shopList) {
         if (!entry.channel.startsWith(prefix)) continue

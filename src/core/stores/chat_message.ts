@@ -21,7 +21,7 @@ export interface ChatRecord {
   type?: string
   send?: number
   indate?: number
-  msg: Partial<ChatContent> | Record<string, any> | string
+  msg: Partial<ChatContent> | Record<string, unknown> | string
   uimg?: string
   simg?: string
   loading?: boolean
@@ -29,14 +29,14 @@ export interface ChatRecord {
   _key?: string
   /** Only on records being sent: -1 sending, 1 sent, 0 failed. */
   status?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One opened conversation. */
 export interface ConversationEntry {
   messageList: ChatRecord[]
   unreadCount: number
-  openInfo: Partial<ChatOpenData> & Record<string, any>
+  openInfo: Partial<ChatOpenData> & Record<string, unknown>
 }
 
 const isKey = (k: unknown): k is GlobalKey => GLOBAL_KEYS.includes(k as GlobalKey)
@@ -70,7 +70,7 @@ export const useChatMessageStore = defineStore('chat_message', {
   }),
   actions: {
     /** Creates, or replaces with an empty one, the entry of a conversation channel. */
-    initMessageMap(channel: string, openData: Record<string, any> = {}) {
+    initMessageMap(channel: string, openData: Record<string, unknown> = {}) {
       if (!channel) return
       this.messageMap[channel] = { messageList: [], unreadCount: 0, openInfo: { ...openData } }
     },
@@ -121,7 +121,7 @@ export const useChatMessageStore = defineStore('chat_message', {
       else entry.messageList.unshift(record)
     },
     /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Rejects with the ApiError. */
-    async openChannel(fields: Record<string, any> = {}): Promise<Envelope<ChatOpenData>> {
+    async openChannel(fields: Record<string, unknown> = {}): Promise<Envelope<ChatOpenData>> {
       const env = await rongimcallOpen(fields, { silent: true })
       const auth = env.data?.auth
       if (auth && typeof auth === 'object') {
@@ -131,11 +131,11 @@ export const useChatMessageStore = defineStore('chat_message', {
       return env
     },
     /** Ends the running consultation; rejects with the ApiError. */
-    closeChannel(fields: Record<string, any> = {}): Promise<Envelope> {
+    closeChannel(fields: Record<string, unknown> = {}): Promise<Envelope> {
       return rongimcallClose(fields, { silent: true })
     },
     /** Sends a message of the shopper; resolves with the stored record, rejects with the ApiError. */
-    async sendMessage(content: Record<string, any>, type: ChatType = 'service', extra: Record<string, any> = {}) {
+    async sendMessage(content: Record<string, unknown>, type: ChatType = 'service', extra: Record<string, unknown> = {}) {
       const { data } = await rongimcallSend({ ...extra, type, msg: JSON.stringify(content) })
       return data
     },

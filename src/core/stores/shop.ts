@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ignoreApiError } from '../api/client'
 import { cartList, orderStatus, addressList } from '../api/shop'
 import { contentFloat } from '../api/content'
+import type { AddressRecord, CartGroupRecord, HotLinkRecord } from '../api/types'
 
 export interface StatusEntry { status: string, value: string }
 
@@ -16,12 +17,12 @@ export function orderStatusEntries(data: Record<string, string>): StatusEntry[] 
 /** Cart, order status names, search hot links, addresses and the chosen shipping line. */
 export const useShopStore = defineStore('shop', {
   state: () => ({
-    cartList: [] as any[],
+    cartList: [] as CartGroupRecord[],
     cartNum: 0,
     orderStatus: [] as StatusEntry[],
-    hotLink: [] as any[],
-    addressList: [] as any[],
-    logistics: {} as Record<string, any>,
+    hotLink: [] as HotLinkRecord[],
+    addressList: [] as AddressRecord[],
+    logistics: {} as Record<string, unknown>,
   }),
   getters: {
     getCartList: (s) => s.cartList,
@@ -64,6 +65,6 @@ export const useShopStore = defineStore('shop', {
       } catch (e) { ignoreApiError(e) }
     },
     /** Keeps the shipping line chosen for packing. */
-    setLogistics(rec: Record<string, any>) { this.logistics = rec },
+    setLogistics(rec: object) { this.logistics = rec as Record<string, unknown> },
   },
 })

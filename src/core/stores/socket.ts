@@ -30,10 +30,10 @@ type Timer = ReturnType<typeof setInterval>
 export interface Frame {
   event: string
   channel: string
-  payload: Record<string, any>
+  payload: Record<string, unknown>
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Reads one incoming frame text; null for anything that is not a frame whose `data` is JSON text. */
 export function parseFrame(text: unknown): Frame | null {
@@ -113,7 +113,7 @@ export const useSocketStore = defineStore('socket', {
       task.onError(() => { /* every failure also ends in the close event, which handles it */ })
     },
     /** Sends a frame as JSON text when a connection is held; otherwise, or before it opens, the frame is lost. */
-    send(frame: Record<string, any>) {
+    send(frame: Record<string, unknown>) {
       const task = this.socket ? toRaw(this.socket) : null
       if (!task) return
       try {

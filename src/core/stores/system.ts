@@ -5,7 +5,7 @@ import { verConfig } from '../config'
 import { isLangCode, setLanguage } from '../i18n'
 import { ignoreApiError, type CallOptions } from '../api/client'
 import { rateList, contentWinnotice, contentCoupon, contentSlide, otherConfig } from '../api/content'
-import type { CurrencyRecord, LanguageRecord } from '../api/types'
+import type { ContentRecord, CouponOfferRecord, CurrencyRecord, LanguageRecord } from '../api/types'
 import { useShopStore } from './shop'
 
 function storedSymbol(): Partial<CurrencyRecord> {
@@ -21,14 +21,14 @@ function storedLang(): string {
 /** Rates, languages, chosen currency, launch content and the network flags. */
 export const useSystemStore = defineStore('system', {
   state: () => ({
-    banner: [] as any[],
+    banner: [] as ContentRecord[],
     rateList: [] as CurrencyRecord[],
     langeuageList: [] as LanguageRecord[],
     currency: storedSymbol().code || verConfig.currency,
     lang: storedLang(),
     symbol: storedSymbol() as Partial<CurrencyRecord>,
-    winnotice: {} as Record<string, any>,
-    coupon: {} as Record<string, any>,
+    winnotice: {} as ContentRecord,
+    coupon: {} as CouponOfferRecord,
     networkStatus: true,
     isConnected: true,
     isFirstConnectNetwork: true,
@@ -91,7 +91,7 @@ export const useSystemStore = defineStore('system', {
       } catch (e) { ignoreApiError(e) }
     },
     /** Loads the first coupon offer. */
-    async setCoupon(params: Record<string, any> = {}, options: CallOptions = {}) {
+    async setCoupon(params: Record<string, unknown> = {}, options: CallOptions = {}) {
       try {
         const { data } = await contentCoupon(params, options)
         this.coupon = (Array.isArray(data) && data[0]) || {}

@@ -79,7 +79,7 @@ export const useUserStore = defineStore('user', {
       return true
     },
     /** Refreshes the user record; failures keep the last one silently. */
-    async getUserInfo(params: Record<string, any> = {}, options: CallOptions = {}) {
+    async getUserInfo(params: Record<string, unknown> = {}, options: CallOptions = {}) {
       try {
         const { data } = await usersInfo(params, options)
         this.setUserInfo(data)

@@ -5,6 +5,7 @@ import { installFakes, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
+import type { GoodsDetail } from '../../core/api/types'
 import { useCacheStore } from '../../core/stores/cache'
 import { useShopStore } from '../../core/stores/shop'
 import { useSystemStore } from '../../core/stores/system'
@@ -173,7 +174,7 @@ describe('mall tab', () => {
     const cache = useCacheStore()
     // The same product cached in Chinese, with its detail.
     await setLanguage('zh')
-    cache.setShopList(1, 1, [{ num_iid: '1--3', isCollect: false, _detail: { isCollect: false } }], 'x')
+    cache.setShopList(1, 1, [{ num_iid: '1--3', isCollect: false, _detail: { isCollect: false } as GoodsDetail }], 'x')
     await setLanguage('en')
     await w.findAll('[data-test=heart]')[2].trigger('click')
     await flushPromises()
@@ -181,7 +182,7 @@ describe('mall tab', () => {
     expect(w.findAll('[data-test=heart]')[2].attributes('aria-pressed')).toBe('true')
     const zh = cache.shopList.find((e) => e.channel === 'shop_1_zh')!.children.search_x[0]
     expect(zh.isCollect).toBe(true)
-    expect(zh._detail.isCollect).toBe(true)
+    expect(zh._detail?.isCollect).toBe(true)
     expect(cache.getShopList(1)!.children.search_.find((g) => g.num_iid === '1--3')!.isCollect).toBe(true)
   })
 
