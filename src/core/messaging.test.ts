@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
-import { installFakes } from '../test/fakes'
+import { fakeNavigation, installFakes } from '../test/fakes'
 import { fakeSocketModule } from '../test/fake_socket'
 import { usePlatformModules } from '../platform'
 import { installMessaging, onChannelEvent, onPushMessage, refreshMessaging } from './messaging'
@@ -143,9 +143,24 @@ describe('push messages', () => {
     expect(f.push.createLocalNotice).toHaveBeenCalledWith(notice)
   })
 
-  it('a tap on a notice does nothing', () => {
+  it('a tap on a notice opens the screen its payload names, and a tap without one opens nothing', () => {
+    const nav = fakeNavigation()
+    usePlatformModules({ navigation: nav } as any)
     onPushMessage({ type: 'click', title: 'x', content: 'y' })
+    onPushMessage({ type: 'click', title: 'x', content: 'y', payload: '{"route":"pages/nowhere"}' })
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    onPushMessage({ type: 'click', title: 'x', content: 'y', payload: { route: 'pages/order/details', query: { oid: '12' } } })
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/order/details', { oid: '12' })
     expect(f.push.createLocalNotice).not.toHaveBeenCalled()
+  })
+
+  it('a push message of the stand-in on the user channel is delivered to the running app', () => {
+    onChannelEvent({ event: 'push_message', channel: USER, data: { title: 'Shipped', content: 'KR1 On its way', payload: { route: 'pages/order/details', query: { oid: '1' } } } })
+    expect(f.push.deliver).toHaveBeenCalledWith({ type: 'receive', title: 'Shipped', content: 'KR1 On its way', payload: { route: 'pages/order/details', query: { oid: '1' } } })
+    // Not on a conversation channel, and nothing counted as unread.
+    onChannelEvent({ event: 'push_message', channel: CALL, data: { title: 'x' } })
+    expect(f.push.deliver).toHaveBeenCalledTimes(1)
+    expect(useChatMessageStore().globalMap.noticeChannel.unreadCount).toBe(0)
   })
 
   it('is installed as the push listener', () => {

@@ -4,6 +4,10 @@ import { events } from './events'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
 import { useUserStore } from './stores/user'
+import { followPending, openNotice, refreshPending } from './notices'
+
+/** Event of the push stand-in on the user channel: a push message for the running app. */
+export const PUSH_EVENT = 'push_message'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -35,6 +39,11 @@ export function onChannelEvent(e: { event?: string, channel?: string, data?: unk
   const channel = typeof e?.channel === 'string' ? e.channel : ''
   const isConversation = channel.includes('private-call')
   if (!isConversation && !channel.includes('private-user')) return
+  if (!isConversation && e?.event === PUSH_EVENT) {
+    const m = isRecord(e.data) ? e.data : {}
+    platform.push.deliver({ type: 'receive', title: typeof m.title === 'string' ? m.title : '', content: typeof m.content === 'string' ? m.content : '', payload: m.payload })
+    return
+  }
   const record = newMessageRecord(e?.data)
   // The shopper's own message comes back on both channels; it is neither new to the list nor unread.
   if (!record || Number(record.send) === 1) return
@@ -47,11 +56,20 @@ export function onChannelEvent(e: { event?: string, channel?: string, data?: unk
     if ((record.msg as { type?: unknown }).type === 'service_close') chat.updateStatus(channel, 0)
   } else {
     chat.updateGlobalMapUnreadCount(record.type + 'Channel', 1)
+    // A status notice tells of a change in what waits for the shopper.
+    if ((record.msg as { type?: unknown }).type === 'status_notice') refreshPending()
   }
 }
 
-/** A push message delivered to the running app becomes a local notice; a tap on a notice does nothing. */
+/**
+ * A push message delivered to the running app becomes a local notice; a tap on a notice opens the screen its
+ * payload names, when it names one of the route table's (anything else opens nothing).
+ */
 export function onPushMessage(m: PushMessage): void {
+  if (m?.type === 'click') {
+    openNotice(m.payload)
+    return
+  }
   if (m?.type !== 'receive') return
   platform.push.createLocalNotice({
     title: m.title ?? '',
@@ -81,9 +99,11 @@ function followSession(): () => void {
         const chat = useChatMessageStore()
         chat.updateGlobalMapUnreadCount('serviceChannel', -1)
         chat.updateGlobalMapUnreadCount('noticeChannel', -1)
+        refreshPending()
       })
     } else if (name === 'setUserInfo') {
       after(() => queueMicrotask(() => {
+        refreshPending()
         const id = store.userInfo?.id
         const socket = useSocketStore()
         if (id === undefined || id === null || id === '' || String(id) === authorised) return
@@ -101,7 +121,8 @@ export function installMessaging(): () => void {
   if (installed.length === 0) {
     useSocketStore()
     useChatMessageStore()
-    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage), followSession()]
+    const user = useUserStore()
+    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage), followSession(), followPending(() => !!user.token)]
   }
   return () => {
     for (const off of installed) off()
@@ -117,6 +138,7 @@ export function connectRealtime(): void {
 /** On every show: refreshes the badge, and retries a connection that gave up while the app was away. */
 export function refreshMessaging(): void {
   useChatMessageStore().getTotalUnreadCount()
+  refreshPending()
   const socket = useSocketStore()
   if (!socket.networkStatus && !socket.socket) socket.connect()
 }

@@ -13,6 +13,8 @@ export interface PushModule {
   /** Delivers a message to the listeners, as the push service would. */
   deliver(m: PushMessage): void
   createLocalNotice(n: { title: string, content: string, payload?: any }): void
+  /** Asks once for leave to show local notices; answers whether they may be shown. */
+  askNoticePermission(): Promise<boolean>
   setBadge(n: number): void
   getBadge(): number
 }
@@ -51,6 +53,9 @@ export function createWebPush(storage: StorageModule): PushModule {
     if (wait > 0) timer = setTimeout(writeBadge, wait)
     else queueMicrotask(writeBadge)
   }
+  function deliver(m: PushMessage) {
+    for (const fn of [...listeners]) fn(m)
+  }
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.hidden && queued) writeBadge()
@@ -69,16 +74,28 @@ export function createWebPush(storage: StorageModule): PushModule {
       listeners.add(fn)
       return () => listeners.delete(fn)
     },
-    deliver(m) {
-      for (const fn of [...listeners]) fn(m)
-    },
-    createLocalNotice({ title, content }) {
+    deliver,
+    createLocalNotice({ title, content, payload }) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
       try {
-        new Notification(title, { body: content })
+        const notice = new Notification(title, { body: content })
+        // A tap, also while the app is in the background, brings it forward and is told as a "click" message.
+        notice.onclick = () => {
+          try {
+            window.focus()
+            notice.close()
+          } finally {
+            deliver({ type: 'click', title, content, payload })
+          }
+        }
       } catch (e) {
         console.warn('notice not shown', e)
       }
+    },
+    async askNoticePermission() {
+      if (typeof Notification === 'undefined') return false
+      if (Notification.permission === 'default') await Notification.requestPermission().catch(() => 'denied')
+      return Notification.permission === 'granted'
     },
     setBadge(n) {
       badge = Math.max(0, n | 0)

@@ -139,6 +139,7 @@ export function installFakes(over: Partial<Platform> = {}) {
     onMessage: vi.fn(() => () => undefined),
     deliver: vi.fn(),
     createLocalNotice: vi.fn(),
+    askNoticePermission: vi.fn(async () => false),
     setBadge: vi.fn(),
     getBadge: vi.fn(() => 0),
   }

@@ -183,11 +183,27 @@ export function apiCall(path: string, params: object = {}, options: CallOptions 
   return apiRequest(path, method, { ...sessionHeaders(), ...options.headers }, params, !!options.silent)
 }
 
+const succeeded = new Set<(path: string) => void>()
+
+/**
+ * Calls `fn` with the path of every call that succeeded (after the caller has its answer), so what shows
+ * data of several screens can follow the changes they make; returns the function that stops it.
+ */
+export function onCallSucceeded(fn: (path: string) => void): () => void {
+  succeeded.add(fn)
+  return () => succeeded.delete(fn)
+}
+
 /** Turns a raw response into success (ret 1) or an ApiError. */
 export async function callEndpoint<T = unknown>(path: string, params: object = {}, options: CallOptions = {}, method = 'POST'): Promise<Envelope<T>> {
   const env = (await apiCall(path, params, options, method)).data as Envelope<T>
-  if (isSuccess(env.ret)) return env
-  throw new ApiError('failure', env)
+  if (!isSuccess(env.ret)) throw new ApiError('failure', env)
+  if (succeeded.size > 0) {
+    queueMicrotask(() => {
+      for (const fn of [...succeeded]) fn(path)
+    })
+  }
+  return env
 }
 
 /** Declares an endpoint wrapper: `(params, options) → envelope` under the success/failure rule. */

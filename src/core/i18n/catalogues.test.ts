@@ -169,6 +169,9 @@ const ADDED_BY_SCREENS = [
   'tabbar.社区', '运输', '{n} 条新消息', '{n} 秒',
   // Names of icon buttons for screen readers.
   '清除', '菜单', '收藏', '图片', '发送中', '播放', '静音', '取消静音', '全屏', '头像',
+  // Status notices: the card's mark and "View", the Orders badge's label, the push switches of the settings.
+  '待处理', '去查看', '推送通知', '订单进度', '质检结果', '包裹动态', '充值与提现', '认证审核', '仓储到期',
+  '关闭后不再推送，通知仍会保存在客服中心',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

@@ -1,0 +1,157 @@
+// Status notices: the service's steps reach the shopper as a card in the support chat, a local notice
+// that opens the right screen when tapped, the app icon badge and the Orders tab's badge.
+import { describe, it, expect } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+
+/** A shopper with a payment password and a balance. */
+async function payingShopper(prefix: string): Promise<Shopper> {
+  const s = await newShopper(prefix)
+  expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)
+  await dev('/checkout/balance', { email: s.email, money: 5000 })
+  return s
+}
+
+/** One order of a product in stock, paid from the balance unless told otherwise; answers its id. */
+async function order(s: Shopper, paid = true): Promise<number> {
+  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
+  for (const item of list.data.item) {
+    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
+    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
+    if (!sku) continue
+    const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
+    if (add.ret != 1) continue
+    expect((await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret).toBe(1)
+    const orders = (await dev('/checkout/orders', { email: s.email })).data.orders
+    const id = Math.max(...orders.map((o: any) => o.id))
+    if (paid) {
+      const pay = await api('/shop/order/getpay', { orderids: String(id) }, s.token)
+      const done = await api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(pay.data.oid) }, s.token)
+      expect(done.ret, done.msg).toBe(1)
+    }
+    return id
+  }
+  throw new Error('no product in stock')
+}
+
+/**
+ * Lets the page show local notices and records them and the icon badge, as the phone would: each notice
+ * keeps its handler, so the test can tap it.
+ */
+async function recordNotices(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as any
+    w.__notices = []
+    w.__badges = []
+    class RecordedNotice {
+      static permission = 'granted'
+      static requestPermission = async () => 'granted'
+      onclick: (() => void) | null = null
+      constructor(readonly title: string, readonly options: { body?: string }) { w.__notices.push(this) }
+      close() {}
+    }
+    w.Notification = RecordedNotice
+    Object.defineProperty(navigator, 'setAppBadge', { value: async (n: number) => { w.__badges.push(n) }, configurable: true })
+    Object.defineProperty(navigator, 'clearAppBadge', { value: async () => { w.__badges.push(0) }, configurable: true })
+  })
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options?.body ?? '' })))
+const lastBadge = (page: Page) => page.evaluate(() => (window as any).__badges.at(-1) ?? null)
+const tabBadge = (page: Page) => screen(page).locator('[data-test=tab-badge]')
+
+describe('status notices', () => {
+  it('a quality check raises the support chat\'s count, the app badge and the Orders badge; its card and its notice open the order', async () => {
+    const s = await payingShopper('notice-qc')
+    const id = await order(s)
+    await dev('/orders/advance', { orderid: id, status: 400 })
+    const b = await openApp({ path: 'pages/user/index', lang: 'en', as: s })
+    const { page, context, errors } = b
+    await recordNotices(context)
+    await page.reload()
+    await screen(page).locator('[data-test=kefu]').waitFor()
+    await expect.poll(async () => (await dev('/realtime/state')).data.some((c: any) => c.channels.includes(`private-user-${s.user.id}`))).toBe(true)
+    // The arrival was told before the app opened: one unread from the authorisation.
+    const kefu = screen(page).locator('[data-test=kefu] .badge')
+    await expect.poll(() => kefu.innerText()).toBe('1')
+    expect(await tabBadge(page).count()).toBe(0)
+
+    await dev('/orders/qc', { orderid: id, checkStatus: 20, photos: 2, remark: 'Scratch' })
+    await expect.poll(() => kefu.innerText()).toBe('2')
+    await expect.poll(() => lastBadge(page), { timeout: 5000 }).toBe(2)
+    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await expect.poll(() => notices(page)).toEqual([{ title: 'Quality check: your decision is needed', body: expect.stringMatching(/^KR\d+ See the photos/) }])
+
+    // The card in the support chat names the order and its product; "View" opens the order with its check.
+    await screen(page).locator('[data-test=kefu]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/setting/system')
+    const cards = screen(page).locator('[data-test=notice-card]')
+    await expect.poll(() => cards.count()).toBe(2)
+    const check = cards.last()
+    expect(await check.innerText()).toContain('Quality check: your decision is needed')
+    expect(await check.innerText()).toMatch(new RegExp(`KR\\d{8}${id}`))
+    await expect.poll(() => check.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => lastBadge(page), { timeout: 5000 }).toBe(0)
+    await page.screenshot({ path: 'test-results/notices-chat-en.png' })
+    await check.locator('[data-test=notice-view]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/order/details?oid=${id}`)
+    await expect.poll(() => screen(page).locator('[data-test=qc-block]').count()).toBe(1)
+
+    // Tapping the local notice opens the same screen from wherever the shopper is.
+    await page.goto(page.url().replace(/#\/.*$/, '#/pages/index/index'))
+    await screen(page).locator('.k-tabbar').waitFor()
+    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await page.evaluate(() => (window as any).__notices = [])
+    await dev('/orders/qc', { orderid: id, checkStatus: 20, photos: 1, remark: 'Second look' })
+    await expect.poll(() => page.evaluate(() => (window as any).__notices.length)).toBe(1)
+    await page.evaluate(() => (window as any).__notices[0].onclick())
+    await expect.poll(() => currentRoute(page)).toBe(`pages/order/details?oid=${id}`)
+
+    // Answering the check leaves nothing waiting: the badge goes.
+    expect((await api('/shop/order/actions', { orderid: id, type: '30' }, s.token)).ret).toBe(1)
+    await page.goto(page.url().replace(/#\/.*$/, '#/pages/order/index'))
+    await expect.poll(() => tabBadge(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a push switch turned off in the settings stops the notice but the chat keeps the card (Spanish)', async () => {
+    const s = await payingShopper('notice-off')
+    const id = await order(s)
+    const { page, context, errors } = await openApp({ path: 'pages/setting/index', lang: 'es', as: s })
+    await recordNotices(context)
+    await page.reload()
+    const row = screen(page).locator('[data-test=notice-switches] [data-kind=order]')
+    await expect.poll(() => row.innerText()).toBe('Progreso de pedidos')
+    await expect.poll(() => row.locator('.van-switch--on').count()).toBe(1)
+    await row.locator('.van-switch').click()
+    await expect.poll(() => row.locator('.van-switch--on').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/notices-settings-es.png' })
+    expect((await api('/users/notice/settings', {}, s.token)).data.order).toBe(0)
+
+    await dev('/orders/advance', { orderid: id, status: 300 })
+    await expect.poll(async () => (await dev('/chat/state?email=' + encodeURIComponent(s.email))).data.notice.messages.some((m: any) => m.msg.type === 'status_notice')).toBe(true)
+    await page.waitForTimeout(500)
+    expect(await notices(page)).toEqual([])
+    expect((await dev('/push?email=' + encodeURIComponent(s.email))).data).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an unpaid order shows on the Orders badge and a back-end without the count shows none', async () => {
+    const s = await payingShopper('notice-unpaid')
+    await order(s, false)
+    const { page, context, errors } = await openApp({ path: 'pages/order/index', lang: 'zh', as: s })
+    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await page.screenshot({ path: 'test-results/notices-orders-zh.png' })
+    // A back-end that lacks the extension answers ret 0: no badge, nothing shown to the shopper.
+    await page.route('**/api/users/pending', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ret: 0, msg: 'Unknown API path', data: {} }) }))
+    await page.reload()
+    await screen(page).locator('.k-tabbar').waitFor()
+    await page.waitForTimeout(800)
+    expect(await tabBadge(page).count()).toBe(0)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
