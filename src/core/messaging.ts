@@ -103,7 +103,7 @@ function followSession(): () => void {
       })
     } else if (name === 'setUserInfo') {
       after(() => queueMicrotask(() => {
-        refreshPending()
+        refreshPending(true)
         const id = store.userInfo?.id
         const socket = useSocketStore()
         if (id === undefined || id === null || id === '' || String(id) === authorised) return

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { envelope, fakeNavigation, installFakes, ok } from '../test/fakes'
 import { usePlatformModules } from '../platform'
 import { ROUTES } from '../routes'
-import { badgeText, followPending, noticeCard, noticeTarget, openNotice, pendingCount, PENDING_INTERVAL, refreshPending, waitingCount } from './notices'
+import { followPending, noticeCard, noticeTarget, openNotice, pendingCount, PENDING_INTERVAL, refreshPending, waitingCount } from './notices'
 import NoticeCard from '../widgets/chat/notice_card.vue'
 
 const isRoute = (r: string) => (ROUTES as readonly string[]).includes(r)
@@ -148,10 +148,6 @@ describe('the waiting count', () => {
   ])('%o counts %s', (data, count) => {
     expect(waitingCount(data as any)).toBe(count)
   })
-
-  it.each([[null, ''], [0, ''], [1, '1'], [99, '99'], [100, '99+']])('badge of %s reads "%s"', (n, text) => {
-    expect(badgeText(n)).toBe(text)
-  })
 })
 
 describe('following the waiting count', () => {
@@ -198,6 +194,25 @@ describe('following the waiting count', () => {
     expect(asked()).toBe(2)
     await vi.advanceTimersByTimeAsync(5 * PENDING_INTERVAL)
     expect(asked()).toBe(2)
+  })
+
+  it('stops asking once the back-end ends the session, until the next sign-in', async () => {
+    f.http.responder = () => envelope(-1, 'Please sign in first')
+    refreshPending()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toBe(1)
+    // Each answer -1 would send the shopper to the sign-in screen again.
+    for (let i = 0; i < 5; i++) {
+      refreshPending()
+      await vi.advanceTimersByTimeAsync(PENDING_INTERVAL)
+    }
+    expect(asked()).toBe(1)
+    expect(pendingCount.value).toBeNull()
+    f.http.responder = () => ok({ unpaid: 4 })
+    refreshPending(true)
+    await vi.advanceTimersByTimeAsync(PENDING_INTERVAL)
+    expect(asked()).toBe(2)
+    expect(pendingCount.value).toBe(4)
   })
 
   it('follows calls that change what waits, not others, and clears on sign-out', async () => {

@@ -2,7 +2,7 @@
 // the count of things waiting for the shopper that the Orders tab's badge shows.
 import { ref } from 'vue'
 import { platform, parseUrl, type RoutePath } from '../platform'
-import { ignoreApiError, onCallSucceeded } from './api/client'
+import { ignoreApiError, isApiError, onCallSucceeded } from './api/client'
 import { verConfig } from './config'
 import { usersPending } from './api/user'
 import type { PendingCounts } from './api/types'
@@ -130,12 +130,6 @@ export function waitingCount(data: Partial<Record<keyof PendingCounts, unknown>>
   return known ? sum : null
 }
 
-/** The badge text: nothing for none, "99+" above 99. */
-export function badgeText(n: number | null): string {
-  if (n === null || n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
-
 /** Least time between two requests of the waiting count, so a burst of notices asks once or twice. */
 export const PENDING_INTERVAL = 1000
 
@@ -157,8 +151,14 @@ let again = false
 let lastAsked = -Infinity
 let timer: ReturnType<typeof setTimeout> | undefined
 let hasSession: () => boolean = () => false
+/** The back-end said the session is over: nothing is asked until the next sign-in. */
+let sessionOver = false
 
 async function ask(): Promise<void> {
+  if (!hasSession() || sessionOver) {
+    pendingCount.value = null
+    return
+  }
   inFlight = true
   again = false
   lastAsked = Date.now()
@@ -168,6 +168,7 @@ async function ask(): Promise<void> {
   } catch (e) {
     // A back-end without the call (ret 0), or none reached: no badge rather than a wrong one.
     pendingCount.value = null
+    if (isApiError(e, 'session')) sessionOver = true
     ignoreApiError(e)
   } finally {
     inFlight = false
@@ -175,9 +176,13 @@ async function ask(): Promise<void> {
   }
 }
 
-/** Asks the waiting count again: at once, or after the least interval; one request at a time. */
-export function refreshPending(): void {
-  if (!hasSession()) {
+/**
+ * Asks the waiting count again: at once, or after the least interval; one request at a time. `signedIn`:
+ * a session has just begun (after one that the back-end ended).
+ */
+export function refreshPending(signedIn = false): void {
+  if (signedIn) sessionOver = false
+  if (!hasSession() || sessionOver) {
     clearTimeout(timer)
     timer = undefined
     pendingCount.value = null
@@ -204,6 +209,7 @@ export function followPending(signedIn: () => boolean): () => void {
   hasSession = signedIn
   lastAsked = -Infinity
   again = false
+  sessionOver = false
   const off = onCallSucceeded((path) => {
     if (CHANGES.some((re) => re.test(path))) refreshPending()
   })
