@@ -211,6 +211,24 @@ describe('the user channel follows the session', () => {
     expect(chat.getTotalUnreadCount()).toBe(0)
   })
 
+  it('the Orders badge is asked for after a sign-in, and cleared without asking after a sign-out', async () => {
+    const { useUserStore } = await import('./stores/user')
+    const { pendingCount } = await import('./notices')
+    const pending = () => f.http.requests.filter((r) => r.url.endsWith('/users/pending'))
+    f.http.responder = (req) => ({ statusCode: 200, data: { ret: 1, msg: '', data: req.url.endsWith('/users/pending') ? { unpaid: 2 } : {} }, header: {} })
+    const user = useUserStore()
+    user.setUserInfo({ id: 7, token: 't' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(pending()).toHaveLength(1)
+    expect(pending()[0].header?.token).toBe('t')
+    expect(pendingCount.value).toBe(2)
+    // The store keeps its token after a sign-out; the calls do not, and nothing would answer but "sign in".
+    user.loginOut(true)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(pending()).toHaveLength(1)
+    expect(pendingCount.value).toBeNull()
+  })
+
   it('a sign-in that stores the user without authorising (another provider, the device registration) authorises once', async () => {
     const { useUserStore } = await import('./stores/user')
     handshaken('9.9')

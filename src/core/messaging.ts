@@ -121,8 +121,7 @@ export function installMessaging(): () => void {
   if (installed.length === 0) {
     useSocketStore()
     useChatMessageStore()
-    const user = useUserStore()
-    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage), followSession(), followPending(() => !!user.token)]
+    installed = [events.on('$onMessage', onChannelEvent), platform.push.onMessage(onPushMessage), followSession(), followPending()]
   }
   return () => {
     for (const off of installed) off()

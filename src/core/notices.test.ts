@@ -159,6 +159,8 @@ describe('following the waiting count', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     f = installFakes()
+    // An ended session sends the shopper to the sign-in screen, which this stack only records.
+    usePlatformModules({ navigation: fakeNavigation() } as any)
     signedIn = true
     f.http.responder = (req) => (req.url.endsWith('/users/pending') ? ok({ unpaid: 1, checks: 2, weighed: 0, shipped: 0, total: 3 }) : ok({}))
     stop = followPending(() => signedIn)

@@ -2,7 +2,7 @@
 // the count of things waiting for the shopper that the Orders tab's badge shows.
 import { ref } from 'vue'
 import { platform, parseUrl, type RoutePath } from '../platform'
-import { ignoreApiError, isApiError, onCallSucceeded } from './api/client'
+import { ignoreApiError, isApiError, onCallSucceeded, sessionToken } from './api/client'
 import { verConfig } from './config'
 import { usersPending } from './api/user'
 import type { PendingCounts } from './api/types'
@@ -204,8 +204,11 @@ export function refreshPending(signedIn = false): void {
   }, wait)
 }
 
-/** Follows the calls that change the count; `signedIn` tells whether a session is there. Answers the function that stops it. */
-export function followPending(signedIn: () => boolean): () => void {
+/**
+ * Follows the calls that change the count; `signedIn` tells whether a session is there (by default: the
+ * calls carry a token). Answers the function that stops it.
+ */
+export function followPending(signedIn: () => boolean = () => sessionToken() !== ''): () => void {
   hasSession = signedIn
   lastAsked = -Infinity
   again = false

@@ -66,6 +66,11 @@ export function provideSession(source: SessionSource): SessionSource {
   return before
 }
 
+/** The token the next call will carry ("" when signed out). */
+export function sessionToken(): string {
+  return session.token()
+}
+
 export const UPLOAD_TIMEOUT = 60000
 
 /** Message keys of calls that delivered no answer the client can read. */
