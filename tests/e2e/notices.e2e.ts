@@ -79,7 +79,7 @@ describe('status notices', () => {
     await dev('/orders/qc', { orderid: id, checkStatus: 20, photos: 2, remark: 'Scratch' })
     await expect.poll(() => kefu.innerText()).toBe('2')
     await expect.poll(() => lastBadge(page), { timeout: 5000 }).toBe(2)
-    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
     await expect.poll(() => notices(page)).toEqual([{ title: 'Quality check: your decision is needed', body: expect.stringMatching(/^KR\d+ See the photos/) }])
 
     // The card in the support chat names the order and its product; "View" opens the order with its check.
@@ -100,7 +100,7 @@ describe('status notices', () => {
     // Tapping the local notice opens the same screen from wherever the shopper is.
     await page.goto(page.url().replace(/#\/.*$/, '#/pages/index/index'))
     await screen(page).locator('.k-tabbar').waitFor()
-    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
     await page.evaluate(() => (window as any).__notices = [])
     await dev('/orders/qc', { orderid: id, checkStatus: 20, photos: 1, remark: 'Second look' })
     await expect.poll(() => page.evaluate(() => (window as any).__notices.length)).toBe(1)
@@ -142,7 +142,7 @@ describe('status notices', () => {
     const s = await payingShopper('notice-unpaid')
     await order(s, false)
     const { page, context, errors } = await openApp({ path: 'pages/order/index', lang: 'zh', as: s })
-    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+    await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
     await page.screenshot({ path: 'test-results/notices-orders-zh.png' })
     // A back-end that lacks the extension answers ret 0: no badge, nothing shown to the shopper.
     await page.route('**/api/users/pending', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ret: 0, msg: 'Unknown API path', data: {} }) }))
