@@ -18,6 +18,32 @@ async function newShopper(baseUrl) {
   return { email, token: reg.data.token, user: reg.data }
 }
 
+/** `count` paid orders of the shopper (status 200), one product line each; answers their ids. */
+async function paidOrders(baseUrl, shopper, count) {
+  const call = (path, body) => fetch(baseUrl + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', token: shopper.token, lang: 'en' }, body: JSON.stringify(body) }).then(json)
+  await call('/users/edit/paypass', { newpass: '246810' })
+  await post(baseUrl, '/dev/checkout/balance', { email: shopper.email, money: 900000 })
+  const list = await call('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 40 })
+  const ids = []
+  for (const item of list.data.item) {
+    const info = await call('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) })
+    const sku = info.data?.sku?.find((k) => k.quantity >= 2)
+    for (let left = sku ? sku.quantity - 1 : 0; left > 0 && ids.length < count; left--) {
+      const add = await call('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 })
+      if (add.ret != 1) break
+      if ((await call('/shop/order/submit', { cartids: String(add.data.cartId) })).ret != 1) break
+      const orders = (await post(baseUrl, '/dev/checkout/orders', { email: shopper.email })).data.orders
+      const id = Math.max(...orders.map((o) => o.id))
+      const pay = await call('/shop/order/getpay', { orderids: String(id) })
+      if ((await call('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(pay.data.oid) })).ret != 1) break
+      ids.push(id)
+    }
+    if (ids.length >= count) break
+  }
+  if (ids.length < count) throw new Error(`only ${ids.length} of ${count} orders could be made`)
+  return ids
+}
+
 /**
  * Wraps the page's WebSocket so the bench can time frames and feed its own. A chat frame is timed from the
  * start of its message event to the end of the app's handling (a listener added right after the app's runs
@@ -115,7 +141,15 @@ export async function run({ browser, baseUrl }) {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, { userLanguage: 'en', korinta_lang: 'en', korinta_token: shopper.token, korinta_userinfo: shopper.user })
   await context.addInitScript(instrument)
+  // The icon badge as the phone would take it: every write counted.
+  await context.addInitScript(() => {
+    window.__badgeWrites = 0
+    Object.defineProperty(navigator, 'setAppBadge', { value: async () => { window.__badgeWrites++ }, configurable: true })
+    Object.defineProperty(navigator, 'clearAppBadge', { value: async () => { window.__badgeWrites++ }, configurable: true })
+  })
   const page = await context.newPage()
+  let pendingAsked = 0
+  page.on('request', (r) => { if (r.url().endsWith('/api/users/pending')) pendingAsked++ })
   await page.goto(baseUrl + '/#/pages/setting/system')
   const list = page.locator('.k-page--active [data-test=message-list]')
   await list.waitFor()
@@ -171,7 +205,29 @@ export async function run({ browser, baseUrl }) {
   await cdp.send('Tracing.end')
   await traced
   const busy = busyPerMessage(events)
+
+  // A burst of status steps: 100 orders bought within one second, each a notice card in the chat, a push
+  // message, a count on the user channel and a new waiting count for the Orders badge.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const burst = 100
+  const orderIds = await paidOrders(baseUrl, shopper, burst)
+  await page.waitForTimeout(500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    window.__bench.costs = []
+    window.__badgeWrites = 0
+    window.__longest = 0
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration) }).observe({ type: 'longtask' })
+  })
+  pendingAsked = 0
+  const burstStart = Date.now()
+  await Promise.all(orderIds.map((orderid, i) => new Promise((r) => setTimeout(r, i * 10)).then(() => post(baseUrl, '/dev/orders/advance', { orderid, status: 300 }))))
+  const burstMs = Date.now() - burstStart
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page--active [data-test=notice-card]').length > 0 && window.__bench.costs.length >= n, burst, { timeout: 60000 })
+  await page.waitForTimeout(2500)
+  const cards = await page.evaluate(() => ({ costs: window.__bench.costs, badge: window.__badgeWrites, longest: window.__longest }))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const cardBoth = cards.costs.map((c) => c.task + c.frame)
 
   // Dispatch throughput: user-channel "new_message" frames fed straight into the connection.
   const throughput = await page.evaluate(() => {
@@ -201,5 +257,9 @@ export async function run({ browser, baseUrl }) {
     'one incoming message, 4× CPU, main-thread work to the next painted frame, from a trace that itself adds overhead (median / p95)':
       `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages`,
     '"$onMessage" dispatch, user-channel frames per second (no throttling)': Math.round(throughput).toLocaleString('en'),
+    [`${burst} status notices sent within ${burstMs} ms, 4× CPU, one card: handling and next frame (median / p95)`]:
+      `${ms(median(cardBoth))} / ${ms(p95(cardBoth))} (target < 16 ms)`,
+    [`${burst} status notices, 4× CPU, longest main-thread task`]: ms(cards.longest),
+    [`${burst} status notices, app icon badge writes / Orders counts asked`]: `${cards.badge} / ${pendingAsked}`,
   }
 }
