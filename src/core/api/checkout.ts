@@ -1,11 +1,14 @@
 import { endpoint } from './client'
 import type { CartConfirmData, OrderSubmitData, PayInfoData, PayIntentData } from './types'
 
-export const shopEditCart = endpoint<unknown>('/shop/edit/cart')
-export const shopCartDel = endpoint<unknown>('/shop/cart/del')
+type Id = string | number
+
+export const shopEditCart = endpoint<unknown, { id: Id, total: number }>('/shop/edit/cart')
+/** `id`: the line ids joined with ",". */
+export const shopCartDel = endpoint<unknown, { id: string }>('/shop/cart/del')
 export const shopCartConfirm = endpoint<CartConfirmData>('/shop/cart/confirm')
 export const shopOrderSubmit = endpoint<OrderSubmitData>('/shop/order/submit')
 export const shopPayInfo = endpoint<PayInfoData>('/shop/pay/info')
 export const shopSubmitPay = endpoint<PayIntentData>('/shop/submit/pay')
-export const shopPayStatus = endpoint<unknown>('/shop/pay/status')
+export const shopPayStatus = endpoint<unknown, { oid: Id, type: string }>('/shop/pay/status')
 export const shopPackagesPay = endpoint<unknown>('/shop/packages/pay')
