@@ -15,7 +15,8 @@ function walk(dir) {
   })
 }
 
-const files = walk(src).filter((f) => relative(src, f).includes(filter))
+// Home-screen icons have their own sizes: scripts/render-icons.mjs.
+const files = walk(src).filter((f) => !relative(src, f).startsWith('icons/') && relative(src, f).includes(filter))
 const browser = await launchChromium()
 const page = await browser.newPage()
 for (const f of files) {

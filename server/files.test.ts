@@ -41,6 +41,8 @@ beforeAll(async () => {
   await writeFile(join(dir, 'secret.txt'), 'TOP-SECRET')
   await writeFile(join(dir, 'dist/index.html'), '<!doctype html><title>KORINTA</title><script type="module" src="./assets/index-abc123.js"></script>')
   await writeFile(join(dir, 'dist/assets/index-abc123.js'), BUNDLE)
+  await writeFile(join(dir, 'dist/sw.js'), 'self.addEventListener("fetch", () => {})')
+  await writeFile(join(dir, 'dist/manifest.webmanifest'), '{"name":"KORINTA"}')
   await writeFile(join(dir, 'dist/static/logo.png'), PNG)
   await writeFile(join(dir, 'public/static/logo.png'), Buffer.from('older copy'))
   await writeFile(join(dir, 'public/static/shop/icon_1.png'), PNG)
@@ -179,6 +181,34 @@ describe('static files', () => {
     expect(bundle.headers['content-type']).toMatch(/javascript/)
     const again = await raw('/assets/index-abc123.js', { 'if-none-match': String(bundle.headers.etag) })
     expect(again.status).toBe(304)
+  })
+
+  it('keeps only hashed bundles for good; everything else carries validators', async () => {
+    const cases: [string, RegExp][] = [
+      ['/', /^no-cache$/],
+      ['/sw.js', /^no-cache$/],
+      ['/manifest.webmanifest', /^no-cache$/],
+      ['/static/shop/icon_1.png', /^public, max-age=3600$/],
+    ]
+    for (const [path, cache] of cases) {
+      const first = await raw(path)
+      expect(first.status, path).toBe(200)
+      expect(first.headers['cache-control'], path).toMatch(cache)
+      expect(first.headers['cache-control'], path).not.toContain('immutable')
+      expect(first.headers['last-modified'], path).toBeTruthy()
+      const again = await raw(path, { 'if-none-match': String(first.headers.etag) })
+      expect(again.status, path).toBe(304)
+      expect(again.body.length, path).toBe(0)
+    }
+  })
+
+  it('tags seed pictures by their content and answers 304 to a matching tag', async () => {
+    const name = [...srv.state.pictures.keys()][0]
+    const first = await raw('/static/seed/' + name)
+    expect(first.status).toBe(200)
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/)
+    expect((await raw('/static/seed/' + name, { 'if-none-match': String(first.headers.etag) })).status).toBe(304)
+    expect((await raw('/static/seed/' + name, { 'if-none-match': '"other"' })).status).toBe(200)
   })
 
   it('compresses text with brotli or gzip as the request accepts', async () => {

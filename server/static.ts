@@ -1,6 +1,7 @@
 // Files: the built client from dist/, pictures from dist/static then public/static, and the seed pictures.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readFile, readdir, stat } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
 import { extname, join, resolve, sep } from 'node:path'
 import { compress, isTextType, send, type Encoding } from './http'
 import type { Picture } from './seed/pictures'
@@ -32,6 +33,11 @@ const TYPES: Record<string, string> = {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+// Pictures under /static keep their names across builds: kept for an hour, then checked by their validators.
+const PICTURE_CACHE = 'public, max-age=3600'
+// The page, the service worker and the manifest name what a build holds: asked again on every use
+// (a 304 when nothing changed), so a new build is seen at the next launch.
+const REVALIDATE = 'no-cache'
 
 /** The absolute path of `rel` inside `root`, or null when it would step outside it. */
 export function inside(root: string, rel: string): string | null {
@@ -71,6 +77,17 @@ async function findFile(path: string | null): Promise<Found | null> {
   }
 }
 
+// Seed pictures are drawn at start: their tag is their content's hash, made once per picture.
+const tags = new WeakMap<Picture, string>()
+function pictureTag(picture: Picture): string {
+  let tag = tags.get(picture)
+  if (!tag) {
+    tag = `"${createHash('sha1').update(picture.body).digest('base64url')}"`
+    tags.set(picture, tag)
+  }
+  return tag
+}
+
 export function createStatic(opts: StaticOptions): StaticFiles {
   const distDir = resolve(opts.distDir)
   const publicDir = resolve(opts.publicDir)
@@ -92,7 +109,9 @@ export function createStatic(opts: StaticOptions): StaticFiles {
   async function sendFile(req: IncomingMessage, res: ServerResponse, found: Found, cache: string, path: string) {
     const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`
     const type = TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream'
-    const headers: Record<string, string> = { 'Cache-Control': cache, ETag: etag, 'X-Content-Type-Options': 'nosniff' }
+    const headers: Record<string, string> = {
+      'Cache-Control': cache, ETag: etag, 'Last-Modified': new Date(found.mtimeMs).toUTCString(), 'X-Content-Type-Options': 'nosniff',
+    }
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers)
       res.end()
@@ -118,26 +137,33 @@ export function createStatic(opts: StaticOptions): StaticFiles {
       if (path.startsWith('/static/seed/')) {
         const picture = opts.pictures().get(path.slice('/static/seed/'.length))
         if (!picture) return false
-        await send(req, res, picture.body, { type: picture.type, headers: { 'Cache-Control': 'public, max-age=3600' } })
+        const etag = pictureTag(picture)
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { 'Cache-Control': PICTURE_CACHE, ETag: etag })
+          res.end()
+          return true
+        }
+        await send(req, res, picture.body, { type: picture.type, headers: { 'Cache-Control': PICTURE_CACHE, ETag: etag } })
         return true
       }
       if (path.startsWith('/static/')) {
         const rel = path.slice('/static/'.length)
         const found = (await findFile(inside(join(distDir, 'static'), rel))) ?? (await findFile(inside(join(publicDir, 'static'), rel)))
         if (!found) return false
-        await sendFile(req, res, found, 'public, max-age=3600', path)
+        await sendFile(req, res, found, PICTURE_CACHE, path)
         return true
       }
       if (path === '/' || path === '/index.html') {
         const found = await findFile(join(distDir, 'index.html'))
         if (!found) return false
         // The page names the hashed bundles, so it must be asked for again each time.
-        await sendFile(req, res, found, 'no-cache', path)
+        await sendFile(req, res, found, REVALIDATE, path)
         return true
       }
       const found = await findFile(inside(distDir, path.slice(1)))
       if (!found) return false
-      await sendFile(req, res, found, path.startsWith('/assets/') ? IMMUTABLE : 'public, max-age=3600', path)
+      // Only the build's hashed bundles (a new content has a new name) are kept for good.
+      await sendFile(req, res, found, path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE, path)
       return true
     },
 
