@@ -33,4 +33,13 @@ async function main() {
   })
 }
 
+// Controls drawn as role="button" rather than real buttons answer Enter and Space as a button does.
+document.addEventListener('keydown', (e) => {
+  const el = e.target
+  if ((e.key !== 'Enter' && e.key !== ' ') || !(el instanceof HTMLElement) || el instanceof HTMLButtonElement) return
+  if (el.getAttribute('role') !== 'button') return
+  e.preventDefault()
+  el.click()
+})
+
 void main()

@@ -131,3 +131,8 @@ export function formatDate(time: number | string | Date | null | undefined, patt
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
+
+/** A count as a badge shows it: "99+" beyond 99. */
+export function badgeText(n: number): string {
+  return n > 99 ? '99+' : String(n)
+}

@@ -27,6 +27,18 @@ export interface UiModule {
   setLanguage?(code: string): void
 }
 
+// The widget library draws a message as an unnamed, focusable dialog; it is a status line, read out by
+// screen readers without taking the focus.
+function asStatus() {
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export function createWebUi(): UiModule {
   let lang = 'en'
   let shown = 0
@@ -42,6 +54,7 @@ export function createWebUi(): UiModule {
       // Above every sheet (they stack from 10075), so that a message about a sheet's form is seen.
       const mine = ++shown
       v.showToast({ message: title, duration: 0, type, forbidClick: false, wordBreak: 'break-word', zIndex: 30000 })
+      asStatus()
       await new Promise((r) => setTimeout(r, duration))
       // Only this toast: a later one that replaced it keeps its own time.
       if (mine === shown) v.closeToast()
@@ -60,7 +73,10 @@ export function createWebUi(): UiModule {
       await v.showDialog({ title, message: text })
     },
     showLoading(text) {
-      void vant().then((v) => v.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
+      void vant().then((v) => {
+        v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        asStatus()
+      })
     },
     hideLoading() {
       void vant().then((v) => v.closeToast())

@@ -155,6 +155,7 @@ describe('checkout', () => {
       addEventListener('message', (e) => { if (e.data && e.data.spied) got.push(e.data.spied) })
       const spy = document.createElement('iframe')
       spy.setAttribute('sandbox', 'allow-scripts')
+      spy.title = 'spy'
       spy.src = '/hostile.html'
       await new Promise((done) => { spy.onload = done; document.body.appendChild(spy) })
       spy.contentWindow!.postMessage({ start: session }, '*')

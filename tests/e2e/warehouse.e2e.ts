@@ -40,7 +40,7 @@ describe('warehouse and packing', () => {
     await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/warehouse_detail?id=${stockId}`)
     const days = screen(page).locator('[data-test=storage-days]')
     await expect.poll(() => days.textContent()).toBe('9 Day')
-    expect(await days.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 10, 36)')
+    expect(await days.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(209, 0, 28)')
     await expect.poll(() => screen(page).locator('[data-test=qc] [data-test=grid-cell]').count()).toBe(4)
 
     await screen(page).locator('[data-test=detail-pack]').click()

@@ -172,6 +172,8 @@ const ADDED_BY_SCREENS = [
   // Status notices: the card's mark and "View", the Orders badge's label, the push switches of the settings.
   '待处理', '去查看', '推送通知', '订单进度', '质检结果', '包裹动态', '充值与提现', '认证审核', '仓储到期',
   '关闭后不再推送，通知仍会保存在客服中心',
+  // Names of sheets, regions and stepper buttons for screen readers.
+  '查看图片', '领取优惠券', '减少数量', '增加数量', '更换图片', '上传图片', '服务步骤', '聊天记录',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
