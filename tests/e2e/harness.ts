@@ -1,6 +1,7 @@
 // Shared helpers of the end-to-end journeys: one browser per worker, a fresh shopper per test.
 import { inject, afterAll, afterEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { createRequire } from 'node:module'
 // @ts-expect-error plain ES module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs'
 
@@ -28,6 +29,32 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
   })
 }
 
+/** Serious or critical accessibility findings (axe-core) on the screens the running test reached. */
+const findings: string[] = []
+/** Contexts opened by the running test, whose pages get a last check when it ends. */
+const opened: BrowserContext[] = []
+const require = createRequire(import.meta.url)
+const AXE = require.resolve('axe-core/axe.min.js')
+const SCAN = new URL('./a11y_scan.js', import.meta.url).pathname
+
+/** Every top-level page of a context checks each screen it reaches with axe-core (see a11y_scan.js). */
+async function watchAccessibility(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ path: AXE })
+  await context.addInitScript({ path: SCAN })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().startsWith('[a11y] ')) findings.push(msg.text())
+  })
+}
+
+/** The screens still open get checked in the state the test left them in. */
+async function lastChecks(): Promise<void> {
+  const pages = opened.splice(0).flatMap((c) => c.pages()).filter((p) => !p.isClosed())
+  await Promise.all(pages.map((p) => Promise.race([
+    p.evaluate(() => (window as unknown as { __a11yCheck?: () => Promise<void> }).__a11yCheck?.()).catch(() => undefined),
+    new Promise((done) => setTimeout(done, 15000)),
+  ])))
+}
+
 let browser: Promise<Browser> | undefined
 export function getBrowser(): Promise<Browser> {
   if (!browser) {
@@ -37,6 +64,8 @@ export function getBrowser(): Promise<Browser> {
       b.newContext = async (...args) => {
         const context = await newContext(...args)
         await watchPolicy(context)
+        await watchAccessibility(context)
+        opened.push(context)
         return context
       }
       return b
@@ -48,8 +77,10 @@ export function getBrowser(): Promise<Browser> {
 export function takeViolations(): string[] {
   return violations.splice(0)
 }
-afterEach(() => {
+afterEach(async () => {
+  await lastChecks()
   expect(violations.splice(0), 'Content-Security-Policy violations').toEqual([])
+  expect(findings.splice(0), 'accessibility findings (axe-core, serious or critical)').toEqual([])
 })
 afterAll(async () => {
   if (browser) await (await browser).close()
