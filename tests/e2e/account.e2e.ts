@@ -284,7 +284,8 @@ describe('language and currency', () => {
     await screen(page).getByText('System Settings').click()
     await screen(page).getByText('Language/Currency').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/setting/language_currency')
-    expect(await screen(page).locator('[aria-pressed="true"]').allInnerTexts()).toEqual(['English', 'US Dollar'])
+    // The route changes before the screen has drawn its choices: wait for them.
+    await expect.poll(() => screen(page).locator('[aria-pressed="true"]').allInnerTexts()).toEqual(['English', 'US Dollar'])
     await screen(page).getByRole('button', { name: '中文' }).click()
     await screen(page).getByRole('button', { name: 'Euro' }).click()
     await screen(page).getByRole('button', { name: 'OK' }).click()
