@@ -23,7 +23,7 @@ const port = await new Promise((resolve) => {
 // stand-in outlived the signal and held the benchmark open.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1', DIST_DIR: dist },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_CONSOLE: '1', DIST_DIR: dist, DATA_FILE: process.env.DATA_FILE ?? ':memory:' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 const baseUrl = `http://127.0.0.1:${port}`

@@ -42,6 +42,11 @@ export interface Config {
   sessionLifetime: number
   /** Sessions one account may hold; a new sign-in past it ends the oldest (`SESSIONS_PER_ACCOUNT`, 10). */
   sessionCap: number
+  /**
+   * The SQLite file the state is kept in (`DATA_FILE`, data/korinta.sqlite under the project; a relative
+   * path is taken from the project's folder): ":memory:" keeps nothing across restarts (tests).
+   */
+  dataFile: string
 }
 
 type Env = Record<string, string | undefined>
@@ -94,5 +99,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdle: int(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,
     sessionLifetime: int(env, 'SESSION_LIFETIME_DAYS', 90, 1) * DAY,
     sessionCap: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
+    dataFile: text(env, 'DATA_FILE', 'data/korinta.sqlite'),
   }
 }

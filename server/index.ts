@@ -1,5 +1,6 @@
 // The stand-in back-end: one process and one port for the built client, /api, /static, /dev and real time.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +9,9 @@ import { consoleLogger, type Logger } from './log'
 import { sendJson, send } from './http'
 import { createRouter, fail } from './router'
 import { createRealtime } from './realtime'
-import { createState, type State } from './state'
+import { createState, sectionNames, seedSections, type State } from './state'
+import { attachStore, dataFilePath } from './store'
+import { SECTION_RULES } from './store_rules'
 import { createStatic } from './static'
 import { appPolicy, BASE_HEADERS, clientSources, framedPagePolicy, PLAIN_POLICY } from './headers'
 import { liveSession } from './sessions'
@@ -67,6 +70,8 @@ export interface ServerOptions {
   warm?: boolean
   /** The client's build settings (VITE_*) for its pages' security policy; read like the build reads them when left out. */
   clientEnv?: Record<string, string | undefined>
+  /** After every commit, compare the whole state with the data file and fail on a change the tracking missed (tests). */
+  strictData?: boolean
 }
 
 export interface RunningServer {
@@ -90,8 +95,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const log = opts.log ?? (opts.quiet ? silent : consoleLogger)
   // The hub asks the state, made just after it, whether a session is live.
-  const realtime = createRealtime({ config, log, now: opts.now, sessionLive: (token) => liveSession(state, token) !== undefined })
+  const realtime = createRealtime({
+    config,
+    log,
+    now: opts.now,
+    sessionLive: (token) => {
+      // Asking may end an expired session.
+      const live = liveSession(state, token) !== undefined
+      state.commit()
+      return live
+    },
+  })
   const state = createState({ config, realtime, log, now: opts.now })
+  // Calls running now, and whether the code asking runs inside one of them.
+  let running = 0
+  const inCall = new AsyncLocalStorage<true>()
+  const store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
+    file: dataFilePath(config.dataFile),
+    log,
+    rules: SECTION_RULES,
+    seed: () => seedSections(config) as unknown as Record<string, unknown>,
+    strict: opts.strictData,
+    sweepEvery: 5000,
+    othersRunning: () => running > (inCall.getStore() ? 1 : 0),
+  })
+  state.commit = store.commit
   // The client's build settings name what its pages load from elsewhere, as the build itself reads them.
   const sources = clientSources(opts.clientEnv ?? { ...(await import('vite')).loadEnv('production', ROOT, 'VITE_'), ...pickClientEnv(process.env) })
   const files = createStatic({
@@ -125,6 +153,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const isApi = path === '/api' || path.startsWith('/api/')
     const isDev = path === '/dev' || path.startsWith('/dev/')
     for (const [name, value] of Object.entries(BASE_HEADERS)) res.setHeader(name, value)
+    commitBeforeAnswer(res, state, log)
     // No cross-origin headers: the client is served from this origin, and the dev console must not
     // answer other sites' pages.
     if (isApi) return api.handle(req, res, path.slice('/api'.length))
@@ -157,7 +186,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
+    running++
+    res.once('close', () => { running-- })
+    inCall.run(true, () => handle(req, res)).catch((err: unknown) => {
       log.error(`${req.method} ${req.url} failed`, err)
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })
@@ -198,8 +229,28 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await realtime.close()
       server.closeAllConnections()
       await new Promise<void>((done) => server.close(() => done()))
+      store.close()
     },
   }
+}
+
+/**
+ * Whatever answers a request (the routers, the vendor pages, files), what it changed is committed
+ * before the answer leaves. A commit that fails cuts the connection: no answer is better than one
+ * that claims a change the file does not hold.
+ */
+function commitBeforeAnswer(res: ServerResponse, state: State, log: Logger) {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse
+  res.end = ((...args: unknown[]) => {
+    try {
+      state.commit()
+    } catch (err) {
+      log.error('[data] the state could not be written', err)
+      res.destroy()
+      return res
+    }
+    return end(...args)
+  }) as ServerResponse['end']
 }
 
 /** Build settings given in the environment win over the .env files, as they do for the build. */

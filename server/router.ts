@@ -378,6 +378,13 @@ export function createRouter(opts: RouterOptions): Router {
         reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
       }
       if (res.headersSent || res.destroyed) return
+      try {
+        // Written before the answer says it is done.
+        opts.state().commit()
+      } catch (err) {
+        opts.log.error(`${req.method} ${opts.mount}${path}: the state could not be written`, err)
+        reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
+      }
       if (reply instanceof TooLarge) {
         await sendTooLarge(req, res, reply.envelope)
       } else if (reply instanceof RawReply) {

@@ -189,6 +189,19 @@ export interface State extends Sections {
   readonly log: Logger
   /** Milliseconds since the epoch; tests move it to expire codes. */
   now(): number
+  /**
+   * Writes what changed to the data file (server/store.ts). Calls commit before their answer goes
+   * out by themselves; a timer or a real-time event that changes something calls it with `full`.
+   */
+  commit: (full?: boolean) => void
+}
+
+/** Members of the state that are not sections. */
+const SERVICES: ReadonlySet<string> = new Set(['config', 'realtime', 'log', 'now', 'commit'])
+
+/** Names of the state's sections. */
+export function sectionNames(state: State): string[] {
+  return Object.keys(state).filter((k) => !SERVICES.has(k))
 }
 
 /** Fresh seeded sections. */
@@ -230,7 +243,7 @@ export interface StateOptions {
 
 /** Creates the state from the seed data. */
 export function createState(opts: StateOptions): State {
-  return { ...seedSections(opts.config), config: opts.config, realtime: opts.realtime, log: opts.log, now: opts.now ?? Date.now }
+  return { ...seedSections(opts.config), config: opts.config, realtime: opts.realtime, log: opts.log, now: opts.now ?? Date.now, commit: () => {} }
 }
 
 /** Puts every section back to its seed, keeping settings and connections; sessions end. */

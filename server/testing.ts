@@ -32,8 +32,9 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   let offset = 0
   // Tests move the clock by months to expire coupons or orders: sessions outlast that unless a test sets their lifetimes.
   const years = 10 * 365 * 24 * 60 * 60 * 1000
-  const config = { sessionIdle: years, sessionLifetime: years, ...opts.config }
-  const server = await startServer({ port: 0, host: '127.0.0.1', log, now: () => Date.now() + offset, ...opts, config })
+  // Each test server keeps its data in memory unless the test names a file.
+  const config = { sessionIdle: years, sessionLifetime: years, dataFile: ':memory:', ...opts.config }
+  const server = await startServer({ port: 0, host: '127.0.0.1', log, now: () => Date.now() + offset, strictData: process.env.DATA_STRICT === '1', ...opts, config })
   const base = `http://127.0.0.1:${server.port}`
   const api = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
     const res = await fetch(`${base}/api${path}`, {

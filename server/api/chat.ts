@@ -202,6 +202,8 @@ function answerFaq(state: State, conv: Conversation, text: string, opts: PostOpt
       // A re-seed since then has replaced the conversations: nothing to answer.
       if (state.chat !== chat) return
       postMessage(state, conv, 0, { type: 'text', text: f.a[lang] }, { ...opts, lang })
+      // Outside any call, through a conversation held since: compare everything.
+      state.commit(true)
     }, FAQ_ANSWER_MS)
     timer.unref?.()
     chat.pending.add(timer)

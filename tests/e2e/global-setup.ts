@@ -15,7 +15,7 @@ let stop: (() => Promise<void>) | undefined
 export async function setup(project: TestProject) {
   const distDir = resolve(process.env.E2E_DIST || 'dist')
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npm run build first`)
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir, devConsole: true, quiet: true })
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir, devConsole: true, quiet: true, config: { dataFile: ':memory:' } })
   stop = () => server.close()
   project.provide('baseUrl', `http://127.0.0.1:${server.port}`)
 }

@@ -1,0 +1,268 @@
+// @vitest-environment node
+import { describe, it, expect, afterEach } from 'vitest'
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startTestServer, TINY_PNG, type TestServer } from './testing'
+import { sectionNames, type State } from './state'
+import { attachStore, clearDatabase, DATA_FORMAT, type SectionRule } from './store'
+import { same } from './store_codec'
+import { memoryLogger } from './log'
+
+const folders: string[] = []
+const running: TestServer[] = []
+
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.close()
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true })
+})
+
+function dataFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korinta-data-'))
+  folders.push(dir)
+  return join(dir, 'state.sqlite')
+}
+
+async function serverOn(file: string): Promise<TestServer> {
+  const srv = await startTestServer({ devConsole: true, strictData: true, config: { dataFile: file } })
+  running.push(srv)
+  return srv
+}
+
+async function stop(srv: TestServer) {
+  running.splice(running.indexOf(srv), 1)
+  await srv.close()
+}
+
+async function dev(srv: TestServer, path: string, body?: unknown) {
+  const res = await fetch(`${srv.url}/dev${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return await res.json() as { ret: number, msg: string, data: any }
+}
+
+const ADDRESS = {
+  firstName: 'Lucía', lastName: 'Pérez', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía 1',
+  doorNumber: '0000', zipCode: '28013', phoneNo: '600000000', taxId: '', label: '', default: 1,
+}
+
+/** A shopper with something in every area: a cart, paid orders, stock packed into a parcel, chats, an upload, a coupon. */
+async function busyShopper(srv: TestServer) {
+  const { token, user, email } = await srv.newShopper()
+  const headers = { token, lang: 'en' }
+  expect((await srv.api('/users/edit/paypass', { newpass: '246810' }, headers)).ret).toBe(1)
+  expect((await dev(srv, '/checkout/balance', { email, money: 5000 })).ret).toBe(1)
+  const products = srv.state.catalogue.products.filter((p) => p.channel === 1 && !p.removed && p.skus.some((s) => s.quantity >= 10)).slice(0, 3)
+  const lines: number[] = []
+  for (const p of products) {
+    const add = await srv.api('/shop/add/cart', { channel: 1, goods_id: String(p.num_iid), sku_id: p.skus.find((s) => s.quantity >= 10)!.sku_id, total: 2 }, headers)
+    expect(add.ret, add.msg).toBe(1)
+    lines.push(add.data.cartId)
+  }
+  // Two lines are ordered and paid; the third stays in the cart.
+  const sub = await srv.api('/shop/order/submit', { cartids: lines.slice(0, 2).join(',') }, headers)
+  expect(sub.ret, sub.msg).toBe(1)
+  expect((await srv.api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(sub.data.oid) }, headers)).ret).toBe(1)
+  for (const o of [...srv.state.checkout.orders.values()].filter((x) => x.userId === user.id)) {
+    expect((await dev(srv, '/orders/advance', { orderid: o.id, status: 500 })).ret).toBe(1)
+  }
+  const addressId = (await srv.api('/shop/address/add', ADDRESS, headers)).data.id as string
+  const stock = (await srv.api('/shop/stocks/lists', { page: 1, pageSize: 10 }, headers)).data.item as { id: number }[]
+  const line = srv.state.shipping.lines.find((l) => l.offered)!
+  const parcel = await srv.api('/shop/packages/create', { ids: String(stock[0].id), address_id: addressId, couponId: '', templateId: String(line.id) }, headers)
+  expect(parcel.ret, parcel.msg).toBe(1)
+  expect((await srv.api('/rongimcall/send', { type: 'notice', msg: JSON.stringify({ type: 'text', text: 'Hello from before the restart' }) }, headers)).ret).toBe(1)
+  expect((await dev(srv, '/chat/answer', { email, type: 'notice', text: 'An answer kept on disk' })).ret).toBe(1)
+  const picture = await srv.uploadPicture(token)
+  const offer = srv.state.content.offers[0]
+  if (offer) expect((await srv.api('/shop/get/coupon', { id: offer.id }, headers)).ret).toBe(1)
+  return { headers, email, picture }
+}
+
+/** What the shopper's screens are given, with the server's own address taken out. */
+async function shopperView(srv: TestServer, s: { headers: Record<string, string>, email: string }) {
+  const calls: [string, unknown][] = [
+    ['/users/info', {}], ['/shop/cart/list', {}], ['/shop/order/list', { page: 1, pagesize: 20 }], ['/shop/address/list', {}],
+    ['/rongimcall/history', { type: 'notice', page: 1, pagesize: 50 }], ['/users/account/lists', { page: 1, pagesize: 50 }],
+    ['/shop/stocks/lists', { page: 1, pageSize: 10 }], ['/shop/coupon/list', { status: 0 }],
+  ]
+  const view: Record<string, unknown> = {}
+  for (const [path, body] of calls) view[path] = await srv.api(path, body, s.headers)
+  view.parcels = await dev(srv, `/parcels?email=${encodeURIComponent(s.email)}`)
+  return JSON.parse(JSON.stringify(view).replaceAll(srv.url, 'ORIGIN'))
+}
+
+/** Sections of the state that differ between two servers (a restart should give none). */
+function differing(a: State, b: State): string[] {
+  return sectionNames(a).filter((name) => !same((a as any)[name], (b as any)[name]))
+}
+
+describe('a restart on the same data file', () => {
+  it('keeps a signed-in shopper signed in, with cart, orders, parcel, chats, address, balance, statement, upload and coupon as they were', async () => {
+    const file = dataFile()
+    const first = await serverOn(file)
+    const s = await busyShopper(first)
+    const before = await shopperView(first, s)
+    expect(before['/users/info']).toMatchObject({ ret: 1 })
+    expect((before['/shop/cart/list'] as any).data.cartCount).toBeGreaterThan(0)
+    expect((before.parcels as any).data).toHaveLength(1)
+    await stop(first)
+
+    const second = await serverOn(file)
+    // Every section, not only those the screens show, comes back as it was: a section added later is stored without being named.
+    expect(differing(first.state, second.state)).toEqual([])
+    expect(await shopperView(second, s)).toEqual(before)
+    const picture = await fetch(s.picture.replace(first.url, second.url))
+    expect(picture.status).toBe(200)
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(TINY_PNG)
+    // Stock taken by the orders stays taken.
+    const taken = first.state.catalogue.products.filter((p, i) => !same(p.skus.map((k) => k.quantity), second.state.catalogue.products[i].skus.map((k) => k.quantity)))
+    expect(taken).toEqual([])
+  })
+
+  it.each([
+    ['the dev console reset', async (srv: TestServer, _file: string) => { expect((await dev(srv, '/reset', {})).ret).toBe(1) }],
+    ['npm run reset-data', async (srv: TestServer, file: string) => { await stop(srv); clearDatabase(file, memoryLogger()) }],
+  ])('goes back to the seed after %s', async (_name, reset) => {
+    const file = dataFile()
+    const first = await serverOn(file)
+    const s = await busyShopper(first)
+    await reset(first, file)
+    if (running.includes(first)) await stop(first)
+    const again = await serverOn(file)
+    expect((await again.api('/users/info', {}, s.headers)).ret).toBe(-1)
+    const fresh = await serverOn(dataFile())
+    expect(differing(fresh.state, again.state)).toEqual([])
+  })
+})
+
+describe('a data file that cannot be read', () => {
+  const foreign = (file: string) => {
+    const db = new Database(file)
+    db.exec("CREATE TABLE people (name TEXT); INSERT INTO people VALUES ('someone')")
+    db.close()
+  }
+  const ours = (format: string, record: string) => (file: string) => {
+    const db = new Database(file)
+    db.exec(`CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE records (id INTEGER PRIMARY KEY, section TEXT NOT NULL, part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, data BLOB, UNIQUE (section, part, key))`)
+    db.prepare("INSERT INTO meta VALUES ('app', 'korinta-stand-in'), ('format', ?)").run(format)
+    db.prepare("INSERT INTO records (section, part, key, value) VALUES ('codes', '', '', ?)").run(record)
+    db.close()
+  }
+  it.each([
+    ['not a database at all', (file: string) => writeFileSync(file, 'these bytes are no database '.repeat(200)), /not a database/],
+    ['another program’s database', foreign, /not a KORINTA data file/],
+    ['an older layout', ours('0', '[]'), /data format 0, this build reads format/],
+    ['a record that is not JSON', ours(String(DATA_FORMAT), '{broken'), /a record could not be read/],
+  ])('moves %s aside with a console line and starts from the seed', async (_name, make, reason) => {
+    const file = dataFile()
+    make(file)
+    const srv = await serverOn(file)
+    const line = srv.lines.find((l) => l.includes('could not be read'))
+    expect(line).toMatch(reason)
+    expect(line).toMatch(/moved to .*unreadable-/)
+    expect(readdirSync(join(file, '..')).some((f) => f.startsWith('state.sqlite.unreadable-'))).toBe(true)
+    // The seed is there and the new file takes changes.
+    const token = await srv.signIn()
+    expect((await srv.api('/users/info', {}, { token })).ret).toBe(1)
+    await stop(srv)
+    const again = await serverOn(file)
+    expect((await again.api('/users/info', {}, { token })).ret).toBe(1)
+    expect(again.lines.some((l) => l.includes('could not be read'))).toBe(false)
+  })
+
+  it('refuses a file another stand-in has open, changing nothing', async () => {
+    const file = dataFile()
+    const first = await serverOn(file)
+    const token = await first.signIn()
+    await expect(serverOn(file)).rejects.toThrow(/in use by another stand-in/)
+    expect((await first.api('/users/info', {}, { token })).ret).toBe(1)
+  })
+})
+
+describe('the generic record store', () => {
+  const rules: Record<string, SectionRule | undefined> = { drawn: { seed: true }, mixed: { skip: ['timers'] } }
+  const sections = () => ({
+    people: new Map<number, { name: string, tags: string[] }>([[1, { name: 'Ana', tags: [] }]]),
+    mixed: { byKey: new Map<string, Set<number>>(), list: [] as { n: number }[], next: 1, timers: new Set<unknown>() },
+    log: [] as string[],
+    drawn: { big: 'drawn again at every start' },
+  })
+  const open = (file: string, target: Record<string, unknown> = sections()) => {
+    const log = memoryLogger()
+    const store = attachStore(target, Object.keys(target), { file, log, rules, seed: sections, strict: true })
+    return { target: target as ReturnType<typeof sections>, store, log }
+  }
+
+  it('writes entries changed in place, added and deleted, and fields of every kind; reads them back in order', () => {
+    const file = dataFile()
+    const a = open(file)
+    a.target.people.get(1)!.tags.push('vip')
+    a.target.people.set(2, { name: 'Bo', tags: [] })
+    a.target.people.set(3, { name: 'Cy', tags: [] })
+    a.target.people.delete(2)
+    a.target.mixed.byKey.set('x', new Set([3, 4]))
+    a.target.mixed.list.push({ n: 1 })
+    a.target.mixed.next = 2
+    a.target.mixed.timers.add(setTimeout(() => {}, 0))
+    a.target.log.push('one')
+    a.target.drawn.big = 'changed but never stored'
+    a.store.commit()
+    // A change through an entry read earlier is found by the next full comparison.
+    const held = a.target.people.get(3)!
+    a.store.commit()
+    held.name = 'Cyd'
+    a.store.commit(true)
+    a.store.close()
+
+    const b = open(file)
+    expect([...b.target.people.entries()]).toEqual([[1, { name: 'Ana', tags: ['vip'] }], [3, { name: 'Cyd', tags: [] }]])
+    const { byKey, ...rest } = b.target.mixed
+    expect([...byKey.entries()]).toEqual([['x', new Set([3, 4])]])
+    expect(rest).toEqual({ list: [{ n: 1 }], next: 2, timers: new Set() })
+    expect(b.target.log).toEqual(['one'])
+    expect(b.target.drawn.big).toBe('drawn again at every start')
+    b.store.close()
+  })
+
+  it('stores a section it has never heard of, and starts a section new to an old file from its seed', () => {
+    const file = dataFile()
+    const a = open(file)
+    a.store.close()
+    const withMore = { ...sections(), notices: new Map([['n1', { read: false }]]) }
+    const b = open(file, withMore)
+    withMore.notices.get('n1')!.read = true
+    b.store.commit()
+    b.store.close()
+    const again = { ...sections(), notices: new Map<string, { read: boolean }>() }
+    open(file, again).store.close()
+    expect(again.notices.get('n1')).toEqual({ read: true })
+  })
+
+  it('replaces a whole section given a new value, and names what cannot be stored', () => {
+    const file = dataFile()
+    const a = open(file)
+    a.target.people = new Map([[9, { name: 'Zed', tags: [] }]])
+    a.store.commit()
+    a.target.people.get(9)!.name = 'Zoe'
+    a.store.commit()
+    expect(() => {
+      a.target.log.push(setTimeout(() => {}, 0) as unknown as string)
+      a.store.commit()
+    }).toThrow(/log\[0\]: a Timeout cannot be stored/)
+    a.target.log.pop()
+    a.store.close()
+    const b = open(file)
+    expect([...b.target.people.entries()]).toEqual([[9, { name: 'Zoe', tags: [] }]])
+    b.store.close()
+  })
+
+  it('in strict mode, fails a commit that missed a change made through a reference held from before', () => {
+    const a = open(':memory:')
+    const held = a.target.people.get(1)!
+    a.store.commit()
+    held.name = 'changed behind its back'
+    expect(() => a.store.commit()).toThrow(/changed without being noticed by the tracking: people 1/)
+    a.store.close()
+  })
+})
