@@ -191,7 +191,8 @@ export interface State extends Sections {
   now(): number
   /**
    * Writes what changed to the data file (server/store.ts). Calls commit before their answer goes
-   * out by themselves; a timer or a real-time event that changes something calls it with `full`.
+   * out by themselves; a timer or a real-time event that changes something calls it with `full`
+   * (which compares everything and logs, rather than throws, a failure to write).
    */
   commit: (full?: boolean) => void
 }

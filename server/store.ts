@@ -132,7 +132,10 @@ interface Part {
 }
 
 export interface Store {
-  /** Writes what changed; `full` compares every record (after a timer or a real-time event). */
+  /**
+   * Writes what changed; throws when the file cannot be written. `full` compares every record, for a
+   * timer or another path outside a call: it logs a failure instead of throwing (nobody waits for it).
+   */
   commit(full?: boolean): void
   /** Writes what is left and closes the file. */
   close(): void
@@ -481,24 +484,39 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     return changed
   }
 
-  const commit = (full = false) => {
-    if (!db.open) return
+  /** One pass in one transaction; a failed one has every section written again by the next. */
+  const pass = (full: boolean): string[] => {
     try {
-      db.transaction(() => pending(full, opts.othersRunning?.() ?? false))()
+      return db.transaction(() => pending(full, opts.othersRunning?.() ?? false))()
     } catch (err) {
-      // The copies may now claim rows the rolled-back transaction did not keep: write everything again next time.
+      // The copies may now claim rows the rolled-back transaction did not keep.
       for (const name of sectionNames) replaced.add(name)
       throw err
     }
+  }
+
+  const commit = (full = false) => {
+    if (!db.open) return
+    if (full) {
+      try {
+        pass(true)
+      } catch (err) {
+        opts.log.error('[data] writing the state failed', err)
+      }
+      return
+    }
+    pass(false)
     if (opts.strict) {
-      const late = db.transaction(() => pending(true))()
+      const late = pass(true)
       if (late.length > 0) throw new Error(`[data] changed without being noticed by the tracking: ${late.slice(0, 5).join(', ')}`)
     }
   }
 
+  /** The full comparison now and then: what it finds was reached without the tracking seeing it. */
   const sweep = () => {
+    if (!db.open) return
     try {
-      const late = db.transaction(() => pending(true))()
+      const late = pass(true)
       if (late.length > 0) opts.log.error(`[data] written late (changed outside a tracked call): ${late.slice(0, 5).join(', ')}${late.length > 5 ? ' …' : ''}`)
     } catch (err) {
       opts.log.error('[data] writing the state failed', err)

@@ -274,7 +274,10 @@ export function register(router: Router, state: State): void {
   }, { auth: true, params: { kind: 'id', on: 'boolean' } })
 
   // Storage deadlines come near without anyone asking: look now and then (the timer does not hold the process).
-  setInterval(() => checkDeadlines(state), DEADLINE_CHECK_MS).unref?.()
+  setInterval(() => {
+    checkDeadlines(state)
+    state.commit(true)
+  }, DEADLINE_CHECK_MS).unref?.()
 }
 
 /** Dev console: the push messages sent, and a deadline check on demand. Mounted under /dev/. */
