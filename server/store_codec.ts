@@ -15,11 +15,6 @@ export interface Encoded {
 // that happens to have a "#" key is wrapped, so it cannot be read back as a tag.
 const TAG = '#'
 
-const isPlain = (v: object) => {
-  const proto = Object.getPrototypeOf(v)
-  return proto === Object.prototype || proto === null
-}
-
 /** The record as JSON text and binary data; throws UnstorableError naming where it cannot be stored. */
 export function encode(value: unknown, where: string): Encoded {
   const chunks: Buffer[] = []
@@ -43,7 +38,7 @@ export function encode(value: unknown, where: string): Encoded {
       if (Array.isArray(v)) return v.map((x, i) => walk(x, `${at}[${i}]`))
       if (v instanceof Map) return { [TAG]: 'map', v: [...Map.prototype.entries.call(v)].map(([k, x]) => [walk(k, `${at} key`), walk(x, `${at}.get(${String(k)})`)]) }
       if (v instanceof Set) return { [TAG]: 'set', v: [...Set.prototype.values.call(v)].map((x) => walk(x, `${at} member`)) }
-      if (!isPlain(v)) throw new UnstorableError(`${at}: a ${v.constructor?.name ?? 'object'} cannot be stored`)
+      if (!plainProto(v)) throw new UnstorableError(`${at}: a ${v.constructor?.name ?? 'object'} cannot be stored`)
       const out: Record<string, unknown> = {}
       for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = walk(x, `${at}.${k}`)
       return TAG in out ? { [TAG]: 'obj', v: out } : out
@@ -104,13 +99,33 @@ export function copyOf<T>(v: T): T {
   return out as T
 }
 
+const plainProto = (v: object) => {
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}
+
 /** Whether a live record still equals the copy of what was written (Map order counts: it is the listing order). */
 export function same(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Object.is(a, b)
+  // Plain records first, without allocating: this runs over every record a call has read.
+  if (plainProto(a) && plainProto(b)) {
+    const ao = a as Record<string, unknown>
+    const bo = b as Record<string, unknown>
+    let count = 0
+    for (const k in ao) {
+      count++
+      const x = ao[k]
+      const y = bo[k]
+      if (x !== y && !same(x, y)) return false
+      if (y === undefined && !(k in bo)) return false
+    }
+    for (const _ in bo) count--
+    return count === 0
+  }
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false
-    for (let i = 0; i < a.length; i++) if (!same(a[i], b[i])) return false
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !same(a[i], b[i])) return false
     return true
   }
   if (a instanceof Uint8Array) return b instanceof Uint8Array && Buffer.compare(a, b) === 0
@@ -130,10 +145,6 @@ export function same(a: unknown, b: unknown): boolean {
     for (const x of Set.prototype.values.call(a)) if (!same(x, other.next().value)) return false
     return true
   }
-  if (Array.isArray(b) || b instanceof Map || b instanceof Set || b instanceof Uint8Array) return false
-  const ka = Object.keys(a)
-  if (ka.length !== Object.keys(b).length) return false
-  const bo = b as Record<string, unknown>
-  for (const k of ka) if (!(k in bo) || !same((a as Record<string, unknown>)[k], bo[k])) return false
-  return true
+  // Anything else (a class instance) was refused when written.
+  return false
 }
