@@ -107,9 +107,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   })
   const state = createState({ config, realtime, log, now: opts.now })
-  // Calls running now, and whether the code asking runs inside one of them.
-  let running = 0
-  const inCall = new AsyncLocalStorage<true>()
+  // Calls running now, each with the commit pass it started at; and the call the code asking runs in.
+  const running = new Set<{ start: number }>()
+  const inCall = new AsyncLocalStorage<{ start: number }>()
   const store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
     file: dataFilePath(config.dataFile),
     log,
@@ -117,7 +117,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seed: () => seedSections(config) as unknown as Record<string, unknown>,
     strict: opts.strictData,
     sweepEvery: 5000,
-    othersRunning: () => running > (inCall.getStore() ? 1 : 0),
+    oldestRunning: () => {
+      const own = inCall.getStore()
+      let oldest: number | undefined
+      for (const call of running) if (call !== own && (oldest === undefined || call.start < oldest)) oldest = call.start
+      return oldest
+    },
   })
   state.commit = store.commit
   // The client's build settings name what its pages load from elsewhere, as the build itself reads them.
@@ -186,9 +191,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    running++
-    res.once('close', () => { running-- })
-    inCall.run(true, () => handle(req, res)).catch((err: unknown) => {
+    const call = { start: store.pass() }
+    running.add(call)
+    res.once('close', () => running.delete(call))
+    inCall.run(call, () => handle(req, res)).catch((err: unknown) => {
       log.error(`${req.method} ${req.url} failed`, err)
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })

@@ -119,6 +119,20 @@ describe('a restart on the same data file', () => {
     expect(taken).toEqual([])
   })
 
+  it('writes a change a call makes after an await even when other calls commit in between', async () => {
+    const file = dataFile()
+    const first = await serverOn(file)
+    const { token } = await first.newShopper()
+    // Setting the payment password hashes it asynchronously, holding the account read before.
+    const setting = first.api('/users/edit/paypass', { newpass: '246810' }, { token })
+    for (let i = 0; i < 5; i++) expect((await first.api('/users/info', {}, { token })).ret).toBe(1)
+    const set = await setting
+    expect(set.ret, set.msg).toBe(1)
+    await stop(first)
+    const second = await serverOn(file)
+    expect((await second.api('/users/info', {}, { token })).data.setpaypass).toBe(true)
+  })
+
   it.each([
     ['the dev console reset', async (srv: TestServer, _file: string) => { expect((await dev(srv, '/reset', {})).ret).toBe(1) }],
     ['npm run reset-data', async (srv: TestServer, file: string) => { await stop(srv); clearDatabase(file, memoryLogger()) }],

@@ -57,9 +57,13 @@ class Unreadable extends Error {}
 const TRACK = Symbol('store.track')
 
 interface Tracker {
-  marks: Set<unknown>
+  /** Keys read or written, with the pass during which they last were. */
+  marks: Map<unknown, number>
   note(t: Tracker): void
 }
+
+/** The number of the current commit pass: marks and calls are stamped with it. */
+let passes = 0
 
 type Tracked = Map<unknown, unknown> & { [TRACK]?: Tracker }
 
@@ -67,7 +71,7 @@ function mark(map: Tracked, key: unknown) {
   const t = map[TRACK]
   if (!t) return
   if (t.marks.size === 0) t.note(t)
-  t.marks.add(key)
+  t.marks.set(key, passes)
 }
 
 /** A Map that notes the keys read and written through it, for the next commit. */
@@ -141,6 +145,8 @@ export interface Store {
   close(): void
   /** Where the data lives (":memory:" for none). */
   readonly file: string
+  /** The current pass number, to stamp a call with when it starts. */
+  pass(): number
 }
 
 export interface StoreOptions {
@@ -154,10 +160,11 @@ export interface StoreOptions {
   /** Milliseconds between full comparisons; 0 for none. */
   sweepEvery?: number
   /**
-   * Whether other calls are still running. Their handlers may hold records read before an `await`
-   * and change them after it, so what was read stays under watch until a commit with none running.
+   * The pass at which the oldest other call still running started (see `Store.pass`), or undefined.
+   * A handler may hold a record read before an `await` and change it after: what was read since
+   * that call started stays under watch until it ends.
    */
-  othersRunning?: () => boolean
+  oldestRunning?: () => number | undefined
 }
 
 const keyText = (k: unknown, where: string) => {
@@ -237,7 +244,8 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
   let db = openDatabase(opts.file, opts.log)
   const values = new Map<string, unknown>(sectionNames.map((name) => [name, target[name]]))
   const parts = new Map<string, Part[]>()
-  const touched = new Set<string>()
+  /** Sections reached, with the pass during which they last were. */
+  const touched = new Map<string, number>()
   const replaced = new Set<string>()
   const noted = new Set<Part>()
 
@@ -280,7 +288,7 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
 
   function track(part: Part, map: Tracked) {
     Object.setPrototypeOf(map, TrackedMap.prototype)
-    const tracker: Tracker = { marks: new Set(), note: () => noted.add(part) }
+    const tracker: Tracker = { marks: new Map(), note: () => noted.add(part) }
     map[TRACK] = tracker
     part.tracker = tracker
     part.map = map
@@ -440,7 +448,7 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
       configurable: true,
       enumerable: true,
       get() {
-        touched.add(name)
+        touched.set(name, passes)
         return values.get(name)
       },
       set(v: unknown) {
@@ -453,11 +461,12 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     })
   }
 
-  function pending(full: boolean, keep = false): string[] {
+  /** Compares and writes; marks made since `keepFrom` stay for the calls still running. */
+  function pending(full: boolean, keepFrom = Infinity): string[] {
     const changed: string[] = []
     const label = (p: Part, key: string) => `${p.section}${p.field ? '.' + p.field : ''}${key ? ` ${key}` : ''}`
     for (const name of replaced) rewriteSection(name)
-    for (const name of full ? sectionNames : touched) {
+    for (const name of full ? sectionNames : [...touched.keys()]) {
       if (replaced.has(name)) continue
       for (const part of parts.get(name) ?? []) {
         // A Map field given a new Map is followed from now on, and compared whole.
@@ -473,13 +482,14 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
       }
     }
     for (const part of noted) {
-      for (const k of part.tracker!.marks) if (checkEntry(part, k)) changed.push(label(part, keyText(k, part.section)))
-      if (!keep) part.tracker!.marks.clear()
+      const marks = part.tracker!.marks
+      for (const [k, at] of marks) {
+        if (checkEntry(part, k)) changed.push(label(part, keyText(k, part.section)))
+        if (at < keepFrom) marks.delete(k)
+      }
+      if (marks.size === 0) noted.delete(part)
     }
-    if (!keep) {
-      noted.clear()
-      touched.clear()
-    }
+    for (const [name, at] of touched) if (at < keepFrom) touched.delete(name)
     replaced.clear()
     return changed
   }
@@ -487,7 +497,9 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
   /** One pass in one transaction; a failed one has every section written again by the next. */
   const pass = (full: boolean): string[] => {
     try {
-      return db.transaction(() => pending(full, opts.othersRunning?.() ?? false))()
+      const keepFrom = opts.oldestRunning?.() ?? Infinity
+      passes++
+      return db.transaction(() => pending(full, keepFrom))()
     } catch (err) {
       // The copies may now claim rows the rolled-back transaction did not keep.
       for (const name of sectionNames) replaced.add(name)
@@ -528,6 +540,7 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
   return {
     file: opts.file,
     commit,
+    pass: () => passes,
     close() {
       if (timer) clearInterval(timer)
       if (!db.open) return
