@@ -110,20 +110,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Calls running now, each with the commit pass it started at; and the call the code asking runs in.
   const running = new Set<{ start: number }>()
   const inCall = new AsyncLocalStorage<{ start: number }>()
-  const store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
-    file: dataFilePath(config.dataFile),
-    log,
-    rules: SECTION_RULES,
-    seed: () => seedSections(config) as unknown as Record<string, unknown>,
-    strict: opts.strictData,
-    sweepEvery: 5000,
-    oldestRunning: () => {
-      const own = inCall.getStore()
-      let oldest: number | undefined
-      for (const call of running) if (call !== own && (oldest === undefined || call.start < oldest)) oldest = call.start
-      return oldest
-    },
-  })
+  let store: ReturnType<typeof attachStore>
+  try {
+    store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
+      file: dataFilePath(config.dataFile),
+      log,
+      rules: SECTION_RULES,
+      seed: () => seedSections(config) as unknown as Record<string, unknown>,
+      strict: opts.strictData,
+      sweepEvery: 5000,
+      oldestRunning: () => {
+        const own = inCall.getStore()
+        let oldest: number | undefined
+        for (const call of running) if (call !== own && (oldest === undefined || call.start < oldest)) oldest = call.start
+        return oldest
+      },
+    })
+  } catch (err) {
+    // A file another stand-in holds, or a section that cannot be stored: nothing may be left running.
+    await realtime.close()
+    throw err
+  }
   state.commit = store.commit
   // The client's build settings name what its pages load from elsewhere, as the build itself reads them.
   const sources = clientSources(opts.clientEnv ?? { ...(await import('vite')).loadEnv('production', ROOT, 'VITE_'), ...pickClientEnv(process.env) })
