@@ -41,6 +41,7 @@ import * as address from './api/address'
 import * as shipping from './api/shipping'
 import * as warehouse from './api/warehouse'
 import * as devWarehouse from './api/dev_warehouse'
+import * as parcels from './api/parcels'
 import { handleVendor } from './api/pay_vendor'
 import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
@@ -50,7 +51,7 @@ import { registerDevPage } from './dev_page'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Areas of the API; a new area adds its module here. */
-const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping, warehouse, notices]
+const AREAS = [users, socket, content, shop, third, other, upload, account, appRelease, catalogue, chat, checkout, wallet, coupons, orders, community, member, address, shipping, warehouse, notices, parcels]
 
 export interface ServerOptions {
   port?: number
@@ -155,6 +156,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devOrders.register(devRouter, state)
   shipping.registerDev(devRouter, state)
   devWarehouse.register(devRouter, state)
+  parcels.registerDev(devRouter, state)
   registerDevPage(devRouter)
   member.registerDev(devRouter, state)
   notices.registerDev(devRouter, state)

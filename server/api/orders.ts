@@ -43,6 +43,23 @@ export function dayStart(text: string): number | null {
   return Math.floor(date.getTime() / 1000)
 }
 
+/**
+ * The paging, creation-day range and keywords of a shop list request (stock, parcels): why they
+ * are refused, or a test of a record's `indate` and the lower-cased words to look for.
+ */
+export function listWindow(body: { page?: number, pageSize?: number, keywords?: string, begin?: string, end?: string }):
+  { ok: true, inDays: (indate: number) => boolean, words: string } | { ok: false, texts: Texts } {
+  if (body.page !== undefined && body.page < 1) return { ok: false, texts: M.badPage }
+  if (body.pageSize !== undefined && (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE)) return { ok: false, texts: M.badPageSize }
+  const begin = (body.begin ?? '').trim()
+  const end = (body.end ?? '').trim()
+  const from = begin ? dayStart(begin) : -Infinity
+  const to = end ? dayStart(end) : Infinity
+  if (from === null || to === null) return { ok: false, texts: M.badDate }
+  if (from > to) return { ok: false, texts: M.badRange }
+  return { ok: true, inDays: (indate) => indate >= from && indate < to + 24 * 60 * 60, words: (body.keywords ?? '').trim().toLowerCase().slice(0, 100) }
+}
+
 /** Every text an order can be found by: its numbers, the seller and the products in each language. */
 function searchText(order: OrderRecord): string {
   const texts = [String(order.id), orderNumber(order), ...Object.values(order.seller_name), ...order.goods.flatMap((g) => Object.values(g.title))]
@@ -69,7 +86,7 @@ export function orderDetailView(order: OrderRecord, lang: Lang, origin: string):
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of unix seconds in the stand-in's time zone. */
-function timeText(seconds: number): string {
+export function timeText(seconds: number): string {
   const d = new Date(seconds * 1000)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
@@ -78,28 +95,19 @@ function timeText(seconds: number): string {
 type Filter = { ok: true, test: (o: OrderRecord) => boolean } | { ok: false, texts: Texts }
 
 /** The list's restrictions from its parameters; empty values restrict nothing. */
-function listFilter(body: { keywords?: string, status?: string, begin?: string, end?: string }): Filter {
+function listFilter(body: { page?: number, pageSize?: number, keywords?: string, status?: string, begin?: string, end?: string }): Filter {
   const status = (body.status ?? '').trim()
   if (status !== '' && status !== '0' && !ORDER_STATUS.some((s) => String(s.code) === status)) return { ok: false, texts: M.badStatus }
-  const begin = (body.begin ?? '').trim()
-  const end = (body.end ?? '').trim()
-  const from = begin ? dayStart(begin) : -Infinity
-  const to = end ? dayStart(end) : Infinity
-  if (from === null || to === null) return { ok: false, texts: M.badDate }
-  if (from > to) return { ok: false, texts: M.badRange }
-  const words = (body.keywords ?? '').trim().toLowerCase().slice(0, 100)
+  const w = listWindow(body)
+  if (!w.ok) return w
   return {
     ok: true,
-    test: (o) => (status === '' || status === '0' || String(o.status) === status) &&
-      o.indate >= from && o.indate < to + 24 * 60 * 60 &&
-      (!words || searchText(o).includes(words)),
+    test: (o) => (status === '' || status === '0' || String(o.status) === status) && w.inDays(o.indate) && (!w.words || searchText(o).includes(w.words)),
   }
 }
 
 export function register(router: Router, _state: State): void {
   router.route('/shop/order/list', ({ body, state, user, lang, origin }) => {
-    if (body.page !== undefined && body.page < 1) return fail(t(lang, M.badPage))
-    if (body.pageSize !== undefined && (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE)) return fail(t(lang, M.badPageSize))
     const filter = listFilter(body)
     if (!filter.ok) return fail(t(lang, filter.texts))
     const found = page(ordersOf(state, user.id).filter(filter.test), body.page, body.pageSize)

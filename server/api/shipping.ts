@@ -26,6 +26,7 @@ export function lineView(line: ShippingLine, lang: Lang, origin: string): Shippi
     id: line.id,
     express: { icon: `${origin}/static/seed/${line.icon}`, name: line.carrier },
     ...priceData(line),
+    ...(line.volume_divisor ? { volume_divisor: line.volume_divisor } : {}),
     expdays: line.expdays[lang],
     content: line.content[lang],
   }

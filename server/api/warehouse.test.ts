@@ -1,50 +1,14 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { addMovement } from '../seed/wallet'
+import { devCall, stockedShopper } from '../testing_stock'
 
 let server: TestServer
-let seq = 0
-
 beforeAll(async () => { server = await startTestServer({ devConsole: true }) })
 afterAll(async () => { await server.close() })
 
-async function dev(path: string, body?: unknown) {
-  const res = await fetch(`${server.url}/dev${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return await res.json() as { ret: number, msg: string, data: any }
-}
-
-const ADDRESS = {
-  firstName: 'Pérez', lastName: 'Lucía', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía 1',
-  doorNumber: '0000', zipCode: '28013', phoneNo: '600000000', taxId: '', label: '', default: 1,
-}
-
-/** A shopper with money, an address and `lines` bought goods stored in the warehouse. */
-async function stocked(lines = 2, lang = 'en') {
-  const email = `warehouse-${seq++}@korinta.test`
-  await server.api('/users/email/get', { email })
-  const code = server.state.codes.find((c) => c.email === email)!.code
-  const reg = await server.api('/users/login', { userphone: email, userpass: 'Secret-123', code, fromid: '' })
-  const headers = { token: reg.data.token as string, lang }
-  await server.api('/users/edit/paypass', { newpass: '246810' }, headers)
-  const user = server.state.users.get(Number(reg.data.id))!
-  addMovement(server.state, user, { kind: 'adjust', setup: 50000 })
-  const products = server.state.catalogue.products.filter((p) => p.channel === 1 && !p.removed && p.skus.some((s) => s.quantity >= 10)).slice(0, lines)
-  const cartIds: number[] = []
-  for (const p of products) {
-    const add = await server.api('/shop/add/cart', { channel: 1, goods_id: String(p.num_iid), sku_id: p.skus.find((s) => s.quantity >= 10)!.sku_id, total: 2 }, headers)
-    cartIds.push(add.data.cartId)
-  }
-  const sub = await server.api('/shop/order/submit', { cartids: cartIds.join(',') }, headers)
-  expect((await server.api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(sub.data.oid) }, headers)).ret).toBe(1)
-  for (const o of [...server.state.checkout.orders.values()].filter((x) => x.userId === user.id)) {
-    expect((await dev('/orders/advance', { orderid: o.id, status: 500 })).ret).toBe(1)
-  }
-  const addressId = (await server.api('/shop/address/add', ADDRESS, headers)).data.id as string
-  const stock = (await server.api('/shop/stocks/lists', { page: 1, pageSize: 10 }, headers)).data.item as any[]
-  expect(stock).toHaveLength(lines)
-  return { email, headers, user, addressId, ids: stock.map((s) => s.id as number) }
-}
+const dev = (path: string, body?: unknown) => devCall(server, path, body)
+const stocked = (lines = 2, lang = 'en') => stockedShopper(server, lines, lang)
 
 const list = async (h: Record<string, string>, body: Record<string, unknown> = {}) => server.api('/shop/stocks/lists', { page: 1, pageSize: 10, ...body }, h)
 

@@ -6,8 +6,8 @@ import type { State, User } from '../state'
 import { IN_STOCK, PACKED, STOCK_STATUS, type StockRecord } from '../seed/warehouse'
 import { ESTIMATED_GRAMS_PER_PIECE, PARCEL_MADE, type ParcelRecord } from '../seed/parcels'
 import type { PageData, StockInfoData, StockItemRecord } from '../../src/core/api/types'
-import { MAX_PAGE_SIZE, page, pictureUrl } from './catalogue_views'
-import { dayStart, LIST_TEXTS, orderDetailView } from './orders'
+import { page, pictureUrl } from './catalogue_views'
+import { listWindow, orderDetailView } from './orders'
 import { orderNumber } from './orders_flow'
 import { ownAddress } from './address'
 import { offeredLine, priceData } from './shipping'
@@ -135,16 +135,9 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
 
 export function register(router: Router, _state: State): void {
   router.route('/shop/stocks/lists', ({ body, state, user, lang, origin }) => {
-    if (body.page !== undefined && body.page < 1) return fail(t(lang, LIST_TEXTS.badPage))
-    if (body.pageSize !== undefined && (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE)) return fail(t(lang, LIST_TEXTS.badPageSize))
-    const begin = (body.begin ?? '').trim()
-    const end = (body.end ?? '').trim()
-    const from = begin ? dayStart(begin) : -Infinity
-    const to = end ? dayStart(end) : Infinity
-    if (from === null || to === null) return fail(t(lang, LIST_TEXTS.badDate))
-    if (from > to) return fail(t(lang, LIST_TEXTS.badRange))
-    const words = (body.keywords ?? '').trim().toLowerCase().slice(0, 100)
-    const found = stockOf(state, user.id).filter((s) => s.indate >= from && s.indate < to + 24 * 60 * 60 && (!words || searchText(state, s).includes(words)))
+    const w = listWindow(body)
+    if (!w.ok) return fail(t(lang, w.texts))
+    const found = stockOf(state, user.id).filter((s) => w.inDays(s.indate) && (!w.words || searchText(state, s).includes(w.words)))
     const paged = page(found, body.page, body.pageSize)
     const data: PageData<StockItemRecord> = { ...paged, item: paged.item.map((s) => stockView(s, lang, origin)) }
     return ok(data)

@@ -12,15 +12,31 @@
 //   money, discount: freight and its discount in yuan, 0 until the warehouse has weighed the parcel
 //   indate: unix seconds; expressNo: carrier tracking number, "" until shipped
 //   couponId: always "" from packing (coupons are chosen when the freight is paid)
+//   weighed: what the warehouse measured and charged (server/api/parcels.ts, `weighParcel`), once weighed
+//   paid: how and when the freight was paid; express: the tracking events, oldest first
 import type { Texts } from '../i18n'
 import type { Address } from '../state'
 import type { Channel } from './catalogue'
 import type { ShippingPriceData } from '../../src/core/api/types'
+import type { PayMethod, TrackingEvent } from './checkout'
 
 /** Parcel statuses and their labels; 10 or less = the freight is not worked out yet. */
 export const PARCEL_STATUS: { code: number, name: Texts }[] = [
   { code: 10, name: { zh: '待称重', en: 'Awaiting weighing', es: 'Pendiente de pesar' } },
+  { code: 100, name: { zh: '待确认', en: 'To be confirmed', es: 'Por confirmar' } },
+  { code: 200, name: { zh: '待发货', en: 'Awaiting shipment', es: 'Pendiente de envío' } },
+  { code: 401, name: { zh: '已发货', en: 'Shipped', es: 'Enviado' } },
+  { code: 500, name: { zh: '已签收', en: 'Received', es: 'Recibido' } },
 ]
+
+/** Weighed: the freight is worked out and waits for the shopper's payment. */
+export const PARCEL_WEIGHED = 100
+/** Paid: waits for the warehouse to ship it. */
+export const PARCEL_PAID = 200
+/** On its way: waits for the shopper's confirmation of receipt. */
+export const PARCEL_SHIPPED = 401
+/** Received by the shopper. */
+export const PARCEL_RECEIVED = 500
 
 /** The status a packed parcel starts in. */
 export const PARCEL_MADE = 10
@@ -57,6 +73,30 @@ export interface ParcelRecord {
   /** Unix seconds. */
   indate: number
   expressNo: string
+  weighed?: ParcelWeighing
+  paid?: { payType: PayMethod, amount: number, couponId: string, at: number }
+  express?: TrackingEvent[]
+}
+
+/** What weighing measured and charged; amounts in yuan. */
+export interface ParcelWeighing {
+  /** Measured weight, grams. */
+  weight: number
+  /** Measured volume, cubic metres. */
+  volume: number
+  /** The chargeable weight: the greater of the measured and the volumetric weight, grams. */
+  act_weight: number
+  first_price: number
+  continue_price: number
+  /** Freight for the chargeable weight: first weight plus the further 500 g steps. */
+  postAmt: number
+  opt_price: number
+  customs_costs: number
+  fuel_costs: number
+  area_price: number
+  wj_price: number
+  other_price: number
+  pack_price: number
 }
 
 export interface ParcelSection {

@@ -18,6 +18,8 @@ export interface ShippingLine {
   fuel_costs: number
   area_price: number
   wj_price: number
+  /** Volumetric divisor in cm³ per kg; 6000 when the line sets none. */
+  volume_divisor?: number
   expdays: Texts
   content: Texts
   offered: boolean
@@ -34,7 +36,7 @@ const quote = (zh: string, en: string, es: string): Texts => ({ zh, en, es })
 const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: string }> = [
   {
     id: 1, carrier: 'SkyLink Express', icon: 'express-skylink.svg', colour: '#ffcc00', mark: 'SKY',
-    first_price: 128, continue_price: 36, opt_price: 8, customs_costs: 15, fuel_costs: 12.5, area_price: 0, wj_price: 6,
+    first_price: 128, continue_price: 36, opt_price: 8, customs_costs: 15, fuel_costs: 12.5, area_price: 0, wj_price: 6, volume_divisor: 5000,
     expdays: days(4, 7),
     content: quote(
       '门到门快递，含清关。首重 500 克，续重每 500 克计费。不接受液体、电池和粉末。',
@@ -43,7 +45,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   },
   {
     id: 2, carrier: 'Meridian Priority Air', icon: 'express-meridian.svg', colour: '#4d148c', mark: 'MPA',
-    first_price: 118, continue_price: 33, opt_price: 8, customs_costs: 15, fuel_costs: 11, area_price: 0, wj_price: 6,
+    first_price: 118, continue_price: 33, opt_price: 8, customs_costs: 15, fuel_costs: 11, area_price: 0, wj_price: 6, volume_divisor: 5000,
     expdays: days(5, 8),
     content: quote(
       '优先空运，全程追踪。偏远地区可能另收派送费。',
