@@ -174,6 +174,14 @@ const ADDED_BY_SCREENS = [
   '关闭后不再推送，通知仍会保存在客服中心',
   // Names of sheets, regions and stepper buttons for screen readers.
   '查看图片', '领取优惠券', '减少数量', '增加数量', '更换图片', '上传图片', '服务步骤', '聊天记录',
+  // The receipt confirmation of a parcel, shown in the shopper's language like every other question.
+  '确定收到货了吗？',
+  // A shipment without tracking events: the carrier and the number to look it up with.
+  '物流公司', '物流单号',
+  // The shipping estimate: its fields, their refusals, the empty list and the breakdown of each line.
+  '目的国家', '请选择目的国家', '包裹重量', '请输入包裹重量', '重量必须是大于 0 的数字', '重量不能超过 1000000 克', '包裹尺寸（选填）', '长', '宽', '高',
+  '请填写三边长度（大于 0 的厘米数）', '开始估算', '暂无可用的物流路线', '填写重量后即可查看各物流路线的运费', '运往', '起', '计费重量', '体积重', '附加费用',
+  '该路线仅提供首重价格，实际运费会更高',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
@@ -184,7 +192,7 @@ const EXTRA: Record<Language, string[]> = {
 }
 
 /** Looked up by screens but held by no catalogue, so the key itself shows. */
-const NEVER_HELD = ['用户信息', '选项', 'add', '确定收到货了吗？', '上传身份证正面照片', '上传身份证反面照片']
+const NEVER_HELD = ['用户信息', '选项', 'add', '上传身份证正面照片', '上传身份证反面照片']
 
 const NUMBERED_POINTS = ['_gxhpz_desc', '_yspjg_desc', '_bzzj_desc']
 const MARKUP_KEY = 'page.user_chat.tipPopupContentForPay'

@@ -4,7 +4,7 @@
 export const PROCESS_STEPS = [
   { text: '选购商品', route: '', image: 'static/home/card_0.png' },
   { text: '仓储质检', route: '', image: 'static/home/card_1.png' },
-  { text: '运输到家', route: '', image: 'static/home/card_2.png' },
+  { text: '运输到家', route: 'pages/index/estimation', image: 'static/home/card_2.png' },
 ] as const
 
 const DESCRIPTION = '服装、美妆、母婴、食品、数码产品、家电、家具'

@@ -1,0 +1,77 @@
+import { describe, it, expect } from 'vitest'
+import { chargeableWeight, estimateLines, quoteLine, readSides, readWeight } from './estimate'
+
+const SKY = { id: 1, first_price: '128.00', continue_price: '36.00', opt_price: '8.00', customs_costs: '15.00', fuel_costs: '12.50', area_price: '0.00', wj_price: '6.00', volume_divisor: 5000 }
+const EMS = { id: 3, first_price: '86.00', continue_price: '24.00', opt_price: '5.00', customs_costs: '10.00', fuel_costs: '0.00', area_price: '0.00', wj_price: '0.00' }
+const SEA = { id: 5, first_price: '40.00', continue_price: '9.00', opt_price: '10.00', customs_costs: '20.00', fuel_costs: '4.00', area_price: '15.00', wj_price: '8.00' }
+const BARE = { id: 9, first_price: '30.00' }
+
+describe('chargeable weight', () => {
+  it.each([
+    [1250, null, undefined, { actual: 1250, volumetric: 0, chargeable: 1250 }],
+    // 30 × 20 × 20 = 12000 cm³: 2 kg at 6000, 2.4 kg at 5000
+    [300, [30, 20, 20], undefined, { actual: 300, volumetric: 2000, chargeable: 2000 }],
+    [300, [30, 20, 20], 5000, { actual: 300, volumetric: 2400, chargeable: 2400 }],
+    [3000, [30, 20, 20], 6000, { actual: 3000, volumetric: 2000, chargeable: 3000 }],
+    [100, [10, 10, 10.5], 6000, { actual: 100, volumetric: 175, chargeable: 175 }],
+  ] as const)('%d g with sides %j at divisor %j', (g, sides, divisor, want) => {
+    expect(chargeableWeight(g, sides as never, divisor)).toEqual(want)
+  })
+})
+
+describe('line quote', () => {
+  it.each([
+    // grams, further steps, further price, total (fees 41.50)
+    [1, 0, 0, 169.5],
+    [500, 0, 0, 169.5],
+    [501, 1, 36, 205.5],
+    [1000, 1, 36, 205.5],
+    [1001, 2, 72, 241.5],
+    [1250, 2, 72, 241.5],
+    [1500, 2, 72, 241.5],
+    [1501, 3, 108, 277.5],
+  ])('%d g: %d further steps costing %d, %d in all', (grams, steps, further, total) => {
+    expect(quoteLine(SKY, grams)).toMatchObject({ first: 128, steps, further, fees: 41.5, total, lowerBound: false })
+  })
+
+  it('gives only the first weight, as a lower bound, for a line without further prices; nothing without a first price', () => {
+    expect(quoteLine(BARE, 2000)).toMatchObject({ total: 30, lowerBound: true, furtherGrams: 1500 })
+    expect(quoteLine({ continue_price: '5' }, 2000)).toBeNull()
+  })
+})
+
+describe('estimate of every line', () => {
+  it('lists a 1250 g parcel cheapest first', () => {
+    const got = estimateLines([SKY, EMS, SEA, BARE], 1250, null)
+    expect(got.map((r) => [r.line.id, r.quote.total])).toEqual([[9, 30], [5, 115], [3, 149], [1, 241.5]])
+  })
+
+  it('charges each line its own volumetric weight', () => {
+    const got = estimateLines([SKY, EMS], 300, [30, 20, 20])
+    expect(got.map((r) => [r.line.id, r.weighing.chargeable, r.quote.total])).toEqual([[3, 2000, 173], [1, 2400, 313.5]])
+  })
+})
+
+describe('form fields', () => {
+  it.each([
+    ['1250', { ok: true, grams: 1250 }],
+    [' 0.5 ', { ok: true, grams: 0.5 }],
+    ['', { ok: false, message: '请输入包裹重量' }],
+    ['0', { ok: false, message: '重量必须是大于 0 的数字' }],
+    ['-3', { ok: false, message: '重量必须是大于 0 的数字' }],
+    ['abc', { ok: false, message: '重量必须是大于 0 的数字' }],
+    ['1e3', { ok: false, message: '重量必须是大于 0 的数字' }],
+    ['2000000', { ok: false, message: '重量不能超过 1000000 克' }],
+  ])('weight %j reads %j', (text, want) => {
+    expect(readWeight(text)).toEqual(want)
+  })
+
+  it.each([
+    [['', '', ''], { ok: true, sides: null }],
+    [['30', '20', '20'], { ok: true, sides: [30, 20, 20] }],
+    [['30', '', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
+    [['30', '0', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
+  ])('sides %j read %j', (texts, want) => {
+    expect(readSides(texts as [string, string, string])).toEqual(want)
+  })
+})
