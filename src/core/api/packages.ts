@@ -1,5 +1,5 @@
 import { endpoint } from './client'
-import type { PackCreateData, PackSubmitData, ShippingLineRecord, StockInfoData } from './types'
+import type { PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord } from './types'
 
 export const expressTemplate = endpoint<ShippingLineRecord[]>('/shop/express/template')
 
@@ -8,3 +8,10 @@ export const STOCK_LIST = '/shop/stocks/lists'
 export const stocksInfo = endpoint<StockInfoData>('/shop/stocks/info')
 export const packagesSubmit = endpoint<PackSubmitData>('/shop/packages/submit')
 export const packagesCreate = endpoint<PackCreateData>('/shop/packages/create')
+
+/** Path of the paged parcel list. */
+export const PARCEL_LIST = '/shop/packages/lists'
+export const packagesDetail = endpoint<ParcelDetailRecord>('/shop/packages/detail')
+export const packagesCancel = endpoint<unknown>('/shop/packages/cancel')
+export const packagesFinish = endpoint<unknown>('/shop/packages/finish')
+export const packagesExpress = endpoint<TrackingEventRecord[]>('/shop/packages/express')
