@@ -20,6 +20,7 @@ const ROUTES = () => [
   'pages/shop/cart', 'pages/order/index', 'pages/user/index', 'pages/setting/index', 'pages/setting/account-safety',
   'pages/bank/wallet', 'pages/user/coupon', 'pages/user/invite', 'pages/user/help_center', 'pages/setting/system',
   'pages/user/user_chat/index', 'pages/community/index', 'pages/dashboard/favorites', 'pages/Commission/index',
+  'pages/dashboard/parcel', 'pages/dashboard/parcel_detail?orderid=1', 'pages/dashboard/payment?id=1&money=10', 'pages/index/estimation',
 ]
 const SIGNED_OUT = ['pages/login/login', 'pages/login/register', 'pages/login/forget']
 
