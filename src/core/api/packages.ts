@@ -11,7 +11,8 @@ export const packagesCreate = endpoint<PackCreateData>('/shop/packages/create')
 
 /** Path of the paged parcel list. */
 export const PARCEL_LIST = '/shop/packages/lists'
-export const packagesDetail = endpoint<ParcelDetailRecord>('/shop/packages/detail')
-export const packagesCancel = endpoint<unknown>('/shop/packages/cancel')
-export const packagesFinish = endpoint<unknown>('/shop/packages/finish')
-export const packagesExpress = endpoint<TrackingEventRecord[]>('/shop/packages/express')
+type ParcelId = { id: string | number }
+export const packagesDetail = endpoint<ParcelDetailRecord, ParcelId>('/shop/packages/detail')
+export const packagesCancel = endpoint<unknown, ParcelId>('/shop/packages/cancel')
+export const packagesFinish = endpoint<unknown, ParcelId>('/shop/packages/finish')
+export const packagesExpress = endpoint<TrackingEventRecord[], ParcelId>('/shop/packages/express')
