@@ -57,7 +57,7 @@ describe('fee rows', () => {
   })
 
   it('greys the weight rows and nothing else', () => {
-    const grey = (t: typeof ESTIMATE_TABLE) => t.rows.filter((r) => r.fontColor === '#777').map((r) => r.label)
+    const grey = (t: typeof ESTIMATE_TABLE) => t.rows.filter((r) => r.fontColor === '#767676').map((r) => r.label)
     expect(grey(ESTIMATE_TABLE)).toEqual(['预估运费重', '首重', '续重'])
     expect(grey(ACTUAL_TABLE)).toEqual(['实际计费重', '实际体积', '首重', '续重'])
     expect(grey(OTHER_TABLE)).toEqual([])

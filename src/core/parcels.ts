@@ -37,7 +37,8 @@ export interface FeeTable {
   rows: FeeRow[]
 }
 
-const GREY = '#777'
+// The grey of the weight rows, as near #777 as reads at 4.5:1 on white.
+const GREY = '#767676'
 
 export const ESTIMATE_TABLE: FeeTable = {
   title: '预付费用明细',

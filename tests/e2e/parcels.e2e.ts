@@ -59,7 +59,7 @@ describe('parcels', () => {
     expect(await value(1, '续重')).toBe('￥36.00/700g')
     expect(await value(1, '实际计费重')).toBe('1200g')
     expect(await value(2, '打包费')).toBe('￥0.00')
-    expect(await tables.nth(1).locator('[data-row="实际计费重"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(119, 119, 119)')
+    expect(await tables.nth(1).locator('[data-row="实际计费重"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(118, 118, 118)')
     await page.screenshot({ path: 'test-results/parcel-detail-zh.png', fullPage: true })
     expect(await screen(page).locator('[data-test=parcel-track]').count()).toBe(0)
 
