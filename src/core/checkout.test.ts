@@ -3,7 +3,7 @@ import {
   cartTotals, fullSelection, isAllTicked, isGroupTicked, nextSelection, setGroup, tickedIds, toggleLine,
   latestOnly, serviceFlags, paymentTarget, payInfoParams, walletStep, isCompleteEntry, isHandoff,
   handoffRecord, handoffQuery, handoffUrl, escapeReport, unescapeReport, reportFromUrl, cardReportAction, NOT_COMPLETED,
-  statusPoll, type CartGroup,
+  statusPoll, confirmQuery, confirmCartIds, type CartGroup,
 } from './checkout'
 
 const line = (id: number, seller: string, price: number | string, total = 1) => ({ id, seller_id: seller, price, total, title: 't' + id })
@@ -82,6 +82,21 @@ describe('cart selection', () => {
 
   it('an empty cart is never "all ticked"', () => {
     expect(isAllTicked({}, [])).toBe(false)
+  })
+})
+
+describe('confirmation query', () => {
+  it.each([
+    ['the ticked lines in seller order', [7, 9, 2], '7,9,2'],
+    ['a product bought at once', ['41'], '41'],
+  ])('carries %s under the route\'s key and reads them back', (_n, ids, text) => {
+    const query = confirmQuery(ids)
+    expect(query).toEqual({ comfirmId: text })
+    expect(confirmCartIds(query)).toBe(text)
+  })
+
+  it('reads no lines from a query without the key', () => {
+    expect(confirmCartIds({ cartIds: '3' })).toBe('')
   })
 })
 

@@ -67,6 +67,17 @@ export function isGroupTicked(sel: Selection, group: CartGroup): boolean {
   return ls.length > 0 && ls.every((l) => entry.some((id) => key(id) === key(l.id)))
 }
 
+/** The query the confirmation screen is opened with: the chosen cart line ids joined with ",". */
+export function confirmQuery(ids: readonly LineId[]): { comfirmId: string } {
+  // The key is spelt so: the route and the back-end's links depend on it.
+  return { comfirmId: ids.join(',') }
+}
+
+/** The cart line ids the confirmation screen was opened with, as the text the pricing and the order take. */
+export function confirmCartIds(query: Readonly<Record<string, string | undefined>>): string {
+  return query.comfirmId || ''
+}
+
 /**
  * The entries' lists concatenated, grouped by seller; with the cart, sellers come in cart order
  * (an object keeps numeric keys in rising order, not in the order they were ticked).
