@@ -37,6 +37,8 @@ export const useSystemStore = defineStore('system', {
     getBanner: (s) => s.banner || [],
     getRateList: (s) => s.rateList,
     getLangeuage: (s) => s.langeuageList,
+    /** The offered languages (the state field keeps the back-end's spelling). */
+    languages: (s): LanguageRecord[] => s.langeuageList,
     getCurrency: (s) => s.currency,
     getLang: (s) => s.lang,
     getSymbol: (s) => s.symbol,
