@@ -7,6 +7,7 @@ import { addMovement, movementsOf, withdrawalNumber, type BankAccount, type Move
 import { page } from './catalogue_views'
 import { parseAmount } from './wallet_amount'
 import { register as registerRecharge } from './wallet_recharge'
+import type { BankAccountRecord, WithdrawData } from '../../src/core/api/types'
 
 const PAGING = { page: 'integer?', pageSize: 'integer?' } as const
 
@@ -39,7 +40,7 @@ function movementView(m: Movement, lang: Lang) {
   return { id: m.id, title: m.title[lang], setup: m.setup.toFixed(2), indate: m.indate }
 }
 
-const bankView = (b: BankAccount) => ({ id: b.id, name: b.name, bank: b.bank, card: b.card })
+const bankView = (b: BankAccount): BankAccountRecord => ({ id: b.id, name: b.name, bank: b.bank, card: b.card })
 
 /** The state texts of withdrawal records, as the client knows them. */
 const WITHDRAWAL_STATES: Record<Withdrawal['status'], string> = { pending: '汇款中', approved: '已汇款', refused: '未通过' }
@@ -100,7 +101,8 @@ export function register(router: Router, state: State): void {
     if (!addMovement(state, user, { kind: 'withdraw', setup: -amount.cents / 100, ref: order_no })) return fail(t(lang, M.overBalance))
     state.wallet.withdrawals.push({ order_no, userId: user.id, money: amount.cents / 100, bank: { ...bank }, status: 'pending', reason: '', indate: now })
     state.log.info(`[wallet] user ${user.id} asked to withdraw ${(amount.cents / 100).toFixed(2)} as ${order_no}`)
-    return ok({ order_no, money: user.money.toFixed(2) }, t(lang, M.sent))
+    const data: WithdrawData = { order_no, money: user.money.toFixed(2) }
+    return ok(data, t(lang, M.sent))
   }, { auth: true, params: { money: 'any?', bankid: 'any?' } })
 
   router.route('/users/extract/record', ({ body, state, user }) => {

@@ -10,6 +10,7 @@ import type { State, User } from '../state'
 import { rechargeNumber, type Recharge, type RechargeChoice } from '../seed/wallet'
 import { page } from './catalogue_views'
 import { parseAmount } from './wallet_amount'
+import type { RechargeChoiceData, RechargeGroupRecord } from '../../src/core/api/types'
 
 type Outcome = 1 | 2 | 3
 
@@ -139,7 +140,7 @@ async function choose(state: State, user: User, method: Method, cents: number, l
   if (method.outcome === 2) {
     return fail('', { url: `${origin}/api/pay/page?ref=${choice.account}&lang=${lang}` }, 2)
   }
-  const record: Record<string, unknown> = { money: amount, account: choice.account, steps: steps(method, amount, lang) }
+  const record: RechargeChoiceData = { money: amount, account: choice.account, steps: steps(method, amount, lang) }
   if (method.outcome === 1) {
     record.url = DEPOSIT_ADDRESS
     record.qrimg = await QRCode.toDataURL(DEPOSIT_ADDRESS, { width: 360, margin: 2, errorCorrectionLevel: 'M' })
@@ -150,7 +151,7 @@ async function choose(state: State, user: User, method: Method, cents: number, l
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/pay/lists', ({ lang }) => ok(GROUPS.map((g) => ({
+  router.route('/pay/lists', ({ lang }) => ok(GROUPS.map((g): RechargeGroupRecord => ({
     title: t(lang, g.title),
     lists: g.lists.map((m) => ({ id: m.id, title: t(lang, m.title), desc: t(lang, m.desc), step: '' })),
   }))), { auth: true })

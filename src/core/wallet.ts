@@ -52,7 +52,7 @@ export interface RechargeMethod {
 export interface RechargeRecord {
   id?: number | string
   money?: string | number
-  account?: unknown
+  account?: string
   url?: string
   qrimg?: string
   steps?: unknown

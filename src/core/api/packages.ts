@@ -1,13 +1,15 @@
 import { endpoint } from './client'
-import type { PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord } from './types'
+import type { NoParams, PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord, WireId } from './types'
 
-export const expressTemplate = endpoint<ShippingLineRecord[]>('/shop/express/template')
+export const expressTemplate = endpoint<ShippingLineRecord[], NoParams>('/shop/express/template')
 
 /** Path of the paged stock list. */
 export const STOCK_LIST = '/shop/stocks/lists'
-export const stocksInfo = endpoint<StockInfoData>('/shop/stocks/info')
-export const packagesSubmit = endpoint<PackSubmitData>('/shop/packages/submit')
-export const packagesCreate = endpoint<PackCreateData>('/shop/packages/create')
+export const stocksInfo = endpoint<StockInfoData, { id: WireId }>('/shop/stocks/info')
+/** `ids`: the chosen stock item ids joined with ",". */
+export const packagesSubmit = endpoint<PackSubmitData, { ids: string }>('/shop/packages/submit')
+/** Packs the items `ids` for the address and the shipping line; `couponId` empty when none. */
+export const packagesCreate = endpoint<PackCreateData, { ids: string, address_id: WireId, couponId: WireId, templateId: WireId }>('/shop/packages/create')
 
 /** Path of the paged parcel list. */
 export const PARCEL_LIST = '/shop/packages/lists'

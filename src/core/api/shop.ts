@@ -1,6 +1,6 @@
 import { endpoint } from './client'
-import type { AddressRecord, CartListData } from './types'
+import type { AddressRecord, CartListData, NoParams } from './types'
 
-export const cartList = endpoint<CartListData>('/shop/cart/list')
-export const orderStatus = endpoint<Record<string, string>>('/shop/order/status')
-export const addressList = endpoint<AddressRecord[]>('/shop/address/list')
+export const cartList = endpoint<CartListData, NoParams>('/shop/cart/list')
+export const orderStatus = endpoint<Record<string, string>, NoParams>('/shop/order/status')
+export const addressList = endpoint<AddressRecord[], NoParams>('/shop/address/list')

@@ -5,7 +5,7 @@ import { verConfig } from '../config'
 import { isLangCode, setLanguage } from '../i18n'
 import { ignoreApiError, type CallOptions } from '../api/client'
 import { rateList, contentWinnotice, contentCoupon, contentSlide, otherConfig } from '../api/content'
-import type { ContentRecord, CouponOfferRecord, CurrencyRecord, LanguageRecord } from '../api/types'
+import type { ContentRecord, CouponOfferRecord, CurrencyRecord, LanguageRecord, NoParams } from '../api/types'
 import { useShopStore } from './shop'
 
 function storedSymbol(): Partial<CurrencyRecord> {
@@ -93,7 +93,7 @@ export const useSystemStore = defineStore('system', {
       } catch (e) { ignoreApiError(e) }
     },
     /** Loads the first coupon offer. */
-    async setCoupon(params: Record<string, unknown> = {}, options: CallOptions = {}) {
+    async setCoupon(params: NoParams = {}, options: CallOptions = {}) {
       try {
         const { data } = await contentCoupon(params, options)
         this.coupon = (Array.isArray(data) && data[0]) || {}

@@ -4,7 +4,7 @@ import { verConfig } from '../config'
 import { showMessage, delayCall } from '../feedback'
 import { ignoreApiError, showApiError, provideSession, type CallOptions } from '../api/client'
 import { usersLogin, usersInfo, usersLogout } from '../api/user'
-import type { Envelope, SocketAuthData, UserRecord } from '../api/types'
+import type { Envelope, NoParams, SocketAuthData, UserRecord } from '../api/types'
 import { usersSocketAuth } from '../api/chat'
 import { useSocketStore } from './socket'
 import { storedLastTime, useChatMessageStore } from './chat_message'
@@ -79,7 +79,7 @@ export const useUserStore = defineStore('user', {
       return true
     },
     /** Refreshes the user record; failures keep the last one silently. */
-    async getUserInfo(params: Record<string, unknown> = {}, options: CallOptions = {}) {
+    async getUserInfo(params: NoParams = {}, options: CallOptions = {}) {
       try {
         const { data } = await usersInfo(params, options)
         this.setUserInfo(data)
