@@ -14,7 +14,7 @@ import { attachStore, dataFilePath } from './store'
 import { SECTION_RULES } from './store_rules'
 import { createStatic } from './static'
 import { appPolicy, BASE_HEADERS, clientSources, framedPagePolicy, PLAIN_POLICY } from './headers'
-import { liveSession } from './sessions'
+import { liveSessionByHash } from './sessions'
 import { parseLang, t, unknownPath } from './i18n'
 import { supportPage } from './support'
 import * as users from './api/users'
@@ -100,9 +100,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     config,
     log,
     now: opts.now,
-    sessionLive: (token) => {
+    // Grants name sessions by their token hash, as the state keys them.
+    sessionLive: (hash) => {
       // Asking may end an expired session.
-      const live = liveSession(state, token) !== undefined
+      const live = liveSessionByHash(state, hash) !== undefined
       state.commit()
       return live
     },

@@ -1,5 +1,5 @@
 // Password hashing and session tokens.
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
@@ -58,6 +58,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A session token that cannot be guessed. */
 export function newToken(): string {
   return randomBytes(24).toString('base64url')
+}
+
+/**
+ * What the stand-in keeps of a bearer token it handed out: its SHA-256. The token is random and long,
+ * so no salt is needed; the data file then holds nothing that signs anyone in.
+ */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
 }
 
 /** An id for a device registration or an uploaded file. */

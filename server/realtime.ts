@@ -25,7 +25,7 @@ interface Connection {
   ws: WebSocket
   socketId: string
   channels: Set<string>
-  /** Private channel → the session token that asked for its signature on this connection. */
+  /** Private channel → the session (its token hash) that asked for its signature on this connection. */
   grants: Map<string, string>
   lastSeen: number
   /** When the server's own ping went out, while it waits for a sign of life. */
@@ -65,7 +65,7 @@ export interface RealtimeOptions {
   config: Config
   log: Logger
   now?: () => number
-  /** Whether a session token is still live (the state answers; without it every granted one is). */
+  /** Whether a session, named by its token hash, is still live (the state answers; without it every granted one is). */
   sessionLive?: (token: string) => boolean
 }
 

@@ -44,7 +44,8 @@ export interface User {
 }
 
 export interface Session {
-  token: string
+  /** `hashToken` of the token handed to the client; the token itself is kept nowhere. */
+  tokenHash: string
   userId: number
   /** The device id the client named at sign-in (informative only: anyone can name any). */
   deviceId: string
@@ -94,7 +95,6 @@ export interface Address extends AddressRecord {
 
 /** A sign-in the development identity provider handed out; good for one use. */
 export interface ProviderToken {
-  accessToken: string
   platform: 'facebook'
   userID: string
   name: string
@@ -115,6 +115,7 @@ export interface ProviderProfile {
 
 /** Account extras: external sign-ins and the transaction-password lock. */
 export interface AccountSection {
+  /** Keyed by `hashToken` of the access token: it is only ever compared. */
   providerTokens: Map<string, ProviderToken>
   /** "facebook:<userID>" → user id. */
   links: Map<string, number>
@@ -127,6 +128,7 @@ export interface AccountSection {
 
 export interface Sections {
   users: Map<number, User>
+  /** Keyed by `Session.tokenHash`. */
   sessions: Map<string, Session>
   /** Device registrations by `auth_id`. */
   devices: Map<string, Device>
@@ -178,9 +180,9 @@ export interface Publisher {
    * Records that a session asked for the signature of a private channel on a connection: the
    * subscription is taken only with such a record, and lasts only as long as the session.
    */
-  grant(socketId: string, channel: string, token: string): void
+  grant(socketId: string, channel: string, tokenHash: string): void
   /** Closes the connections holding subscriptions of these sessions (code 4200: reconnect and authorise again). */
-  revoke(tokens: readonly string[]): number
+  revoke(tokenHashes: readonly string[]): number
 }
 
 export interface State extends Sections {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, afterEach } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, writeFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, TINY_PNG, type TestServer } from './testing'
@@ -117,6 +117,49 @@ describe('a restart on the same data file', () => {
     // Stock taken by the orders stays taken.
     const taken = first.state.catalogue.products.filter((p, i) => !same(p.skus.map((k) => k.quantity), second.state.catalogue.products[i].skus.map((k) => k.quantity)))
     expect(taken).toEqual([])
+  })
+
+  it('keeps no issued token in the file, and the shoppers they name stay signed in', async () => {
+    const file = dataFile()
+    const first = await serverOn(file)
+    const registered = await first.newShopper()
+    const signedIn = await first.api('/users/login', { userphone: registered.email, userpass: registered.password })
+    const provider = (await dev(first, '/facebook/login', { userID: 'fb-store' })).data as { accessToken: string, userID: string }
+    const unusedProvider = (await dev(first, '/facebook/login', { userID: 'fb-unused' })).data as { accessToken: string }
+    const viaFacebook = await first.api('/users/third/login', { platform: 'facebook', ...provider })
+    expect([signedIn.ret, viaFacebook.ret]).toEqual([1, 1])
+    // A card payment waiting for the bank's challenge: its client secret and challenge token.
+    const headers = { token: registered.token }
+    const p = first.state.catalogue.products.find((x) => x.channel === 1 && !x.removed && x.skus.some((k) => k.quantity >= 1))!
+    const line = await first.api('/shop/add/cart', { channel: 1, goods_id: String(p.num_iid), sku_id: p.skus.find((k) => k.quantity >= 1)!.sku_id, total: 1 }, headers)
+    const order = await first.api('/shop/order/submit', { cartids: String(line.data.cartId) }, headers)
+    const intent = (await first.api('/shop/submit/pay', { payType: 'airwallex', oid: String(order.data.oid), type: 'order' }, headers)).data as { id: string, client_secret: string }
+    const card = { number: '4000000000003063', expiry_month: 12, expiry_year: new Date().getFullYear() + 2, cvc: '123' }
+    const confirm = await fetch(`${first.url}/vendor/payment_intents/${intent.id}/confirm`, { method: 'POST', body: JSON.stringify({ client_secret: intent.client_secret, payment_method: { type: 'card', card } }) })
+    const challenge = ((await confirm.json()) as { next_action: { token: string } }).next_action.token
+    const sessions: [string, string][] = [
+      ['registration', registered.token],
+      ['password sign-in', signedIn.data.token],
+      ['Facebook sign-in', viaFacebook.data.token],
+    ]
+    const issued: [string, string][] = [...sessions, ['provider token, used', provider.accessToken], ['provider token, unused', unusedProvider.accessToken],
+      ['payment client secret', intent.client_secret], ['card challenge token', challenge]]
+    await stop(first)
+
+    // Every stored row, by section, and the raw bytes of every file the database left beside it.
+    const db = new Database(file, { readonly: true })
+    const rows = db.prepare('SELECT section, part, key, value, data FROM records').all() as { section: string, part: string, key: string, value: string, data: Buffer | null }[]
+    db.close()
+    expect(new Set(rows.map((r) => r.section))).toContain('sessions')
+    const files = readdirSync(join(file, '..')).map((f) => readFileSync(join(file, '..', f)))
+    for (const [label, token] of issued) {
+      const holding = rows.filter((r) => [r.part, r.key, r.value].some((t) => t.includes(token)) || r.data?.includes(token)).map((r) => `${r.section}/${r.part}`)
+      expect(holding, label).toEqual([])
+      expect(files.some((bytes) => bytes.includes(token)), label).toBe(false)
+    }
+
+    const second = await serverOn(file)
+    for (const [label, token] of sessions) expect((await second.api('/users/info', {}, { token })).ret, label).toBe(1)
   })
 
   it('writes a change a call makes after an await even when other calls commit in between', async () => {

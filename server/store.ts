@@ -28,7 +28,7 @@ export function dataFilePath(file: string): string {
 }
 
 /** Layout of the rows; a file written with another is moved aside and the seed used. */
-export const DATA_FORMAT = 1
+export const DATA_FORMAT = 2
 const APP = 'korinta-stand-in'
 
 /** How a section is stored when its shape alone does not tell. */
@@ -201,7 +201,7 @@ function prepare(file: string): Database.Database {
   try {
     // Another stand-in holding the file answers at once rather than after the usual wait.
     db = new Database(file, { timeout: 200 })
-    // Password hashes and session tokens: readable by the stand-in's own user only.
+    // Password hashes and the hashes of session tokens: readable by the stand-in's own user only.
     if (file !== ':memory:') chmodSync(file, 0o600)
     // One process per file: a second stand-in on it would overwrite the first's changes.
     db.pragma('locking_mode = EXCLUSIVE')

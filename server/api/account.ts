@@ -2,7 +2,7 @@
 // Sign-in by password, registration, e-mail codes and the password reset live in users.ts.
 import { fail, isPlainLine, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, hashToken, verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import { userByEmail, userRecord, type State, type User } from '../state'
 import { signIn, uniqueShareCode } from './users'
@@ -142,7 +142,7 @@ export function register(router: Router, _state: State): void {
   router.route('/users/third/login', ({ body, state, lang, headers }) => {
     if (body.platform !== 'facebook') return fail(t(lang, M.thirdPlatform))
     // Without the internet the stand-in cannot ask Facebook; it trusts only tokens of its development provider.
-    const rec = state.account.providerTokens.get(body.accessToken)
+    const rec = state.account.providerTokens.get(hashToken(body.accessToken))
     if (!rec || rec.used || rec.expires <= state.now() || rec.userID !== body.userID) return fail(t(lang, M.thirdInvalid))
     rec.used = true
     const key = `facebook:${rec.userID}`

@@ -4,6 +4,7 @@
 import { BadRequest, fail, isPlainText, numberOf, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import { channelAuth } from '../realtime'
+import { hashToken } from '../passwords'
 import { userByEmail, type State, type User } from '../state'
 import { CURRENCIES } from '../seed/rates'
 import { addMovement } from '../seed/wallet'
@@ -223,7 +224,7 @@ export function register(router: Router, _state: State): void {
     const conv = conversationOf(state, user.id, type)
     // Without a live socket the history can still be read; the subscription then fails at the real-time end.
     const socketId = typeof body.socket_id === 'string' && SOCKET_ID.test(body.socket_id) ? body.socket_id : ''
-    if (socketId) state.realtime.grant(socketId, conv.channel, token)
+    if (socketId) state.realtime.grant(socketId, conv.channel, hashToken(token))
     const data: ChatOpenData = {
       id: 0,
       type,

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../testing'
 import type { ProductSeed } from '../seed/catalogue'
 import { registerPayable } from './checkout_pay'
 import { loadConfig } from '../config'
+import { hashToken } from '../passwords'
 
 let server: TestServer
 let seq = 0
@@ -37,7 +38,7 @@ async function addLine(headers: Record<string, string>, p: ProductSeed, total: n
   const sku = p.skus.find((s) => s.quantity >= 10)!
   const env = await server.api('/shop/add/cart', { channel: p.channel, goods_id: String(p.num_iid), sku_id: sku.sku_id, total }, headers)
   expect(env.ret).toBe(1)
-  const userId = server.state.sessions.get(headers.token)!.userId
+  const userId = server.state.sessions.get(hashToken(headers.token))!.userId
   const line = server.state.shopping.carts.get(userId)!.find((l) => l.id === env.data.cartId)!
   // Prices are set so the figures below can be worked out by hand.
   if (price !== undefined) line.price = price

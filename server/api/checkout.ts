@@ -81,9 +81,9 @@ export function register(router: Router, _state: State): void {
     if (!info.ok) return fail(t(lang, info.texts))
     const q = quote(info.value, body.couponId, true)
     if (!q.ok) return fail(t(lang, q.texts))
-    const intent = createIntent(state, user, type, id, q.value)
+    const { intent, clientSecret } = createIntent(state, user, type, id, q.value)
     const data: PayIntentData = {
-      id: intent.id, client_secret: intent.client_secret, amount: intent.amount.toFixed(2), currency: intent.currency, countryCode: intent.countryCode,
+      id: intent.id, client_secret: clientSecret, amount: intent.amount.toFixed(2), currency: intent.currency, countryCode: intent.countryCode,
     }
     return ok(data)
   }, { auth: true, params: { payType: 'string', type: 'string', oid: 'string?', id: 'string?', couponId: 'string?' } })

@@ -3,7 +3,7 @@
 // paid with the six-digit payment password.
 import { randomBytes } from 'node:crypto'
 import type { Lang, Texts } from '../i18n'
-import { verifyPassword } from '../passwords'
+import { hashToken, verifyPassword } from '../passwords'
 import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
 import type { State, User } from '../state'
 import { numberOf, textOf } from '../router'
@@ -143,11 +143,12 @@ export function quote(info: PayableInfo, couponId: unknown, strict: boolean): Fo
   return { ok: true, value: { totalAmt: cents(amount), enddate: info.enddate, coupons, couponId: applied } }
 }
 
-/** Creates a payment intent for what a payable costs now. */
-export function createIntent(state: State, user: User, type: string, target: string, q: PriceQuote): PaymentIntent {
+/** Creates a payment intent for what a payable costs now; answers it with its client secret, kept only as a hash. */
+export function createIntent(state: State, user: User, type: string, target: string, q: PriceQuote): { intent: PaymentIntent, clientSecret: string } {
+  const clientSecret = 'sec_' + randomBytes(24).toString('base64url')
   const intent: PaymentIntent = {
     id: 'int_' + randomBytes(12).toString('hex'),
-    client_secret: 'sec_' + randomBytes(24).toString('base64url'),
+    secretHash: hashToken(clientSecret),
     userId: user.id,
     type,
     target,
@@ -159,7 +160,7 @@ export function createIntent(state: State, user: User, type: string, target: str
     created: state.now(),
   }
   state.checkout.intents.set(intent.id, intent)
-  return intent
+  return { intent, clientSecret }
 }
 
 /** Pays from the balance after checking the payment password; answers the failure texts or null. */
@@ -273,7 +274,7 @@ export function keepCardField(state: State, session: string, body: Record<string
 export function confirmIntent(state: State, intentId: string, body: Record<string, any>, lang: Lang, origin: string): VendorAnswer {
   const intent = state.checkout.intents.get(intentId)
   if (!intent) return vendorError(404, 'resource_not_found', VENDOR_TEXTS.unknownIntent[lang])
-  if (typeof body.client_secret !== 'string' || body.client_secret !== intent.client_secret) {
+  if (typeof body.client_secret !== 'string' || hashToken(body.client_secret) !== intent.secretHash) {
     return vendorError(401, 'unauthorized', VENDOR_TEXTS.badSecret[lang])
   }
   if (intent.status === 'SUCCEEDED' || intent.status === 'CANCELLED') return vendorError(400, 'intent_not_confirmable', VENDOR_TEXTS.done[lang])
@@ -310,10 +311,11 @@ export function confirmIntent(state: State, intentId: string, body: Record<strin
   if (outcome === 'action') {
     // The bank wants the shopper: the library shows its challenge, whose answer comes to `answerChallenge`.
     intent.status = 'REQUIRES_CUSTOMER_ACTION'
-    intent.challenge = { token: randomBytes(16).toString('hex'), payType, fieldSession }
+    const token = randomBytes(16).toString('hex')
+    intent.challenge = { tokenHash: hashToken(token), payType, fieldSession }
     return {
       status: 200,
-      body: { ...intentView(intent), status: intent.status, next_action: { type: '3ds_challenge', token: intent.challenge.token } },
+      body: { ...intentView(intent), status: intent.status, next_action: { type: '3ds_challenge', token } },
     }
   }
   const answer = succeed(state, intent, payType, lang, origin)
@@ -346,7 +348,7 @@ export function answerChallenge(state: State, intentId: string, body: Record<str
   const intent = state.checkout.intents.get(intentId)
   if (!intent) return vendorError(404, 'resource_not_found', VENDOR_TEXTS.unknownIntent[lang])
   const challenge = intent.challenge
-  if (intent.status !== 'REQUIRES_CUSTOMER_ACTION' || !challenge || typeof body.token !== 'string' || body.token !== challenge.token) {
+  if (intent.status !== 'REQUIRES_CUSTOMER_ACTION' || !challenge || typeof body.token !== 'string' || hashToken(body.token) !== challenge.tokenHash) {
     return vendorError(400, 'invalid_challenge', VENDOR_TEXTS.badChallenge[lang])
   }
   intent.challenge = undefined

@@ -1,6 +1,6 @@
 // The dev console: lets a person or a test play the service's side. Mounted under /dev/ only when enabled.
 import { ok, type Router } from '../router'
-import { endSessionsWhere } from '../sessions'
+import { endSessionsWhere, isSessionOf } from '../sessions'
 import { reseed, userByEmail, userRecord, type State } from '../state'
 
 export function register(router: Router, _state: State): void {
@@ -34,7 +34,7 @@ export function register(router: Router, _state: State): void {
   // Ends sessions, so a test can watch the client handle an expired one.
   router.route('/sessions/end', ({ body, state }) => {
     const user = body.email ? userByEmail(state, body.email) : undefined
-    const ended = endSessionsWhere(state, (s) => s.token === body.token || (user !== undefined && s.userId === user.id) || (!body.token && !body.email))
+    const ended = endSessionsWhere(state, (s) => isSessionOf(s, body.token) || (user !== undefined && s.userId === user.id) || (!body.token && !body.email))
     return ok({ ended })
   }, { params: { email: 'string?', token: 'string?' } })
 

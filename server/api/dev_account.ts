@@ -1,6 +1,6 @@
 // Dev console for accounts: a development Facebook provider and expiring codes on demand.
 import { fail, ok, type Router } from '../router'
-import { newToken } from '../passwords'
+import { hashToken, newToken } from '../passwords'
 import type { ProviderProfile, State } from '../state'
 
 /** A provider token is good for this long, like the short-lived tokens of the real provider. */
@@ -16,8 +16,7 @@ export function register(router: Router, _state: State): void {
     if (profile.cancel) return fail('cancelled')
     const userID = body.userID?.trim() || profile.userID
     const accessToken = newToken()
-    state.account.providerTokens.set(accessToken, {
-      accessToken,
+    state.account.providerTokens.set(hashToken(accessToken), {
       platform: 'facebook',
       userID,
       name: body.name ?? profile.name,

@@ -29,7 +29,7 @@ export function register(router: Router, _state: State): void {
     if (!user) return fail('no such user')
     const intents = [...state.checkout.intents.values()]
       .filter((i) => i.userId === user.id)
-      .map(({ client_secret: _secret, ...rest }) => rest)
+      .map(({ secretHash: _hash, ...rest }) => rest)
     return ok(intents)
   }, { params: { email: 'string' } })
 }

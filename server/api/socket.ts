@@ -2,6 +2,7 @@
 import { fail, ok, type Router } from '../router'
 import { t } from '../i18n'
 import { channelAuth } from '../realtime'
+import { hashToken } from '../passwords'
 import type { State } from '../state'
 import { unreadSince } from './chat'
 import { rememberClient } from './notices'
@@ -18,7 +19,7 @@ export function register(router: Router, _state: State): void {
     if (body.channel_name !== `private-user-${user.id}`) {
       return fail(t(lang, { zh: '无权订阅该频道', en: 'You may not subscribe to this channel', es: 'No puedes suscribirte a este canal' }))
     }
-    state.realtime.grant(body.socket_id, body.channel_name, token)
+    state.realtime.grant(body.socket_id, body.channel_name, hashToken(token))
     rememberClient(state, user.id, lang, origin)
     const data: SocketAuthData = {
       channel: body.channel_name,

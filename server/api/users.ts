@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { fail, isEmail, ok, textOf, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, verifyPassword } from '../passwords'
-import { authIdOf, endSessionsOf, endSessionsWhere, startSession } from '../sessions'
+import { authIdOf, endSessionsOf, endSessionsWhere, isSessionOf, startSession } from '../sessions'
 import { DEVICE_SIGN_IN_TRIES, lockedFor, reserveTry, SIGN_IN_TRIES } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
@@ -218,7 +218,7 @@ export function register(router: Router, _state: State): void {
     // The client drops its token before it says goodbye: its device registration names the sessions to end.
     // Only the caller holds that id (it is never handed to anyone else), so only its own sessions end.
     const authId = authIdOf(state, headers)
-    endSessionsWhere(state, (s) => s.token === token || (authId !== '' && s.authId === authId))
+    endSessionsWhere(state, (s) => isSessionOf(s, token) || (authId !== '' && s.authId === authId))
     return ok({}, t(lang, M.signedOut))
   })
 

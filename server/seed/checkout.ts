@@ -95,7 +95,8 @@ export interface OrderPayment {
 /** A card or Google Pay payment intent. */
 export interface PaymentIntent {
   id: string
-  client_secret: string
+  /** `hashToken` of the client secret: the client gets it once, the vendor call only compares it. */
+  secretHash: string
   userId: number
   /** What it pays: the payment type and the payable's id. */
   type: string
@@ -106,8 +107,8 @@ export interface PaymentIntent {
   currency: string
   countryCode: string
   status: 'REQUIRES_PAYMENT_METHOD' | 'REQUIRES_CUSTOMER_ACTION' | 'SUCCEEDED' | 'CANCELLED'
-  /** While the card's bank asks the shopper (3-D Secure): the one-off token of that challenge, and how it pays. */
-  challenge?: { token: string, payType: PayMethod, fieldSession: string }
+  /** While the card's bank asks the shopper (3-D Secure): the hash of that challenge's one-off token, and how it pays. */
+  challenge?: { tokenHash: string, payType: PayMethod, fieldSession: string }
   created: number
 }
 
