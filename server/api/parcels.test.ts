@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../testing'
 import { devCall, stockedShopper } from '../testing_stock'
 import { chargeableGrams, freightFor } from './parcels'
@@ -212,5 +215,42 @@ describe('paying a parcel once', () => {
     expect(info.data).toMatchObject({ totalAmt: '69.50' })
     expect(info.data.coupons[0].can_use).toBe(false)
     expect((await payBalance(s, { couponId })).msg).toBe('This coupon cannot be used')
+  })
+})
+
+describe('a parcel across a restart', () => {
+  it('comes back weighed, paid by card, shipped and tracked, and is not paid again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korinta-parcels-'))
+    const file = join(dir, 'state.sqlite')
+    try {
+      const first = await startTestServer({ devConsole: true, strictData: true, config: { dataFile: file } })
+      const s = await stockedShopper(first, 1, 'en', 1000)
+      const made = await first.api('/shop/packages/create', { ids: String(s.ids[0]), address_id: s.addressId, templateId: '2' }, s.headers)
+      const id = Number(made.data.id)
+      expect((await devCall(first, '/parcels/weigh', { id, weight: 700 })).ret).toBe(1)
+      const i = (await first.api('/shop/submit/pay', { payType: 'airwallex', type: 'package', id: String(id) }, s.headers)).data
+      const res = await fetch(`${first.url}/vendor/payment_intents/${i.id}/confirm`, {
+        method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ client_secret: i.client_secret, payment_method: { type: 'googlepay' } }),
+      })
+      expect(res.status).toBe(200)
+      expect((await devCall(first, '/parcels/ship', { id })).ret).toBe(1)
+      expect((await devCall(first, '/parcels/track', { id, status: 'In transit', context: 'On its way' })).ret).toBe(1)
+      const before = [await first.api('/shop/packages/detail', { id }, s.headers), await first.api('/shop/packages/express', { id }, s.headers)]
+      const origin = first.url
+      await first.close()
+
+      const second = await startTestServer({ devConsole: true, strictData: true, config: { dataFile: file } })
+      try {
+        // Picture addresses name the answering server; the rest comes back as it was.
+        const now = [await second.api('/shop/packages/detail', { id }, s.headers), await second.api('/shop/packages/express', { id }, s.headers)]
+        expect(JSON.parse(JSON.stringify(now).replaceAll(second.url, origin))).toEqual(before)
+        expect(now[0].data).toMatchObject({ status: 401, act_weight: 700 })
+        expect((await second.api('/shop/pay/info', { oid: String(id), type: 'package' }, s.headers)).msg).toBe('The shipping of this parcel has already been paid')
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
