@@ -118,7 +118,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       file: dataFilePath(config.dataFile),
       log,
       rules: SECTION_RULES,
-      seed: () => seedSections(config) as unknown as Record<string, unknown>,
+      seed: () => seedSections(config, state.now()) as unknown as Record<string, unknown>,
       strict: opts.strictData,
       sweepEvery: 5000,
       oldestRunning: () => {

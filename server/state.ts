@@ -20,6 +20,7 @@ import type { Verification } from './api/member'
 import { emptyParcels, type ParcelSection } from './seed/parcels'
 import { seedShipping, type ShippingSection } from './seed/shipping'
 import { emptyNotices, type NoticeSection } from './seed/notices'
+import { seedDemoHistory } from './seed/demo_history'
 
 export interface User {
   id: number
@@ -207,11 +208,11 @@ export function sectionNames(state: State): string[] {
   return Object.keys(state).filter((k) => !SERVICES.has(k))
 }
 
-/** Fresh seeded sections. */
-export function seedSections(config: Config): Sections {
+/** Fresh seeded sections; `nowMs` is the clock at the start, before which the demo history lies. */
+export function seedSections(config: Config, nowMs = Date.now()): Sections {
   const users = seedUsers(config)
   const catalogue = seedCatalogue()
-  return {
+  const sections: Sections = {
     users: new Map(users.map((u) => [u.id, u])),
     sessions: new Map(),
     devices: new Map(),
@@ -235,6 +236,8 @@ export function seedSections(config: Config): Sections {
     shipping: seedShipping(),
     notices: emptyNotices(),
   }
+  seedDemoHistory(sections, users[0], nowMs)
+  return sections
 }
 
 export interface StateOptions {
@@ -246,13 +249,14 @@ export interface StateOptions {
 
 /** Creates the state from the seed data. */
 export function createState(opts: StateOptions): State {
-  return { ...seedSections(opts.config), config: opts.config, realtime: opts.realtime, log: opts.log, now: opts.now ?? Date.now, commit: () => {} }
+  const now = opts.now ?? Date.now
+  return { ...seedSections(opts.config, now()), config: opts.config, realtime: opts.realtime, log: opts.log, now, commit: () => {} }
 }
 
 /** Puts every section back to its seed, keeping settings and connections; sessions end. */
 export function reseed(state: State): void {
   state.realtime.revoke([...state.sessions.keys()])
-  Object.assign(state, seedSections(state.config))
+  Object.assign(state, seedSections(state.config, state.now()))
 }
 
 /** Finds a user by e-mail (case does not matter). */
