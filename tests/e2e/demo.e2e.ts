@@ -1,12 +1,31 @@
 // The demo shopper as a newcomer meets them: every screen of the purchase and warehouse flow has
-// something to show on the first sign-in.
+// something to show on the first sign-in, and its texts stay inside their controls in Spanish and
+// at twice the text size.
 import { describe, it, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { openApp, screen, api, DEMO, type Shopper } from './harness'
 
 async function demo(): Promise<Shopper> {
   const env = await api('/users/login', { userphone: DEMO.email, userpass: DEMO.password })
   if (env.ret != 1) throw new Error('demo sign-in failed: ' + env.msg)
   return { ...DEMO, token: env.data.token, user: env.data }
+}
+
+/** Doubles every element's text size, as a phone set to 200 % text does. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize))
+    els.forEach((e, i) => { e.style.fontSize = `${sizes[i] * 2}px` })
+  })
+}
+
+/** How far a control's text runs out of its own box or out of the card holding it, in pixels. */
+async function overflow(inner: Locator, outer: Locator): Promise<number> {
+  const own = await inner.evaluate((e) => Math.max(e.scrollWidth - e.clientWidth, e.scrollHeight - e.clientHeight))
+  const a = (await inner.boundingBox())!
+  const b = (await outer.boundingBox())!
+  return Math.max(own, a.x + a.width - (b.x + b.width), b.x - a.x)
 }
 
 describe('the demo shopper', () => {
@@ -25,5 +44,19 @@ describe('the demo shopper', () => {
     await expect.poll(() => rows.count()).toBe(4)
     await expect.poll(() => rows.last().innerText()).toMatch(/^Recharge R/)
     expect([...errors, ...wallet.errors]).toEqual([])
+  })
+
+  it.each([
+    ['order detail', 'pages/order/details?oid=100003', '[data-test="copy-no"]', '.k-od__card:has([data-test="copy-no"])'],
+    ['stock item detail', 'pages/dashboard/warehouse_detail?id=700001', '[data-test="order-no"]', '.stockd__card:has([data-test="order-no"])'],
+    ['referral coupon', 'pages/user/invite', '.invite__get', '[data-test="invite-coupon"]'],
+  ])('keeps the %s texts inside their boxes in Spanish at twice the text size', async (_name, path, inner, outer) => {
+    const { page, errors } = await openApp({ path, lang: 'es', as: await demo() })
+    const control = screen(page).locator(inner)
+    await control.waitFor()
+    expect(await overflow(control, screen(page).locator(outer))).toBeLessThanOrEqual(1)
+    await doubleText(page)
+    expect(await overflow(control, screen(page).locator(outer))).toBeLessThanOrEqual(1)
+    expect(errors).toEqual([])
   })
 })
