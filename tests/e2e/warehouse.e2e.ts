@@ -16,7 +16,7 @@ describe('warehouse and packing', () => {
     await row.locator('[data-test=stock-open]').click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/warehouse_detail?id=${stockId}`)
     const days = screen(page).locator('[data-test=storage-days]')
-    await expect.poll(() => days.textContent()).toBe('9 Day')
+    await expect.poll(() => days.textContent()).toBe('9 days')
     expect(await days.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(209, 0, 28)')
     await expect.poll(() => screen(page).locator('[data-test=qc] [data-test=grid-cell]').count()).toBe(4)
 

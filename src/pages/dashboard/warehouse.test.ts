@@ -85,12 +85,23 @@ describe('stock detail', () => {
   it('shows the storage days in red under 10, the quality check, and its back control switches to the Orders tab', async () => {
     const { w } = openPage(WarehouseDetail, { id: '1' })
     await flushPromises()
-    expect(w.find('[data-test=storage-days]').text()).toBe('9 Day')
+    expect(w.find('[data-test=storage-days]').text()).toBe('9 days')
     expect(w.find('[data-test=storage-days]').classes()).toContain('is-red')
     expect(w.findAll('[data-test=qc] [data-test=grid-cell]')).toHaveLength(2)
     await w.find('.k-navbar__left').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith('pages/order/index')
     expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [1, '1 day', true],
+    [10, '10 days', false],
+  ])('counts %i storage day(s) left as "%s"', async (days, text, red) => {
+    info = () => ok({ info: { ...item(1), epdate: Math.floor(Date.now() / 1000) + days * 86400 - 3600 }, order: null })
+    const { w } = openPage(WarehouseDetail, { id: '1' })
+    await flushPromises()
+    expect(w.find('[data-test=storage-days]').text()).toBe(text)
+    expect(w.find('[data-test=storage-days]').classes().includes('is-red')).toBe(red)
   })
 
   it('stays empty when the item cannot be loaded, while Pack and Back still work', async () => {
