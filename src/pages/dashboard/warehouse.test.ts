@@ -104,12 +104,21 @@ describe('stock detail', () => {
     expect(w.find('[data-test=storage-days]').classes().includes('is-red')).toBe(red)
   })
 
-  it('stays empty when the item cannot be loaded, while Pack and Back still work', async () => {
+  it('stays empty when the item cannot be loaded, says why with a retry, while Pack and Back still work', async () => {
+    const loaded = info
     info = () => envelope(0, 'The item does not exist')
     const { w } = openPage(WarehouseDetail, { id: '9' })
     await flushPromises()
     expect(w.find('[data-test=storage]').exists()).toBe(false)
     expect(w.find('[data-test=qc]').exists()).toBe(false)
+    expect(w.find('[data-test=detail-failed]').text()).toContain('The item does not exist')
+    // No amount is known: none is shown, rather than 0.00.
+    expect(w.find('.k-money').exists()).toBe(false)
+    info = loaded
+    await w.find('[data-test=detail-failed] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=detail-failed]').exists()).toBe(false)
+    expect(w.find('[data-test=storage-days]').text()).toBe('9 days')
     await w.find('[data-test=detail-pack]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/pack', { ids: '9' })
     await w.find('[data-test=detail-back]').trigger('click')
