@@ -268,6 +268,17 @@ describe('product detail', () => {
     expect(tab).toHaveBeenCalledWith('pages/shop/index')
   })
 
+  it('a product off the shelves left before the switch leaves the shopper where they went', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const tab = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
+    const { page } = openPage(Detail, { channel: '1', goods_id: 'gone' })
+    await flushPromises()
+    page.visible = false
+    page.emit('hide')
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(tab).not.toHaveBeenCalled()
+  })
+
   it('the star flips the favourite and the cached result agrees', async () => {
     openPage(Mall)
     await flushPromises()
