@@ -177,12 +177,12 @@ export async function run({ browser, baseUrl }) {
   // fell inside the work measured and asked for a painted frame of its own, and a word sent through the console
   // for each message cost the page a task of its own inside the count of task time.
   const settle = 400
-  const measured = async (label) => {
+  const measured = async (label, send = (i) => answer(`${label} message ${i + 1}`)) => {
     await page.evaluate(() => { window.__bench.costs = [] })
     const all = []
     for (let i = 0; i < samples; i++) {
       const t0 = await taskTime()
-      await answer(`${label} message ${i + 1}`)
+      await send(i)
       // Long enough for the message, its frame, the user channel's frame and whatever the message set off.
       await page.waitForTimeout(settle)
       all.push((await taskTime()) - t0)
@@ -206,28 +206,30 @@ export async function run({ browser, baseUrl }) {
   await traced
   const busy = busyPerMessage(events)
 
-  // A burst of status steps: 100 orders bought within one second, each a notice card in the chat, a push
-  // message, a count on the user channel and a new waiting count for the Orders badge.
+  // Status notices: an order bought is a card in the chat, a push message, a count on the user channel and a
+  // new waiting count for the Orders badge. First one at a time, then a burst of 100 within one second.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const burst = 100
-  const orderIds = await paidOrders(baseUrl, shopper, burst)
+  const orderIds = await paidOrders(baseUrl, shopper, samples + burst)
   await page.waitForTimeout(500)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    window.__bench.costs = []
-    window.__badgeWrites = 0
-    window.__longest = 0
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration) }).observe({ type: 'longtask' })
-  })
+  const bought = (orderid) => post(baseUrl, '/dev/orders/advance', { orderid, status: 300 })
+  const single = await measured('Card', (i) => bought(orderIds[i]))
+  await page.evaluate(() => { window.__badgeWrites = 0 })
   pendingAsked = 0
+  const taskBefore = await taskTime()
   const burstStart = Date.now()
-  await Promise.all(orderIds.map((orderid, i) => new Promise((r) => setTimeout(r, i * 10)).then(() => post(baseUrl, '/dev/orders/advance', { orderid, status: 300 }))))
-  const burstMs = Date.now() - burstStart
-  await page.waitForFunction((n) => document.querySelectorAll('.k-page--active [data-test=notice-card]').length > 0 && window.__bench.costs.length >= n, burst, { timeout: 60000 })
+  await Promise.all(orderIds.slice(samples).map((orderid, i) => new Promise((r) => setTimeout(r, i * 10)).then(() => bought(orderid))))
+  const sentAt = Date.now()
+  // The chat has kept up once the last card is on screen (the list draws the newest rows).
+  const lastRef = (await fetch(baseUrl + '/dev/chat/state?email=' + encodeURIComponent(shopper.email)).then(json)).data.notice.messages.at(-1).msg.ref
+  await page.waitForFunction((ref) => [...document.querySelectorAll('.k-page--active [data-test=notice-card]')].some((c) => c.textContent.includes(ref)), lastRef, { timeout: 60000, polling: 50 })
+  const caughtUp = Date.now() - sentAt
   await page.waitForTimeout(2500)
-  const cards = await page.evaluate(() => ({ costs: window.__bench.costs, badge: window.__badgeWrites, longest: window.__longest }))
+  const burstTask = ((await taskTime()) - taskBefore) * 1000
+  const badgeWrites = await page.evaluate(() => window.__badgeWrites)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const cardBoth = cards.costs.map((c) => c.task + c.frame)
+  const card = single.costs.map((c) => c.task + c.frame)
 
   // Dispatch throughput: user-channel "new_message" frames fed straight into the connection.
   const throughput = await page.evaluate(() => {
@@ -257,9 +259,11 @@ export async function run({ browser, baseUrl }) {
     'one incoming message, 4× CPU, main-thread work to the next painted frame, from a trace that itself adds overhead (median / p95)':
       `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages`,
     '"$onMessage" dispatch, user-channel frames per second (no throttling)': Math.round(throughput).toLocaleString('en'),
-    [`${burst} status notices sent within ${burstMs} ms, 4× CPU, one card: handling and next frame (median / p95)`]:
-      `${ms(median(cardBoth))} / ${ms(p95(cardBoth))} (target < 16 ms)`,
-    [`${burst} status notices, 4× CPU, longest main-thread task`]: ms(cards.longest),
-    [`${burst} status notices, app icon badge writes / Orders counts asked`]: `${cards.badge} / ${pendingAsked}`,
+    'one incoming status notice card, 4× CPU, handling and next frame together (median / p95)': `${ms(median(card))} / ${ms(p95(card))} (target < 16 ms)`,
+    'one incoming status notice, 4× CPU, all main-thread task time it took, its three frames included (median / p95)':
+      `${ms(median(single.tasks))} / ${ms(p95(single.tasks))}`,
+    [`${burst} status notices sent within ${sentAt - burstStart} ms, 4× CPU: last card on screen after the last was sent`]: ms(caughtUp),
+    [`${burst} status notices, 4× CPU: main-thread task time per notice`]: ms(burstTask / burst),
+    [`${burst} status notices: app icon badge writes / Orders counts asked`]: `${badgeWrites} / ${pendingAsked}`,
   }
 }
