@@ -6,6 +6,7 @@ import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import { userByEmail, type State } from '../state'
 import type { OrderRecord } from '../seed/checkout'
+import type { ParcelRecord } from '../seed/parcels'
 import type { Recharge, Withdrawal } from '../seed/wallet'
 import { PUSH_LOG } from '../seed/notices'
 import { IN_STOCK } from '../seed/warehouse'
@@ -43,7 +44,7 @@ export interface Notice {
 const OWNER: Record<string, ((state: State, q: Record<string, string>) => number | undefined) | 'own'> = {
   'pages/order/details': (s, q) => s.checkout.orders.get(Number(q.oid))?.userId,
   'pages/dashboard/warehouse_detail': (s, q) => s.warehouse.stocks.get(Number(q.id))?.userId,
-  'pages/dashboard/parcel_detail': (s, q) => s.parcels.parcels.get(Number(q.id))?.userId,
+  'pages/dashboard/parcel_detail': (s, q) => s.parcels.parcels.get(Number(q.orderid))?.userId,
   'pages/bank/recharge_list': 'own',
   'pages/bank/withdraw_list': 'own',
   'pages/user/verification': 'own',
@@ -227,6 +228,41 @@ export function withdrawalNotice(w: Withdrawal): Notice {
           en: `Reason: ${w.reason}. The amount is back in your balance.`,
           es: `Motivo: ${w.reason}. El importe ha vuelto a tu saldo.`,
         },
+  }
+}
+
+/** What happened to a parcel that the shopper is told about. */
+export type ParcelStep = 'weighed' | 'shipped' | 'delivered'
+
+/** The notice of a parcel step: weighed (its freight to pay), shipped (its tracking number), delivered (receipt to confirm). */
+export function parcelNotice(p: ParcelRecord, step: ParcelStep, freight: number): Notice {
+  const first = p.goods[0]
+  const texts: Record<ParcelStep, { title: Texts, text: Texts }> = {
+    weighed: {
+      title: { zh: '包裹已称重，请支付运费', en: 'Parcel weighed: freight to pay', es: 'Paquete pesado: flete por pagar' },
+      text: {
+        zh: `运费 ${yuan(freight)}，支付后即可发货`,
+        en: `The freight is ${yuan(freight)}. Pay it and the parcel is shipped.`,
+        es: `El flete es de ${yuan(freight)}. Págalo y enviaremos el paquete.`,
+      },
+    },
+    shipped: {
+      title: { zh: '包裹已发货', en: 'Parcel shipped', es: 'Paquete enviado' },
+      text: {
+        zh: `${p.carrier} 运单号 ${p.expressNo}`,
+        en: `Sent with ${p.carrier}, tracking number ${p.expressNo}.`,
+        es: `Enviado con ${p.carrier}, número de seguimiento ${p.expressNo}.`,
+      },
+    },
+    delivered: {
+      title: { zh: '包裹已送达', en: 'Parcel delivered', es: 'Paquete entregado' },
+      text: { zh: '请确认收货', en: 'Please confirm that you have received it.', es: 'Confirma que lo has recibido.' },
+    },
+  }
+  return {
+    kind: 'parcel', ...texts[step], ref: p.orderNo, asks: step !== 'shipped', name: first?.title,
+    ...(first ? { picture: { channel: first.channel, goods_id: first.goods_id } } : {}),
+    view: { route: 'pages/dashboard/parcel_detail', query: { orderid: String(p.id) } },
   }
 }
 
