@@ -6,6 +6,7 @@ import { addMovement } from '../seed/wallet'
 import { AUTH_CHECK } from './member'
 import { notify, orderStepNotice, PUSH_EVENT } from './notices'
 import type { StatusNoticeContent } from '../../src/core/api/types'
+import { stockedShopper } from '../testing_stock'
 
 let server: TestServer
 let seq = 0
@@ -246,6 +247,48 @@ describe('waiting counts', () => {
     // Answering the check and letting the payment deadline pass clear them.
     expect((await server.api('/shop/order/actions', { orderid: checked, type: '30' }, s.headers)).ret).toBe(1)
     server.advance(3 * 24 * 60 * 60 * 1000)
+    expect((await server.api('/users/pending', {}, s.headers)).data.total).toBe(0)
+  })
+})
+
+describe('parcel steps', () => {
+  it('weighed, shipped and delivered each tell the owner once; the waiting counts follow the parcel', async () => {
+    const s = await stockedShopper(server, 1)
+    await server.api('/users/pending', {}, s.headers)
+    const other = await shopper()
+    const made = await server.api('/shop/packages/create', { ids: String(s.ids[0]), address_id: s.addressId, templateId: '1', couponId: '' }, s.headers)
+    expect(made.ret, made.msg).toBe(1)
+    const id = Number(made.data.id)
+    const parcelNotices = () => notices(s.user.id).filter((n) => n.kind === 'parcel')
+    const view = { route: 'pages/dashboard/parcel_detail', query: { orderid: String(id) } }
+
+    expect((await dev('/parcels/weigh', { id, weight: 1200 })).ret).toBe(1)
+    const p = server.state.parcels.parcels.get(id)!
+    expect(parcelNotices()).toHaveLength(1)
+    expect(parcelNotices()[0]).toMatchObject({ title: 'Parcel weighed: freight to pay', ref: p.orderNo, asks: 1, view })
+    expect(parcelNotices()[0].text).toContain(`¥${(p.money - p.discount).toFixed(2)}`)
+    expect((await server.api('/users/pending', {}, s.headers)).data).toMatchObject({ weighed: 1, shipped: 0, total: 1 })
+
+    const paid = await server.api('/shop/packages/pay', { type: 'package', payType: 'wallet', paypass: '246810', id: String(id) }, s.headers)
+    expect(paid.ret, paid.msg).toBe(1)
+    expect((await server.api('/users/pending', {}, s.headers)).data.total).toBe(0)
+    expect((await dev('/parcels/ship', { id })).ret).toBe(1)
+    expect(parcelNotices()).toHaveLength(2)
+    expect(parcelNotices()[1]).toMatchObject({ title: 'Parcel shipped', asks: 0, view })
+    expect(parcelNotices()[1].text).toContain(p.expressNo)
+    expect((await server.api('/users/pending', {}, s.headers)).data).toMatchObject({ weighed: 0, shipped: 1, total: 1 })
+
+    // A plain tracking event tells nothing; the delivery does, once.
+    expect((await dev('/parcels/track', { id, status: 'In transit', context: 'Madrid hub' })).ret).toBe(1)
+    expect(parcelNotices()).toHaveLength(2)
+    expect((await dev('/parcels/track', { id, status: 'Delivered', context: 'Left at the door', delivered: true })).ret).toBe(1)
+    expect(parcelNotices()).toHaveLength(3)
+    expect(parcelNotices()[2]).toMatchObject({ title: 'Parcel delivered', asks: 1, view })
+    expect(pushes(s.user.id).filter((x) => x.kind === 'parcel')).toHaveLength(3)
+    expect(notices(other.user.id)).toHaveLength(0)
+    expect(pushes(other.user.id)).toHaveLength(0)
+
+    expect((await server.api('/shop/packages/finish', { id }, s.headers)).ret).toBe(1)
     expect((await server.api('/users/pending', {}, s.headers)).data.total).toBe(0)
   })
 })

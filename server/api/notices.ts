@@ -6,7 +6,7 @@ import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import { userByEmail, type State } from '../state'
 import type { OrderRecord } from '../seed/checkout'
-import type { ParcelRecord } from '../seed/parcels'
+import { PARCEL_SHIPPED, PARCEL_WEIGHED, type ParcelRecord } from '../seed/parcels'
 import type { Recharge, Withdrawal } from '../seed/wallet'
 import { PUSH_LOG } from '../seed/notices'
 import { IN_STOCK } from '../seed/warehouse'
@@ -99,9 +99,6 @@ export function notify(state: State, userId: number, n: Notice): boolean {
   return true
 }
 
-/** Parcel statuses that wait for the shopper: weighed (freight to pay) and shipped (receipt to confirm). */
-const PARCEL_WEIGHED = 100
-const PARCEL_SHIPPED = 401
 
 /** What waits for the shopper now. */
 export function pendingCounts(state: State, userId: number): PendingCounts {

@@ -14,6 +14,7 @@ import { listWindow, timeText } from './orders'
 import { registerPayable } from './checkout_pay'
 import { couponsForPayment, redeemCoupon } from './coupons'
 import { addDevSection } from '../dev_page'
+import { notify, parcelNotice } from './notices'
 
 export const PARCEL_TEXTS = {
   noParcel: { zh: '包裹不存在', en: 'The parcel does not exist', es: 'El paquete no existe' },
@@ -263,6 +264,7 @@ export function registerDev(router: Router, _state: State): void {
     if (!(discount >= 0 && discount <= 100_000) || !(pack >= 0 && pack <= 100_000)) return fail('discount and pack_price must be yuan from 0 to 100000')
     const w = weighParcel(state, p, { weight, volume, discount: cents(discount), pack_price: cents(pack) })
     state.log.info(`[dev] parcel ${p.id} weighed: ${w.act_weight} g chargeable, ${p.money.toFixed(2)} yuan`)
+    notify(state, p.userId, parcelNotice(p, 'weighed', parcelAmount(p)))
     return ok({ id: p.id, status: p.status, act_weight: w.act_weight, postAmt: yuan(w.postAmt), money: yuan(p.money), discount: yuan(p.discount) })
   }, { params: { id: 'integer', weight: 'number', volume: 'number?', discount: 'number?', pack_price: 'number?' } })
 
@@ -271,10 +273,12 @@ export function registerDev(router: Router, _state: State): void {
     if (!p) return fail('no such parcel')
     if (p.status !== PARCEL_PAID) return fail('only a paid parcel that has not left yet can be shipped')
     shipParcel(state, p)
+    notify(state, p.userId, parcelNotice(p, 'shipped', parcelAmount(p)))
     return ok({ id: p.id, status: p.status, expressNo: p.expressNo })
   }, { params: { id: 'integer' } })
 
-  // A tracking event in the carrier's words (one text for every language).
+  // A tracking event in the carrier's words (one text for every language); `delivered` marks the delivery,
+  // which tells the shopper to confirm the receipt.
   router.route('/parcels/track', ({ body, state }) => {
     const p = parcelById(state, body.id)
     if (!p) return fail('no such parcel')
@@ -282,8 +286,9 @@ export function registerDev(router: Router, _state: State): void {
     const events = p.express ?? (p.express = [])
     const last = events.at(-1)?.time ?? 0
     events.push({ time: Math.max(Math.floor(state.now() / 1000), last + 1), status: same(body.status), context: same(body.context) })
+    if (body.delivered && p.status === PARCEL_SHIPPED) notify(state, p.userId, parcelNotice(p, 'delivered', parcelAmount(p)))
     return ok({ id: p.id, events: events.length })
-  }, { params: { id: 'integer', status: 'line', context: 'line' } })
+  }, { params: { id: 'integer', status: 'line', context: 'line', delivered: 'boolean?' } })
 
   router.route('/parcels/all', ({ body, state }) => {
     const user = body.email ? userByEmail(state, body.email) : undefined

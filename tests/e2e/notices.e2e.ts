@@ -3,6 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { storedItem } from './stock_fixture'
 
 /** A shopper with a payment password and a balance. */
 async function payingShopper(prefix: string): Promise<Shopper> {
@@ -134,6 +135,45 @@ describe('status notices', () => {
     await page.waitForTimeout(500)
     expect(await notices(page)).toEqual([])
     expect((await dev('/push?email=' + encodeURIComponent(s.email))).data).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a weighed parcel raises the Orders badge, which falls once it is paid and rises again when it ships', async () => {
+    const s = await newShopper('notice-parcel')
+    const stockId = await storedItem(s)
+    const address = await api('/shop/address/add', {
+      firstName: 'Wang', lastName: 'Li', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía 1',
+      doorNumber: '2', zipCode: '28013', phoneNo: '600000000', taxId: '', label: '', default: 1,
+    }, s.token)
+    const made = await api('/shop/packages/create', { ids: String(stockId), address_id: address.data.id, templateId: '1' }, s.token)
+    expect(made.ret, made.msg).toBe(1)
+    const id = Number(made.data.id)
+    const { page, context, errors } = await openApp({ path: 'pages/order/index', lang: 'zh', as: s, currency: 'CNY' })
+    await screen(page).locator('[data-entry="2"]').click()
+    const card = screen(page).locator(`[data-parcel="${id}"]`)
+    await card.waitFor()
+    expect(await tabBadge(page).count()).toBe(0)
+
+    expect((await dev('/parcels/weigh', { id, weight: 1200 })).ret).toBe(1)
+    await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
+    // The list shows the weighed parcel once it is loaded again; the badge did not wait for that.
+    await page.reload()
+    await screen(page).locator('[data-entry="2"]').click()
+    await card.locator('[data-test=parcel-pay]').click()
+    await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^pages/shop/payment\\?oid=${id}&type=package`))
+    await screen(page).locator('.payment__method', { hasText: '余额' }).click()
+    await screen(page).locator('.payment__pay').click()
+    await page.locator('.paypass__input').fill('246810')
+    await page.locator('.paypass__footer button').click()
+    await expect.poll(() => page.locator('.paid__text:visible').count()).toBe(1)
+    await page.goto(page.url().replace(/#\/.*$/, '#/pages/order/index'))
+    await screen(page).locator('.k-tabbar').waitFor()
+    await expect.poll(() => tabBadge(page).count()).toBe(0)
+
+    // Shipped, it waits for the shopper's receipt.
+    expect((await dev('/parcels/ship', { id })).ret).toBe(1)
+    await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
     expect(errors).toEqual([])
     await context.close()
   })
