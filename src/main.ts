@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform, platform } from './platform'
+import { registerServiceWorker } from './platform/service_worker'
 import { verConfig } from './core/config'
 import { initLanguage } from './core/i18n'
 import { launch, onAppShow } from './core/app'
@@ -25,6 +26,7 @@ async function main() {
   const dropShell = () => document.getElementById('k-shell')?.remove()
   if (first.ctx.loaded) dropShell()
   else first.ctx.hooks.ready.add(dropShell)
+  if (import.meta.env.PROD) registerServiceWorker()
   void launch({ checkUpdate: () => { checkUpdate().catch((e) => console.warn('update check failed', e)) } })
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'

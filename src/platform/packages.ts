@@ -1,3 +1,5 @@
+import { takeOverWaitingWorker } from './service_worker'
+
 export interface DownloadTask {
   /** Resolves with the HTTP status when the download ends. */
   done: Promise<{ statusCode: number, data?: Blob }>
@@ -56,7 +58,8 @@ export function createWebPackages(): PackagesModule {
       }
     },
     restart() {
-      window.location.reload()
+      // The new build's service worker takes over first, so the reload opens the new version.
+      void takeOverWaitingWorker().catch(() => undefined).finally(() => window.location.reload())
     },
   }
 }

@@ -61,8 +61,10 @@ export function getBrowser(): Promise<Browser> {
     browser = launchChromium().then((b: Browser) => {
       // Every context a test opens, through openApp or on its own, is watched.
       const newContext = b.newContext.bind(b)
-      b.newContext = async (...args) => {
-        const context = await newContext(...args)
+      b.newContext = async (options = {}) => {
+        // The app's service worker would answer from its own copies behind the test's back (and fetch the
+        // whole shell in every context): blocked unless a test asks for it.
+        const context = await newContext({ serviceWorkers: 'block', ...options })
         await watchPolicy(context)
         await watchAccessibility(context)
         opened.push(context)
@@ -131,12 +133,16 @@ export interface OpenOptions {
   as?: Shopper
   /** Currency code to start with (a stored record of the rate list). */
   currency?: string
+  /** Lets the app's service worker run (blocked otherwise). */
+  serviceWorker?: boolean
 }
 
 /** Opens the client at phone size, optionally signed in and in a given language. */
 export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, context: BrowserContext, errors: string[] }> {
   const b = await getBrowser()
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+  })
   const seed: Record<string, unknown> = { userLanguage: opts.lang || 'en', [KEYS.lang]: opts.lang || 'en' }
   if (opts.as) {
     seed[KEYS.token] = opts.as.token
