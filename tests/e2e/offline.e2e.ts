@@ -1,7 +1,7 @@
 // The installed app without a network: the service worker's copies open the shell and the screens.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, newShopper, openApp, screen } from './harness'
+import { baseUrl, dev, newShopper, openApp, screen } from './harness'
 
 /** Waits until the app's worker is active and controls the page (the first load is not controlled). */
 async function controlled(page: Page) {
@@ -62,5 +62,43 @@ describe('offline', () => {
     const urls = await cached(page)
     expect(urls.filter((u) => /\/api\/|\/static\/hybrid\/|token/i.test(u))).toEqual([])
     expect(urls.join('\n')).not.toContain(shopper.token)
+  })
+})
+
+describe('lists kept for offline reading', () => {
+  it('shows the wallet statement last answered, marked offline and inert, and a fresh one once back', async () => {
+    const shopper = await newShopper('offline-list')
+    await dev('/checkout/balance', { email: shopper.email, money: 120 })
+    const { page, context } = await openApp({ lang: 'en', as: shopper, path: 'pages/bank/wallet', serviceWorker: true })
+    await controlled(page)
+    const rows = screen(page).locator('[data-test=statement-row]')
+    await expect.poll(() => rows.count()).toBe(1)
+
+    // No network: the app opens from the worker's copies and the list from its kept answer.
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => screen(page).locator('[data-test=list-offline]').innerText()).toContain('Offline: showing what was last loaded')
+    expect(await rows.count()).toBe(1)
+    expect(await rows.first().evaluate((el) => !!el.closest('[inert]'))).toBe(true)
+    await page.screenshot({ path: 'test-results/offline-wallet-en.png' })
+
+    // Back online, the list asks again and the notice goes.
+    await context.setOffline(false)
+    await expect.poll(() => screen(page).locator('[data-test=list-offline]').count()).toBe(0)
+    expect(await rows.count()).toBe(1)
+  })
+
+  it('keeps nothing for the next shopper once the first signs out', async () => {
+    const shopper = await newShopper('offline-out')
+    await dev('/checkout/balance', { email: shopper.email, money: 50 })
+    const { page } = await openApp({ lang: 'en', as: shopper, path: 'pages/bank/wallet' })
+    await expect.poll(() => screen(page).locator('[data-test=statement-row]').count()).toBe(1)
+    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('korinta_offline')))
+    expect((await kept()).length).toBeGreaterThan(0)
+    expect(await page.evaluate((t) => Object.entries(localStorage).some(([k, v]) => k.startsWith('korinta_offline:') && v.includes(t)), shopper.token)).toBe(false)
+    await page.goto(baseUrl() + '/#/pages/user/index')
+    await screen(page).getByRole('button', { name: 'Log out' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(kept).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { usersLogin, usersInfo, usersLogout } from '../api/user'
 import type { Envelope, NoParams, SocketAuthData, UserRecord } from '../api/types'
 import { usersSocketAuth } from '../api/chat'
 import { useSocketStore } from './socket'
+import { forgetKeptAnswers } from '../offline'
 import { storedLastTime, useChatMessageStore } from './chat_message'
 
 function storedRecord(): UserRecord {
@@ -105,6 +106,7 @@ export const useUserStore = defineStore('user', {
     loginOut(keepScreen = false) {
       platform.storage.remove(verConfig.infoName)
       platform.storage.remove(verConfig.tokenName)
+      forgetKeptAnswers()
       void usersLogout()
       platform.push.setBadge(0)
       if (!keepScreen) void platform.navigation.reLaunch('pages/login/login')

@@ -1,0 +1,59 @@
+// The last answers of the shopper's own lists (orders, warehouse, parcels, wallet, chat history), kept on the
+// device so that they can still be read without a network. Kept per shopper, at most KEEP_ITEMS entries per
+// list and KEEP_LISTS lists, forgotten at sign-out; an answer that carries the session token is never kept.
+import { platform } from '../platform'
+import { verConfig } from './config'
+import { isApiError } from './api/client'
+
+const PREFIX = 'korinta_offline:'
+const INDEX = 'korinta_offline_keys'
+export const KEEP_ITEMS = 50
+export const KEEP_LISTS = 40
+
+export interface KeptAnswer<T = unknown> {
+  items: T[]
+  /** When it was answered (ms since the epoch). */
+  at: number
+}
+
+function shopper(): string {
+  const info = platform.storage.get<{ id?: number | string }>(verConfig.infoName)
+  return info && info.id !== undefined && info.id !== '' ? String(info.id) : ''
+}
+
+function storageKey(list: string, params: Record<string, unknown>): string {
+  const stable = Object.keys(params).sort().map((k) => `${k}=${JSON.stringify(params[k])}`).join('&')
+  return `${PREFIX}${shopper()}:${list}?${stable}`
+}
+
+/** Keeps the entries of a list as last answered (nothing without a signed-in shopper). */
+export function keepAnswer(list: string, params: Record<string, unknown>, items: unknown[]): void {
+  if (!shopper()) return
+  const kept = items.slice(0, KEEP_ITEMS)
+  const token = platform.storage.get<string>(verConfig.tokenName)
+  if (token && JSON.stringify(kept).includes(token)) return
+  const key = storageKey(list, params)
+  const keys = (platform.storage.get<string[]>(INDEX) || []).filter((k) => k !== key)
+  keys.push(key)
+  for (const old of keys.splice(0, Math.max(0, keys.length - KEEP_LISTS))) platform.storage.remove(old)
+  platform.storage.set(INDEX, keys)
+  platform.storage.set(key, { items: kept, at: Date.now() } satisfies KeptAnswer)
+}
+
+/** The kept answer of a list for the signed-in shopper, or null. */
+export function keptAnswer<T = unknown>(list: string, params: Record<string, unknown>): KeptAnswer<T> | null {
+  if (!shopper()) return null
+  const v = platform.storage.get<KeptAnswer<T>>(storageKey(list, params))
+  return v && Array.isArray(v.items) && typeof v.at === 'number' ? v : null
+}
+
+/** Forgets every kept answer (at sign-out, so that the next shopper sees none of them). */
+export function forgetKeptAnswers(): void {
+  for (const key of platform.storage.get<string[]>(INDEX) || []) platform.storage.remove(key)
+  platform.storage.remove(INDEX)
+}
+
+/** Whether a failure means the network is not there (rather than a refusal by the service). */
+export function isOffline(e: unknown): boolean {
+  return isApiError(e, 'transport') || (typeof navigator !== 'undefined' && navigator.onLine === false)
+}
