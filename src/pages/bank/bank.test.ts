@@ -233,6 +233,22 @@ describe('withdraw screen', () => {
     await flushPromises()
     expect(sent('/users/extract')).toEqual([{ money: '120.5', bankid: 7 }])
   })
+
+  it.each([
+    ['no answer', () => ({ errMsg: 'request:fail' }) as unknown as HttpResult, 'Could not reach the server'],
+    ['a refusal', () => envelope(0, 'Bank records are closed'), 'Bank records are closed'],
+  ])('after %s shows the reason and a retry instead of the form, and the retry brings the account', async (_what, failure, reason) => {
+    answers['/users/bank'] = failure
+    const w = await open('500')
+    expect(w.find('[data-state=failed]').text()).toContain(reason)
+    expect(w.find('[data-test=submit]').exists()).toBe(false)
+    answers['/users/bank'] = () => ok([{ id: 7, name: 'Ana', bank: 'BBVA', card: '4152 1234' }])
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-state=failed]').exists()).toBe(false)
+    expect(w.find('[data-test=bank-line]').text()).toBe('BBVA ···· 1234')
+    expect(sent('/users/bank')).toHaveLength(2)
+  })
 })
 
 describe('statement', () => {
