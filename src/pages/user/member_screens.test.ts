@@ -91,14 +91,39 @@ describe('help centre', () => {
     expect(items()).toHaveLength(0)
   })
 
-  it('shows no tabs for an empty or failed answer', async () => {
-    for (const answer of [ok([]), envelope(0, 'down')]) {
-      f.http.responder = () => answer
-      const { w } = openPage(HelpCenter)
-      await flushPromises()
-      expect(w.findAll('[data-test="help-tab"]')).toHaveLength(0)
-      w.unmount()
-    }
+  it('says nothing was found for an empty answer', async () => {
+    f.http.responder = () => ok([])
+    const { w } = openPage(HelpCenter)
+    await flushPromises()
+    expect(w.findAll('[data-test="help-tab"]')).toHaveLength(0)
+    expect(w.find('[data-state=empty]').text()).toBe(translate('无数据'))
+  })
+})
+
+// Each content screen: a failed first load says why with a retry, and the retry draws the screen.
+describe.each([
+  ['help centre', HelpCenter, () => ok([{ name: 'Orders', lists: [{ id: 1, title: 'Q1', content: '' }] }]), '[data-test="help-tab"]'],
+  ['beginner guide', BeginnerGuide, () => ok([{ name: 'Buying', lists: [{ title: 'Find', content: '' }] }]), '[data-test="guide-step"]'],
+  ['referral screen', Invite, () => ok({ app_url: 'http://shop.test/#/r', text: 'Join me', share_info: '' }), '[data-test="invite-text"]'],
+  ['locked verification', Verification, () => ok({ auth_data: { realname: 'Ana', cardid: 'X1', card_front: '', card_back: '', auth_type: 'card' } }), '[data-test="kyc-name"]'],
+])('%s when its load fails', (_name, screen, answer, content) => {
+  it.each([
+    ['no answer', () => ({ errMsg: 'request:fail' }), translate('网络连接失败，请检查网络后重试')],
+    ['a refusal', () => envelope(0, 'Content is resting'), 'Content is resting'],
+  ])('after %s shows the reason and a retry, and the retry loads it', async (_what, failure, reason) => {
+    useUserStore().setUserInfo({ id: 1, auth_check: 0, auth_level: 2, share_code: 'K7Q2' } as any)
+    f.http.responder = failure as any
+    const { w } = openPage(screen)
+    await flushPromises()
+    expect(w.find('[data-state=failed]').text()).toContain(reason)
+    expect(w.find(content).exists()).toBe(false)
+    expect(w.find('.k-navbar').exists()).toBe(true)
+    f.http.responder = answer
+    await w.find('[data-test=retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-state=failed]').exists()).toBe(false)
+    expect(w.find(content).exists()).toBe(true)
+    expect(f.http.requests).toHaveLength(2)
   })
 })
 
