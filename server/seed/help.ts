@@ -15,7 +15,7 @@ export const HELP: HelpCategory[] = [
     lists: [
       q(1, { zh: '如何购买中国平台的商品？', en: 'How do I buy from a Chinese marketplace?', es: '¿Cómo compro en una tienda china?' }, {
         zh: '<p>在首页搜索关键词、粘贴商品链接或上传图片，选好规格后加入购物车并提交订单。付款后我们的采购员会在一个工作日内向卖家下单。</p>',
-        en: '<p>Search by keyword, paste a product link or upload a photo on the Home screen. Choose the specification, add it to your cart and submit the order. Once paid, our buyers order from the seller within one working day.</p>',
+        en: '<p>Search by keyword, paste a product link or upload a photo on the Home screen. Choose its options, add it to your cart and submit the order. Once paid, our buyers order from the seller within one working day.</p>',
         es: '<p>Busca por palabra clave, pega el enlace de un producto o sube una foto en Inicio. Elige la especificación, añádelo al carrito y envía el pedido. Una vez pagado, nuestros compradores lo piden al vendedor en un día laborable.</p>',
       }),
       q(2, { zh: '可以取消订单吗？', en: 'Can I cancel an order?', es: '¿Puedo cancelar un pedido?' }, {
