@@ -441,14 +441,32 @@ describe('profile editing', () => {
     expect(user.userInfo.userimg).toBe('http://x/new.png')
   })
 
+  it('keeps a typed nickname when a refresh answers after the typing, and saves it', async () => {
+    const user = useUserStore()
+    user.setUserInfo({ id: 1, token: 't', username: 'Ana', userimg: '' })
+    let answer!: () => void
+    f.http.responder = () => new Promise((r) => { answer = () => r(ok({ id: 1, token: 't', username: 'Ana', userimg: '' })) })
+    const edit = useProfileEdit()
+    const refreshing = edit.refresh()
+    await Promise.resolve()
+    edit.nickname.value = 'Lucía'
+    answer()
+    await refreshing
+    expect(edit.nickname.value).toBe('Lucía')
+    f.http.responder = () => ok({}, '')
+    await edit.save()
+    expect(f.http.requests[1].data).toMatchObject({ username: 'Lucía' })
+    expect(user.userInfo.username).toBe('Lucía')
+  })
+
   it('saves nickname and picture, then goes back about 2 s later', async () => {
     vi.useFakeTimers()
     const user = useUserStore()
     user.setUserInfo({ id: 1, token: 't', username: 'Ana', userimg: '' })
-    user.userInfo.username = 'Ana María'
     timedToasts(f.ui)
     f.http.responder = () => ok({}, 'Saved')
     const edit = useProfileEdit()
+    edit.nickname.value = 'Ana María'
     edit.setPicture('http://x/new.png')
     const p = edit.save()
     await vi.advanceTimersByTimeAsync(1000)

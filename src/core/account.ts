@@ -302,6 +302,12 @@ export async function changePayPassword(oldpass: string, newpass: string): Promi
 export function useProfileEdit() {
   const user = useUserStore()
   let pendingPicture: string | null = null
+  // What the shopper typed wins over a reload that answers later.
+  const typedName = ref<string | null>(null)
+  const nickname = computed<string>({
+    get: () => typedName.value ?? user.userInfo.username ?? '',
+    set: (value) => { typedName.value = value },
+  })
   /** Reloads the record (with the overlay), keeping an unsaved new picture. */
   async function refresh() {
     await user.getUserInfo()
@@ -313,10 +319,12 @@ export function useProfileEdit() {
     user.userInfo.userimg = url
   }
   const saving = useSubmit(async () => {
+    const username = nickname.value
     try {
-      const { msg } = await usersEditAvatar({ userimg: user.userInfo.userimg || '', username: user.userInfo.username || '' })
+      const { msg } = await usersEditAvatar({ userimg: user.userInfo.userimg || '', username })
       pendingPicture = null
-      user.setUserInfo({ ...user.userInfo })
+      typedName.value = null
+      user.setUserInfo({ ...user.userInfo, username })
       await thenAfterMessage(msg, () => { void platform.navigation.navigateBack() })
       return true
     } catch (e) {
@@ -324,7 +332,7 @@ export function useProfileEdit() {
       return false
     }
   })
-  return { refresh, setPicture, save: saving.run, saving: saving.busy }
+  return { refresh, setPicture, nickname, save: saving.run, saving: saving.busy }
 }
 
 /** Applies the chosen language and currency together, then goes back. */
