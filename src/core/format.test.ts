@@ -114,8 +114,9 @@ describe('the money widget', () => {
   it.each<[string, unknown, MoneyForm, string]>([
     ['converted, no gap', 72, {}, '$10.00'],
     ['converted twice rounded', 1.505, {}, '$0.21'],
-    ['in yuan', 12.3, { convert: false }, '$12.30'],
+    ['in yuan, behind the yuan sign', 12.3, { convert: false }, '¥12.30'],
     ['as sent', '12.3', { raw: true }, '$12.3'],
+    ['in yuan as sent, behind the yuan sign', '12.3', { raw: true, convert: false }, '¥12.3'],
     ['as sent, zero with a space', 0, { raw: true, gap: ' ' }, '$ 0'],
     ['nothing, with a no-break space', '', { gap: 'nbsp' }, '$\u00a00.00'],
     ['dual', 72, { dual: true }, '¥72.00 ≈ $10.00'],
@@ -140,6 +141,12 @@ describe('the money widget', () => {
     useSystemStore().symbol = CNY
     await w.vm.$nextTick()
     expect(w.text()).toBe('¥72.00')
+  })
+
+  it('labels a yuan amount with the yuan sign before the rate list has loaded, not with the display symbol', () => {
+    useSystemStore().rateList = []
+    expect(moneyText(12.3, { convert: false })).toBe('￥12.30')
+    expect(mount(Money, { props: { value: '12.3', raw: true, convert: false } }).text()).toBe('￥12.3')
   })
 
   it('draws a symbol from the back-end as text, never as markup', () => {

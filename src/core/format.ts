@@ -44,10 +44,18 @@ export function dualMoneyParts(amount: unknown): MoneyPart[] {
   return same ? [cny] : [cny, disp]
 }
 
+/** The yuan's entry of the rate list (empty before the list has loaded). */
+function yuanRecord(): Partial<CurrencyRecord> {
+  return useSystemStore().rateList.find((c) => c.code === 'CNY') || {}
+}
+
+/** The sign a yuan amount is labelled with: the yuan's own, even before the rate list has loaded. */
+const yuanSymbol = () => yuanRecord().symbol || '￥'
+
 function bothAmounts(amount: unknown): [MoneyPart, MoneyPart, boolean] {
   const sys = useSystemStore()
   const S: Partial<CurrencyRecord> = sys.symbol || {}
-  const C: Partial<CurrencyRecord> = sys.rateList.find((c) => c.code === 'CNY') || {}
+  const C = yuanRecord()
   const cny = round2(Number(amount) / (Number(C.rate) || 1))
   const disp = round2(Number(amount) / (Number(S.rate) || 1))
   const part = (symbol: string | undefined, v: string): MoneyPart => {
@@ -59,9 +67,12 @@ function bothAmounts(amount: unknown): [MoneyPart, MoneyPart, boolean] {
 
 /** How an amount is shown: converted (the default) or in yuan, as the back end sent it, or in both currencies. */
 export interface MoneyForm {
-  /** Divide by the chosen currency's rate (default true); false shows the yuan amount. */
+  /** Divide by the chosen currency's rate (default true); false shows the yuan amount behind the yuan's sign. */
   convert?: boolean
-  /** The amount's text as the back end sent it, neither rounded nor converted. */
+  /**
+   * The amount's text as given, neither rounded nor divided: a display-currency figure (a preset), or
+   * with `convert` false a yuan figure as the back end sent it, behind the yuan's sign.
+   */
   raw?: boolean
   /** The yuan amount, "≈", and the display-currency amount (one half when the display currency is the yuan). */
   dual?: boolean
@@ -77,7 +88,8 @@ export const gapText = (gap: MoneyGap = ''): string => (gap === 'nbsp' ? '\u00a0
 /** The symbol and amount halves an amount is drawn with: one, or for the dual form two, or none for no amount ("0.00"). */
 export function moneyParts(amount: unknown, form: MoneyForm = {}): MoneyPart[] {
   if (form.dual) return dualMoneyParts(amount)
-  const symbol = useSystemStore().symbol?.symbol ?? ''
+  // An amount is never labelled with a currency it is not in: one left in yuan carries the yuan's sign.
+  const symbol = form.convert === false ? yuanSymbol() : useSystemStore().symbol?.symbol ?? ''
   if (form.raw) return [{ symbol, int: amount === null || amount === undefined ? '' : String(amount), dec: '' }]
   const [int, dec = '00'] = formatMoney(amount, false, form.convert ?? true).split('.')
   return [{ symbol, int, dec }]
