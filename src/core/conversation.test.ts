@@ -1,11 +1,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { effectScope, type EffectScope } from 'vue'
+import { effectScope, nextTick, type EffectScope } from 'vue'
 import { installFakes, ok, envelope } from '../test/fakes'
 import { fakeSocketModule } from '../test/fake_socket'
 import { usePlatformModules, type HttpRequest, type HttpResult, type Platform } from '../platform'
 import { useChatMessageStore } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
 import { NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
+import { readContent } from './chat'
+import { verConfig } from './config'
+import { KEEP_ITEMS } from './offline'
 
 let f: ReturnType<typeof installFakes>
 let sockets: ReturnType<typeof fakeSocketModule>
@@ -352,5 +355,92 @@ describe('who may send', () => {
     expect(await conv.send({ type: 'text', text: 'hello' })).toBe(true)
     expect(calls('/rongimcall/send')).toHaveLength(1)
     expect(conv.list.value).toEqual([])
+  })
+})
+
+describe.each(BOTH)('%s without a network', (_name, rule) => {
+  const unreachable = (): HttpResult => { throw new Error('request:fail') }
+  const asShopper = (id: number) => f.storage.module.set(verConfig.infoName, { id })
+  /** Opens once online (which keeps the history), then again on a fresh screen with the network gone. */
+  async function reopenedOffline(history: Route, extra: object = {}) {
+    asShopper(7)
+    await opened(rule, history, extra)
+    answer({ '/rongimcall/open': unreachable, '/rongimcall/history': unreachable, '/rongimcall/send': ok({ id: 99, indate: 1 }) })
+    const { conv } = start(rule)
+    await conv.open()
+    return conv
+  }
+
+  it('shows the history last seen, marked offline with its time, and sends nothing', async () => {
+    const before = Date.now()
+    const conv = await reopenedOffline(pageOf(rule, 3), { status: 1 })
+    expect(conv.list.value.map((r) => readContent(r.msg).text)).toEqual(['m1', 'm2', 'm3'])
+    expect(conv.offline.value).toBe(true)
+    expect(conv.offlineAt.value).toBeGreaterThanOrEqual(before)
+    expect(conv.send({ type: 'text', text: 'still there?' })).toBeNull()
+    expect(calls('/rongimcall/send')).toHaveLength(0)
+    expect(conv.list.value).toHaveLength(3)
+  })
+
+  it('keeps only the newest records, and none still being sent or failed', async () => {
+    asShopper(7)
+    const conv = await opened(rule, pageOf(rule, 80), { status: 1 })
+    while (await conv.loadOlder()) { /* every page */ }
+    expect(conv.list.value).toHaveLength(80)
+    answer({ '/rongimcall/send': ok({ id: 81, indate: 1700000081 }) })
+    await conv.send({ type: 'text', text: 'sent one' })
+    answer({ '/rongimcall/send': () => envelope(0, 'refused') })
+    await conv.send({ type: 'text', text: 'refused one' })
+    expect(conv.list.value.at(-1)?.status).toBe(0)
+    answer({ '/rongimcall/open': unreachable })
+    const { conv: again } = start(rule)
+    await again.open()
+    const texts = again.list.value.map((r) => readContent(r.msg).text)
+    expect(texts).toHaveLength(KEEP_ITEMS)
+    expect(texts[0]).toBe(`m${82 - KEEP_ITEMS}`)
+    expect(texts.slice(-2)).toEqual(['m80', 'sent one'])
+  })
+
+  it('keeps nothing when a record carries the session token, and nothing for another shopper', async () => {
+    f.storage.module.set(verConfig.tokenName, 'tok-secret-123')
+    asShopper(7)
+    await opened(rule, () => ok({ lists: [{ id: 1, type: rule.type, send: 0, indate: 1, msg: JSON.stringify({ type: 'text', text: 'see tok-secret-123' }) }], total: 1 }))
+    answer({ '/rongimcall/open': unreachable })
+    const { conv } = start(rule)
+    await conv.open()
+    expect(conv.list.value).toEqual([])
+    expect([...f.storage.raw].filter(([k, v]) => k.startsWith('korinta_offline:') && v.includes('tok-secret-123'))).toEqual([])
+
+    f.storage.module.remove(verConfig.tokenName)
+    await reopenedOffline(pageOf(rule, 2))
+    asShopper(8)
+    const { conv: other } = start(rule)
+    await other.open()
+    expect(other.list.value).toEqual([])
+    expect(other.offline.value).toBe(false)
+  })
+
+  it('a refusal by the service shows no kept history', async () => {
+    asShopper(7)
+    await opened(rule, pageOf(rule, 2))
+    answer({ '/rongimcall/open': envelope(0, 'closed') })
+    const { conv } = start(rule)
+    await conv.open()
+    expect(conv.list.value).toEqual([])
+    expect(conv.offline.value).toBe(false)
+  })
+
+  it('goes live again when the network returns', async () => {
+    let onChange: (s: { isConnected: boolean, networkType: string }) => void = () => undefined
+    f.network.onChange.mockImplementation(((fn: typeof onChange) => { onChange = fn; return () => undefined }) as never)
+    const conv = await reopenedOffline(pageOf(rule, 2), { status: 1 })
+    onChange({ isConnected: false, networkType: 'none' })
+    await nextTick()
+    expect(conv.offline.value).toBe(true)
+    answer({ '/rongimcall/open': ok(openAnswer(rule, { status: 1 })), '/rongimcall/history': pageOf(rule, 3), '/rongimcall/send': ok({ id: 9, indate: 1 }) })
+    onChange({ isConnected: true, networkType: 'wifi' })
+    await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
+    expect(conv.offline.value).toBe(false)
+    expect(await conv.send({ type: 'text', text: 'back' })).toBe(true)
   })
 })

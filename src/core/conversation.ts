@@ -1,13 +1,14 @@
 // One conversation with the service, as a chat screen holds it: opening it (and opening it again when a new
 // connection replaces the socket id it was signed for), its history pages, sending and resending, read marks
 // and leaving. The two chats differ only in the rule they are given.
-import { computed, ref, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { rongimcallHistory } from './api/chat'
 import { ignoreApiError, showApiError } from './api/client'
 import type { ChatType } from './api/types'
 import { deliver, localKey, readContent } from './chat'
 import { useChatMessageStore, type ChatRecord, type GlobalKey } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
+import { KEEP_ITEMS, isOffline, keepAnswer, keptAnswer, useOnline, type KeptAnswer } from './offline'
 
 export interface ConversationRule {
   type: ChatType
@@ -40,7 +41,15 @@ export function useConversation(rule: ConversationRule) {
 
   const channel = ref('')
   const entry = computed(() => (channel.value ? chat.messageMap[channel.value] : undefined))
-  const list = computed<ChatRecord[]>(() => entry.value?.messageList ?? [])
+  const online = useOnline()
+  /** The history last kept on the device, shown when the conversation could not be opened for want of a network. */
+  const kept = shallowRef<KeptAnswer<ChatRecord> | null>(null)
+  const keptName = `chat:${rule.type}`
+  const list = computed<ChatRecord[]>(() => kept.value?.items ?? entry.value?.messageList ?? [])
+  /** No network: the history shown is for reading only and nothing goes out. */
+  const offline = computed(() => !online.value || kept.value !== null)
+  /** When the kept history shown was answered (ms since the epoch), 0 while the conversation is live. */
+  const offlineAt = computed(() => kept.value?.at ?? 0)
   /** Conversation state: 1 while a paid consultation runs. */
   const status = computed(() => Number(entry.value?.openInfo?.status ?? 0))
   const distanceFromBottom = ref(0)
@@ -110,9 +119,16 @@ export function useConversation(rule: ConversationRule) {
         env = await chat.openChannel({ type: rule.type, socket_id: socket.socketId })
       } catch (e) {
         showApiError(e)
+        const copy = isOffline(e) ? keptAnswer<ChatRecord>(keptName, {}) : null
+        if (copy && !channel.value) {
+          kept.value = copy
+          finished.value = true
+          opened.value++
+        }
         return
       }
       // The store has made a fresh entry for the channel: the list and its paging start again.
+      kept.value = null
       channel.value = env.data?.auth?.channel ?? ''
       nextPage = 1
       finished.value = false
@@ -134,9 +150,19 @@ export function useConversation(rule: ConversationRule) {
     if (!id || openedWith === null || id === openedWith || opening) return
     void open()
   })
+  // Back online after showing the kept history: the live conversation takes its place.
+  watch(online, (now) => { if (now && kept.value) void open() })
+
+  // The history as last seen is kept for reading without a network: the newest records the back-end holds
+  // (none still being sent or failed); the channel's signature is not part of them.
+  watch(() => entry.value?.messageList, (records) => {
+    if (!records || kept.value) return
+    const settled = records.filter((r) => !r.loading && (r.status === undefined || r.status === 1))
+    keepAnswer(keptName, {}, settled.slice(-KEEP_ITEMS))
+  }, { deep: true })
 
   /** Whether a message can go out now. */
-  const canSend = () => !rule.sendsWhileRunning || status.value === 1
+  const canSend = () => !offline.value && (!rule.sendsWhileRunning || status.value === 1)
 
   /**
    * Sends a text or a picture; texts of only white space are not sent. Answers null when nothing was sent, else
@@ -179,7 +205,7 @@ export function useConversation(rule: ConversationRule) {
   }
 
   return {
-    rule, channel, entry, list, status, distanceFromBottom, newMessageCount, loading, finished, opened,
+    rule, channel, entry, list, status, offline, offlineAt, distanceFromBottom, newMessageCount, loading, finished, opened,
     open, loadOlder, send, resend, markRead, clearCounts, leave,
   }
 }

@@ -1,6 +1,7 @@
 // The last answers of the shopper's own lists (orders, warehouse, parcels, wallet, chat history), kept on the
 // device so that they can still be read without a network. Kept per shopper, at most KEEP_ITEMS entries per
 // list and KEEP_LISTS lists, forgotten at sign-out; an answer that carries the session token is never kept.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { platform } from '../platform'
 import { verConfig } from './config'
 import { isApiError } from './api/client'
@@ -56,4 +57,15 @@ export function forgetKeptAnswers(): void {
 /** Whether a failure means the network is not there (rather than a refusal by the service). */
 export function isOffline(e: unknown): boolean {
   return isApiError(e, 'transport') || (typeof navigator !== 'undefined' && navigator.onLine === false)
+}
+
+/**
+ * Whether the device has a network, followed while the calling component (or scope) lives: the screens showing a
+ * kept copy disable what needs the network while this is false.
+ */
+export function useOnline(): Ref<boolean> {
+  const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false)
+  const stop = platform.network.onChange((s) => { online.value = s.isConnected })
+  if (getCurrentScope()) onScopeDispose(stop)
+  return online
 }

@@ -102,3 +102,69 @@ describe('lists kept for offline reading', () => {
     await expect.poll(kept).toEqual([])
   })
 })
+
+describe('screens kept for offline reading rest what needs the network', () => {
+  it('the support chat shows its last history offline, sending off with a notice, and is live again once back', async () => {
+    const shopper = await newShopper('offline-chat')
+    const { page, context } = await openApp({ lang: 'es', as: shopper, path: 'pages/setting/system', serviceWorker: true })
+    await controlled(page)
+    const input = screen(page).locator('[data-test=message-input]')
+    await input.fill('hola sin red')
+    await screen(page).locator('[data-test=send]').click()
+    const mine = screen(page).getByText('hola sin red')
+    await expect.poll(() => mine.count()).toBe(1)
+    // Sent (no spinner left) before the network goes.
+    await expect.poll(() => screen(page).locator('[data-test=message-list] .van-loading').count()).toBe(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    const notice = screen(page).locator('[data-test=chat-offline]')
+    await expect.poll(() => notice.innerText()).toContain('Sin conexión')
+    expect(await mine.count()).toBe(1)
+    expect(await input.isDisabled()).toBe(true)
+    expect(await screen(page).locator('[data-test=send]').isDisabled()).toBe(true)
+    // The question card's buttons would send a question: they rest too.
+    const questions = screen(page).locator('[data-test=message-list] button')
+    expect(await questions.count()).toBeGreaterThan(0)
+    expect(await questions.evaluateAll((bs) => bs.filter((b) => !b.closest('[inert]')).length)).toBe(0)
+    expect(await screen(page).locator('[data-test=plus]').isDisabled()).toBe(true)
+    await page.screenshot({ path: 'test-results/offline-chat-es.png' })
+
+    await context.setOffline(false)
+    await expect.poll(() => notice.count()).toBe(0)
+    await expect.poll(() => input.isDisabled()).toBe(false)
+    expect(await mine.count()).toBe(1)
+  })
+
+  it.each([
+    ['the wallet', 'pages/bank/wallet', '[data-test=recharge], [data-test=withdraw]'],
+    ['the stored goods', 'pages/dashboard/warehouse', '[data-test=stock-all], [data-test=stock-pack]'],
+  ])('%s disables what needs the network while offline, with a notice, and enables it once back', async (name, path, controls) => {
+    const shopper = await newShopper('offline-actions')
+    await dev('/checkout/balance', { email: shopper.email, money: 80 })
+    const { page, context } = await openApp({ lang: 'en', as: shopper, path, serviceWorker: true })
+    await controlled(page)
+    if (path === 'pages/bank/wallet') await expect.poll(() => screen(page).locator('[data-test=statement-row]').count()).toBe(1)
+    const actions = screen(page).locator(controls)
+    // A button by its disabled state (the pack button's aria-disabled says only that nothing is ticked), a check box by aria-disabled.
+    const disabled = () => actions.evaluateAll((els) => els.map((e) => (e instanceof HTMLButtonElement ? e.disabled : e.getAttribute('aria-disabled') === 'true')))
+    const described = () => actions.evaluateAll((els) => els.filter((e) => e instanceof HTMLButtonElement).map((e) => e.getAttribute('aria-describedby')))
+    const notice = screen(page).locator('[data-test=actions-offline]')
+    await expect.poll(disabled).toEqual([false, false])
+
+    // The network goes while the screen is open, and when it is opened again without one.
+    for (const reload of [false, true]) {
+      await context.setOffline(true)
+      if (reload) await page.reload()
+      await expect.poll(disabled).toEqual([true, true])
+      expect(await notice.innerText()).toContain('actions that need the network are unavailable')
+      const id = await notice.getAttribute('id')
+      expect(id).toBeTruthy()
+      expect(new Set(await described())).toEqual(new Set([id]))
+      if (reload) await page.screenshot({ path: `test-results/offline-actions-${name.replace(/\W+/g, '-')}-en.png` })
+      await context.setOffline(false)
+      await expect.poll(disabled).toEqual([false, false])
+      expect(await notice.count()).toBe(0)
+    }
+  })
+})

@@ -184,6 +184,8 @@ const ADDED_BY_SCREENS = [
   '该路线仅提供首重价格，实际运费会更高',
   // A list shown from its kept copy while the network is gone.
   '网络不可用，显示的是上次加载的内容',
+  // A chat and the actions needing the network, without one.
+  '网络不可用，显示的是上次加载的内容，消息暂时无法发送', '网络不可用，需要网络的操作暂时无法使用',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
