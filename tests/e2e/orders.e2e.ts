@@ -116,6 +116,9 @@ describe('purchase orders', () => {
     expect(actions).toHaveLength(1)
     await expect.poll(() => page.locator('[data-test=check-dialog]:visible').count(), { timeout: 6000 }).toBe(0)
 
+    // The detail follows the answer without being opened again: stored, all five steps done.
+    await expect.poll(() => detail.locator('[data-test=detail-status]').innerText()).toBe('已入库')
+    expect(await detail.locator('.k-od__step.is-active').count()).toBe(5)
     const stored = (await dev('/orders')).data.find((o: any) => o.id === id)
     expect(stored).toMatchObject({ status: 500, decision: 30 })
     expect(stored.stocks).toHaveLength(1)

@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, fakeNavigation, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
 import type { HttpRequest } from '../../platform/http'
+import { useLoadingStore } from '../../core/stores/loading'
 import CheckModel from './components/checkModel.vue'
 import Details from './details.vue'
 
@@ -78,6 +79,58 @@ describe('order detail', () => {
     expect([$('[data-test=detail-pay]'), $('[data-test=detail-cancel]')]).toEqual([null, null])
     // The payment id asked for on load was refused silently.
     expect(f.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['accepting the flaws', 'check-accept', 30, { status: 500, status_txt: 'In the warehouse', checked: 5 }],
+    ['a refund', 'check-refund', 40, { status: 600, status_txt: 'Refunded', checked: 4 }],
+  ])('after %s shows the order as the back end now has it, without an overlay over the message', async (_case, button, type, after) => {
+    let answered = false
+    const record = () => ({
+      ...RECORD, checkStatus: 20, checkRemark: 'Dented box', checkImg: ['/a.jpg'],
+      ...(answered ? { status: after.status, status_txt: after.status_txt } : { status_txt: 'Arrived, awaiting your decision' }),
+      bzList: RECORD.bzList.map((b) => ({ ...b, checked: b.id <= (answered ? after.checked : 4) ? 1 : 0 })),
+    })
+    f.http.responder = (req) => {
+      if (req.url.endsWith('/shop/order/detail')) return ok(record())
+      if (req.url.endsWith('/shop/order/actions')) {
+        answered = true
+        return ok({}, 'Done')
+      }
+      return envelope(0, 'The order has already been paid')
+    }
+    openPage(Details, { oid: '7' })
+    await flushPromises()
+    expect($('[data-test=detail-status]')!.textContent).toBe('Arrived, awaiting your decision')
+    let overlays = 0
+    useLoadingStore().$onAction(({ name }) => { if (name === 'show') overlays++ })
+    $('[data-test=qc-look]')!.click()
+    await flushPromises()
+    if (type === 30) $('[data-test=check-agree]')!.click()
+    $(`[data-test=${button}]`)!.click()
+    await flushPromises()
+    expect(requests('/shop/order/actions').map((r) => r.data)).toEqual([{ orderid: '7', type }])
+    expect(requests('/shop/order/detail')).toHaveLength(2)
+    expect($('[data-test=detail-status]')!.textContent).toBe(after.status_txt)
+    expect($('[data-test=steps]')!.dataset.index).toBe(String(after.checked - 1))
+    expect(f.ui.toasts.at(-1)!.title).toBe('Done')
+    // The answer's own call shows the overlay; the reload behind the message does not.
+    expect(overlays).toBe(1)
+  })
+
+  it('a refused answer leaves the detail as it was, without reloading it', async () => {
+    f.http.responder = (req) => {
+      if (req.url.endsWith('/shop/order/detail')) return ok({ ...RECORD, checkStatus: 20 })
+      return envelope(0, 'The order has moved on meanwhile. Please refresh it.')
+    }
+    openPage(Details, { oid: '7' })
+    await flushPromises()
+    $('[data-test=qc-look]')!.click()
+    await flushPromises()
+    $('[data-test=check-refund]')!.click()
+    await flushPromises()
+    expect(requests('/shop/order/detail')).toHaveLength(1)
+    expect($('[data-test=check-dialog]')).not.toBeNull()
   })
 
   it('a failed detail says why and still offers "返回"', async () => {
