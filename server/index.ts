@@ -73,6 +73,8 @@ export interface ServerOptions {
   clientEnv?: Record<string, string | undefined>
   /** After every commit, compare the whole state with the data file and fail on a change the tracking missed (tests). */
   strictData?: boolean
+  /** Milliseconds between the full comparisons of the state with the data file (5 s; tests shorten it). */
+  dataSweepEvery?: number
 }
 
 export interface RunningServer {
@@ -120,7 +122,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       rules: SECTION_RULES,
       seed: () => seedSections(config, state.now()) as unknown as Record<string, unknown>,
       strict: opts.strictData,
-      sweepEvery: 5000,
+      sweepEvery: opts.dataSweepEvery ?? 5000,
       oldestRunning: () => {
         const own = inCall.getStore()
         let oldest: number | undefined

@@ -9,6 +9,7 @@ import { sectionNames, type State } from './state'
 import { attachStore, clearDatabase, DATA_FORMAT, type SectionRule } from './store'
 import { same } from './store_codec'
 import { memoryLogger } from './log'
+import { lockedFor } from './attempts'
 
 const folders: string[] = []
 const running: TestServer[] = []
@@ -176,6 +177,35 @@ describe('a restart on the same data file', () => {
     expect((await second.api('/users/info', {}, { token })).data.setpaypass).toBe(true)
   })
 
+  it('keeps sessions and the counts of wrong passwords, and its comparisons find none of them written behind the tracking', async () => {
+    const file = dataFile()
+    // Full comparisons every few milliseconds land while the calls wait on their password hashes.
+    const first = await startTestServer({ devConsole: true, strictData: true, config: { dataFile: file }, dataSweepEvery: 2 })
+    running.push(first)
+    const { token, user, email, password } = await first.newShopper()
+    const headers = { token, lang: 'en' }
+    expect((await first.api('/users/edit/paypass', { newpass: '246810' }, headers)).ret).toBe(1)
+    const signedIn = await first.api('/users/login', { userphone: email, userpass: password })
+    expect(signedIn.ret).toBe(1)
+    for (const oldpass of ['111111', '222222']) {
+      expect((await first.api('/users/edit/paypass', { oldpass, newpass: '135790' }, headers)).msg).toBe('The current transaction password is incorrect')
+    }
+    for (let i = 0; i < 2; i++) expect((await first.api('/users/login', { userphone: email, userpass: 'not-the-password' })).ret).toBe(0)
+    await stop(first)
+    expect(first.lines.filter((l) => l.includes('[data] written late'))).toEqual([])
+
+    const second = await serverOn(file)
+    for (const t of [token, signedIn.data.token]) expect((await second.api('/users/info', {}, { token: t })).ret).toBe(1)
+    expect(second.state.account.paypassFailures.get(user.id)?.count).toBe(2)
+    expect(second.state.account.loginFailures.get(`email:${email}`)?.count).toBe(2)
+    // The two wrong payment passwords before the restart count: three more lock it.
+    const after = ['333333', '444444', '555555']
+    const answers = []
+    for (const oldpass of after) answers.push((await second.api('/users/edit/paypass', { oldpass, newpass: '135790' }, headers)).msg)
+    expect(answers.at(-1)).not.toBe('The current transaction password is incorrect')
+    expect(lockedFor(second.state.account.paypassFailures, user.id, second.state.now())).toBeGreaterThan(0)
+  })
+
   it.each([
     ['the dev console reset', async (srv: TestServer, _file: string) => { expect((await dev(srv, '/reset', {})).ret).toBe(1) }],
     ['npm run reset-data', async (srv: TestServer, file: string) => { await stop(srv); clearDatabase(file, memoryLogger()) }],
@@ -312,6 +342,28 @@ describe('the generic record store', () => {
     const b = open(file)
     expect([...b.target.people.entries()]).toEqual([[9, { name: 'Zoe', tags: [] }]])
     b.store.close()
+  })
+
+  it('reports in its timed comparison a change no call reached, but not one a call still waiting has made', async () => {
+    const target = sections()
+    const log = memoryLogger()
+    let waiting: number | undefined
+    const store = attachStore(target, Object.keys(target), { file: dataFile(), log, rules, seed: sections, sweepEvery: 2, oldestRunning: () => waiting })
+    const held = target.people.get(1)!
+    store.commit()
+    // A call that read Ana and waits before it commits.
+    waiting = store.pass()
+    target.people.get(1)!.tags.push('in a call')
+    target.mixed.next = 5
+    await new Promise((done) => setTimeout(done, 30))
+    expect(log.lines.filter((l) => l.includes('written late'))).toEqual([])
+    waiting = undefined
+    store.commit()
+    // Changed through a reference kept from before, by no call at all.
+    held.name = 'Ana María'
+    await new Promise((done) => setTimeout(done, 30))
+    expect(log.lines.filter((l) => l.includes('written late')).map((l) => l.trim())).toEqual(['[data] written late (changed outside a tracked call): people 1'])
+    store.close()
   })
 
   it('in strict mode, fails a commit that missed a change made through a reference held from before', () => {

@@ -524,10 +524,16 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     }
   }
 
-  /** The full comparison now and then: what it finds was reached without the tracking seeing it. */
+  /**
+   * The full comparison now and then: what it finds was reached without the tracking seeing it. A call
+   * waiting in the middle (on a password hash, say) has changed records it reached through the
+   * tracking and not committed yet: those are written first, as any commit would, so that only what
+   * no call reached is reported.
+   */
   const sweep = () => {
     if (!db.open) return
     try {
+      pass(false)
       const late = pass(true)
       if (late.length > 0) opts.log.error(`[data] written late (changed outside a tracked call): ${late.slice(0, 5).join(', ')}${late.length > 5 ? ' …' : ''}`)
     } catch (err) {
