@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   checkAll, checkMode, chipRows, clearSelection, currentStepIndex, emptyFilter, emptySelection, orderActions, parseDay, payOne,
-  specLines, stepScrollOffset, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
+  specLines, stepBarLayout, STEP_MIN_WIDTH, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
 } from './orders'
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }))
@@ -81,9 +81,48 @@ describe('filter record', () => {
 describe('order detail', () => {
   const steps = (done: number) => Array.from({ length: 5 }, (_, i) => ({ id: i + 1, name: `s${i}`, checked: (i < done ? 1 : 0) as 0 | 1 }))
 
-  it.each([[0, -1, 0], [1, 0, 0], [3, 2, 0], [4, 3, 270], [5, 4, 360]])('%i done steps: index %i, scrolled %i px', (done, index, offset) => {
+  it.each([[0, -1], [1, 0], [3, 2], [4, 3], [5, 4]])('%i done steps: index %i', (done, index) => {
     expect(currentStepIndex(steps(done))).toBe(index)
-    expect(stepScrollOffset(index)).toBe(offset)
+  })
+
+  it.each<[string, number, number, number, number, number]>([
+    // index, steps, bar width → step width, offset
+    ['a phone, nothing done', -1, 5, 338, 338 / 3, 0],
+    ['a phone, the third step current: in view unscrolled', 2, 5, 338, 338 / 3, 0],
+    ['a phone, the fourth step current: the last three whole', 3, 5, 338, 338 / 3, 2 * 338 / 3],
+    ['a phone, the last step current', 4, 5, 338, 338 / 3, 2 * 338 / 3],
+    ['a bar all five fit', 4, 5, 450, 90, 0],
+    ['three steps share a wide bar', 2, 3, 390, 130, 0],
+    ['a narrow bar, the third step current: scrolled to it', 2, 5, 180, 90, 90],
+    ['a narrow bar, the fourth step current: first', 3, 5, 180, 90, 270],
+    ['a bar not laid out yet', 3, 5, 0, STEP_MIN_WIDTH, 0],
+    ['no steps', -1, 0, 338, STEP_MIN_WIDTH, 0],
+  ])('step bar, %s', (_case, index, count, width, stepWidth, offset) => {
+    const layout = stepBarLayout(index, count, width)
+    expect(layout.stepWidth).toBeCloseTo(stepWidth, 6)
+    expect(layout.offset).toBeCloseTo(offset, 6)
+  })
+
+  it('never cuts a step at either edge, and keeps the current one in view, at any width', () => {
+    for (let width = STEP_MIN_WIDTH; width <= 900; width += 7) {
+      for (let count = 1; count <= 8; count++) {
+        for (let index = -1; index < count; index++) {
+          const { stepWidth, offset } = stepBarLayout(index, count, width)
+          const where = `width ${width}, ${count} steps, index ${index}`
+          expect(stepWidth, where).toBeGreaterThanOrEqual(STEP_MIN_WIDTH)
+          // The bar holds whole steps, and starts at one.
+          const shown = width / stepWidth
+          expect(Math.abs(shown - Math.round(shown)), where).toBeLessThan(1e-9)
+          expect(Math.abs(offset / stepWidth - Math.round(offset / stepWidth)), where).toBeLessThan(1e-9)
+          // Never scrolled past the last step.
+          expect(offset + width, where).toBeLessThanOrEqual(Math.max(width, count * stepWidth) + 1e-9)
+          if (index >= 0) {
+            expect(index * stepWidth, where).toBeGreaterThanOrEqual(offset - 1e-9)
+            expect((index + 1) * stepWidth, where).toBeLessThanOrEqual(offset + width + 1e-9)
+          }
+        }
+      }
+    }
   })
 
   it('reads no steps as none done', () => {

@@ -115,9 +115,24 @@ export function currentStepIndex(steps: OrderStepRecord[] | undefined): number {
   return (steps || []).filter((s) => Number(s.checked) === 1).length - 1
 }
 
-/** How far the step bar starts scrolled: 90 px per step from the fourth step on. */
-export function stepScrollOffset(index: number): number {
-  return index >= 3 ? 90 * index : 0
+/** The narrowest a step of the bar is drawn, so that its name has room. */
+export const STEP_MIN_WIDTH = 90
+
+/**
+ * The step bar at a width: only whole steps show, as many of at least STEP_MIN_WIDTH as fit (all of them,
+ * sharing the width, when they fit), and it starts scrolled by whole steps — from the fourth step on the
+ * current one first, never past the last step, the current one always in view — so that no name is cut
+ * at either edge.
+ */
+export function stepBarLayout(index: number, count: number, width: number): { stepWidth: number, offset: number } {
+  if (count <= 0 || !(width > 0)) return { stepWidth: STEP_MIN_WIDTH, offset: 0 }
+  const fit = Math.max(1, Math.floor(width / STEP_MIN_WIDTH))
+  if (count <= fit) return { stepWidth: width / count, offset: 0 }
+  const stepWidth = width / fit
+  let first = index >= 3 ? index : 0
+  if (index >= first + fit) first = index - fit + 1
+  first = Math.min(Math.max(first, 0), count - fit)
+  return { stepWidth, offset: first * stepWidth }
 }
 
 /** What the quality check offers: nothing, a look only (10), or the shopper's decision. */

@@ -86,6 +86,16 @@ describe('purchase orders', () => {
     expect(await detail.locator('[data-test=qc-block]').innerText()).toMatch(/4\s*\/5\s*专业质检[\s\S]*外盒有轻微压痕/)
     // The fourth step is current: the bar starts scrolled towards it.
     await expect.poll(() => detail.locator('[data-test=steps]').evaluate((e) => e.scrollLeft)).toBeGreaterThan(0)
+    // Every name is wholly in the bar or wholly out of it, the current step's among those shown.
+    const names = await detail.locator('[data-test=steps]').evaluate((bar) => {
+      const b = bar.getBoundingClientRect()
+      return [...bar.querySelectorAll('.k-od__step-name')].map((n) => {
+        const r = n.getBoundingClientRect()
+        return { text: n.textContent, shown: r.left >= b.left - 0.5 && r.right <= b.right + 0.5, out: r.right <= b.left + 0.5 || r.left >= b.right - 0.5 }
+      })
+    })
+    expect(names.filter((n) => !n.shown && !n.out)).toEqual([])
+    expect(names[3]).toMatchObject({ text: '专业质检', shown: true })
     expect(await detail.locator('[data-test=detail-pay]').count()).toBe(0)
 
     await detail.locator('[data-test=detail-track]').click()
