@@ -1,6 +1,8 @@
 // Lighthouse (mobile: simulated slow 4G, 4× CPU) on the shopper's main screens, beside the page without
-// script served by the same stand-in in the same run. Printed as a table; nothing is asserted. The machine's
-// load moves these figures: LH_RUNS=3 runs each screen three times and prints the range.
+// script served by the same stand-in in the same run. Printed as a table of medians; nothing is asserted.
+// The machine's load moves these figures: each screen runs LH_RUNS times (3 unless set), the table gives
+// the median of each figure and the range of the scores. Every run starts as a first visit, as the
+// Lighthouse command line does with its fresh profile: nothing stored, no worker, no cache.
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromiumPath } from '../chromium.mjs'
@@ -16,14 +18,23 @@ const SCREENS = [
   ['Orders tab', '/#/pages/order/index'],
 ]
 
-const range = (xs, f) => {
+const CLEAR = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb', 'cookies']
+
+/** The middle value; the mean of the two middle ones for an even count. */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const range = (xs) => {
   const lo = Math.min(...xs)
   const hi = Math.max(...xs)
-  return lo === hi ? f(lo) : `${f(lo)}–${f(hi)}`
+  return lo === hi ? String(lo) : `${lo}–${hi}`
 }
 
 export async function run({ baseUrl }) {
-  const runs = Math.max(1, Number(process.env.LH_RUNS) || 1)
+  const runs = Math.max(1, Number(process.env.LH_RUNS) || 3)
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -31,11 +42,13 @@ export async function run({ baseUrl }) {
   const rows = []
   try {
     for (const [name, path] of SCREENS) {
-      const got = { perf: [], a11y: [], lcp: [], tbt: [], cls: [] }
+      const got = { perf: [], a11y: [], fcp: [], lcp: [], tbt: [], cls: [] }
       for (let i = 0; i < runs; i++) {
-        const { lhr } = await lighthouse(baseUrl + path, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
+        const { lhr } = await lighthouse(baseUrl + path, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+          { extends: 'lighthouse:default', settings: { clearStorageTypes: CLEAR } })
         got.perf.push(Math.round(lhr.categories.performance.score * 100))
         got.a11y.push(Math.round(lhr.categories.accessibility.score * 100))
+        got.fcp.push(lhr.audits['first-contentful-paint'].numericValue)
         got.lcp.push(lhr.audits['largest-contentful-paint'].numericValue)
         got.tbt.push(lhr.audits['total-blocking-time'].numericValue)
         got.cls.push(lhr.audits['cumulative-layout-shift'].numericValue)
@@ -45,12 +58,13 @@ export async function run({ baseUrl }) {
   } finally {
     await chrome.kill()
   }
-  const plain = Math.min(...rows[0].lcp)
+  const plain = median(rows[0].lcp)
+  const s = (v) => (v / 1000).toFixed(2) + ' s'
   const lines = [
-    '| Screen | Performance | Accessibility | LCP | LCP ÷ plain | TBT | CLS |',
-    '|---|---|---|---|---|---|---|',
-    ...rows.map((r) => `| ${r.name} | ${range(r.perf, String)} | ${range(r.a11y, String)} | ${range(r.lcp, (v) => (v / 1000).toFixed(2) + ' s')} | `
-      + `${range(r.lcp, (v) => (v / plain).toFixed(2) + '×')} | ${range(r.tbt, (v) => Math.round(v) + ' ms')} | ${range(r.cls, (v) => v.toFixed(3))} |`),
+    '| Screen | Performance | (range) | Accessibility | FCP | LCP | LCP ÷ plain | TBT | CLS |',
+    '|---|---|---|---|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.name} | ${median(r.perf)} | ${range(r.perf)} | ${median(r.a11y)} | ${s(median(r.fcp))} | ${s(median(r.lcp))} | `
+      + `${(median(r.lcp) / plain).toFixed(2)}× | ${Math.round(median(r.tbt))} ms | ${median(r.cls).toFixed(3)} |`),
   ]
-  return { 'runs per screen': runs, table: '\n' + lines.join('\n') }
+  return { 'runs per screen (medians)': runs, table: '\n' + lines.join('\n') }
 }
