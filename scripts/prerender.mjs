@@ -16,26 +16,44 @@ const HOME_ENTRY = 'index.html'
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--ssr', 'src/prerender.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 const { renderHome } = await import(join(out, 'prerender.js'))
 
-// Styles of the Home chunk and of everything it imports, taken from the build's manifest.
+// What a screen's chunk needs, from the build's manifest: the chunks it imports and their styles.
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const css = new Set()
-const seen = new Set()
-const walk = (key) => {
-  if (seen.has(key) || !manifest[key]) return
-  seen.add(key)
-  for (const f of manifest[key].css || []) css.add(f)
-  for (const i of manifest[key].imports || []) walk(i)
+const needs = (key) => {
+  const seen = new Set()
+  const css = new Set()
+  const walk = (k) => {
+    if (seen.has(k) || !manifest[k]) return
+    seen.add(k)
+    for (const f of manifest[k].css || []) css.add(f)
+    for (const i of manifest[k].imports || []) walk(i)
+  }
+  walk(key)
+  const entryFile = manifest[HOME_ENTRY]?.file
+  return { chunks: [...seen].map((k) => manifest[k].file).filter((f) => f && f !== entryFile), css: [...css] }
 }
-walk(HOME)
-// Left out: styles the page already links, and the widget library's own (no closed sheet is drawn).
+const home = needs(HOME)
+// Home's styles go into the page. Left out: styles the page already links, and the widget library's own
+// (no closed sheet is drawn).
 const linked = readFileSync(join(dist, 'index.html'), 'utf8')
-const styles = [...css].filter((f) => !linked.includes(f))
+const styles = home.css.filter((f) => !linked.includes(f))
   .map((f) => readFileSync(join(dist, f), 'utf8'))
   .filter((text) => !/\.van-|--van-/.test(text))
   .join('\n')
-// The Home chunk and its imports are fetched with the entry instead of after it.
-const chunks = [...seen].map((k) => manifest[k].file).filter((f) => f && !manifest[HOME_ENTRY]?.file?.includes(f))
 const catalogues = Object.fromEntries(LANGS.map((l) => [l, manifest[`src/core/i18n/${l}.json`]?.file]).filter(([, f]) => f))
+// Every route's chunks, asked for with the entry instead of after it has run: as one list of
+// files and, per route, the places of its files in that list (the page carries this table for every route).
+// The screens are the pages the route table loads lazily (src/pages/**, without their components/).
+const routeNames = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /^src\/pages\/.+\.vue$/.test(k) && !k.includes('/components/'))
+  .map((k) => k.slice(4, -4))
+if (!routeNames.includes('pages/index/index')) throw new Error('no Home chunk in the build manifest')
+const files = []
+const place = (f) => { const i = files.indexOf(f); return i >= 0 ? i : files.push(f) - 1 }
+const routeFiles = {}
+for (const r of routeNames) {
+  const n = needs(`src/${r}.vue`)
+  if (!n.chunks.length) continue
+  routeFiles[r] = n.chunks.map(place)
+}
 
 const shells = {}
 for (const lang of LANGS) {
@@ -54,8 +72,9 @@ const defLang = JSON.stringify(env.VITE_LANG || 'zh')
 // has the Home in it. The drawings travel as script text: only the one shown is parsed as markup. Any other
 // address keeps the plain brand shell. Nothing of the app is fetched before that first paint: the
 // browser's handling of a dozen module answers would hold it back by more than it saves. Two frames
-// later the modules are asked for all at once (the language's first, then the Home's with the entry),
-// and the entry is run; the catalogue leads because every text waits for it, whatever the number of chunks.
+// later the entry is asked for (the longest answer on the way, so it goes first), then the language's
+// catalogue (every text waits for it) and the first screen's chunks, all at once: none of them
+// waits for the entry to have run.
 const shellCss = '.k-shell__home{height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
 // As script text: "<" escaped, so no drawing can end the script early.
 const drawings = JSON.stringify(shells).replace(/</g, '\\u003c')
@@ -71,15 +90,16 @@ html = html.replace(entry[0], '')
 // The build's own module preloads (the entry's imports) go with the rest, after the first paint.
 const built = []
 html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_, f) => { built.push(f); return '' })
-const modules = [...new Set([...built, ...chunks])]
-const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawings},m=${JSON.stringify(modules)},l;`
+const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawings},f=${JSON.stringify(files)},t=${JSON.stringify(routeFiles)},`
+  + `b=${JSON.stringify(built)},l;`
   + `try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};`
-  + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0];'
-  + 'if((!r||r==="pages/index/index")&&d[l]){document.documentElement.setAttribute("data-shell",l);document.currentScript.insertAdjacentHTML("beforebegin",d[l])}'
-  + 'if(c[l])m.unshift(c[l]);'
+  + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0]||"pages/index/index";'
+  + 'if(r==="pages/index/index"&&d[l]){document.documentElement.setAttribute("data-shell",l);document.currentScript.insertAdjacentHTML("beforebegin",d[l])}'
+  + 'var m=b.concat(c[l]?[c[l]]:[],(t[r]||[]).map(function(i){return f[i]}));'
   + 'requestAnimationFrame(function(){requestAnimationFrame(function(){'
+  + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s);`
   + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");p.rel="modulepreload";p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
-  + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s)})})})()</script>`
+  + '})})})()</script>'
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${boot}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.

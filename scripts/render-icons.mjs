@@ -13,6 +13,8 @@ const ICONS = [
   // Maskable: the mark sits inside the safe circle, the colour reaches every edge.
   ['maskable.svg', 'maskable-512.png', 512],
   ['icon.svg', 'apple-touch-icon.png', 180],
+  // The page's own icon: small, since the browser fetches it at start-up beside the first screen.
+  ['icon.svg', 'icon-32.png', 32],
 ]
 for (const [svg, name, size] of ICONS) {
   const png = new Resvg(readFileSync(join(root, 'art/icons', svg), 'utf8'), { fitTo: { mode: 'width', value: size } }).render().asPng()
