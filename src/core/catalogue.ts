@@ -3,6 +3,7 @@
 import { encodeQuery, formatUrl, platform } from '../platform'
 import { showMessage } from './feedback'
 import { translate } from './i18n'
+import { MARKET_ART } from './art'
 
 /** Marketplace codes; 2 is not used. */
 export type Channel = 0 | 1 | 3
@@ -16,9 +17,9 @@ export interface MarketTab {
 
 /** Marketplace tabs in display order. */
 export const MARKET_TABS: readonly MarketTab[] = [
-  { index: 0, label: '1688', channel: 0, icon: 'static/shop/icon_0.png' },
-  { index: 1, label: '淘宝', channel: 1, icon: 'static/shop/icon_1.png' },
-  { index: 2, label: 'JD', channel: 3, icon: 'static/shop/icon_3.png' },
+  { index: 0, label: '1688', channel: 0, icon: MARKET_ART[0] },
+  { index: 1, label: '淘宝', channel: 1, icon: MARKET_ART[1] },
+  { index: 2, label: 'JD', channel: 3, icon: MARKET_ART[3] },
 ]
 
 export const DEFAULT_CHANNEL: Channel = 1
@@ -42,7 +43,7 @@ export function channelOfTab(index: number): Channel {
 
 /** The marketplace's small logo. */
 export function marketIcon(channel: unknown): string {
-  return `static/shop/icon_${toChannel(channel)}.png`
+  return MARKET_ART[toChannel(channel)]
 }
 
 export type SortValue = '' | 'moneyDesc' | 'moneyAsc'

@@ -1,10 +1,11 @@
 // Fixed tables of the home screen.
+import { HOME_ART } from '../../../core/art'
 
 /** How the service works; no step leads anywhere yet (an empty route does nothing). */
 export const PROCESS_STEPS = [
-  { text: '选购商品', route: '', image: 'static/home/card_0.png' },
-  { text: '仓储质检', route: '', image: 'static/home/card_1.png' },
-  { text: '运输到家', route: 'pages/index/estimation', image: 'static/home/card_2.png' },
+  { text: '选购商品', route: '', image: HOME_ART.steps[0] },
+  { text: '仓储质检', route: '', image: HOME_ART.steps[1] },
+  { text: '运输到家', route: 'pages/index/estimation', image: HOME_ART.steps[2] },
 ] as const
 
 const DESCRIPTION = '服装、美妆、母婴、食品、数码产品、家电、家具'
