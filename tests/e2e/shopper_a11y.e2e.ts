@@ -1,8 +1,9 @@
-// The shopper's main screens as a screen-reader or keyboard user meets them: every rule the Lighthouse
-// accessibility score counts (at any impact, not only the serious ones every journey checks).
+// The shopper's main screens as a screen-reader, keyboard or large-finger user meets them: every rule the
+// Lighthouse accessibility score counts (at any impact, not only the serious ones every journey checks) and
+// hit areas of at least 44 × 44 CSS px for every control.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newShopper, openApp, screen, type Shopper } from './harness'
+import { api, DEMO, newShopper, openApp, screen, type Shopper } from './harness'
 
 /** The axe-core rules behind Lighthouse's accessibility score (its audits of non-zero weight). */
 const SCORED_RULES = [
@@ -51,9 +52,104 @@ function scored(page: Page): Promise<string[]> {
   }, SCORED_RULES)
 }
 
+/**
+ * Controls on screen whose hit area is under 44 × 44 px: each control wholly in the viewport and not covered is
+ * probed 21 px left, right, above and below its centre (the browser rounds a probe to a whole pixel, so a 43 px box
+ * may pass, a 42 px one does not); a probe that lands on something else (or nothing) fails
+ * it. A padding or a pseudo-element that widens the hit area counts, as it does for a finger. Left aside, as the
+ * target-size rules allow: links inside running text, and controls at rest (inert, hidden).
+ */
+function smallTargets(page: Page): Promise<{ small: string[], measured: string[] }> {
+  return page.evaluate(() => {
+    const R = 21
+    const SELECTOR = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=link], [role=menuitem], [role=option]'
+    const root = document.querySelector('.k-page--active') ?? document.body
+    const overlays = [...document.querySelectorAll('.van-popup, .van-overlay, [role=dialog]')].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const scope = [root, ...overlays, ...document.querySelectorAll('.k-tabbar')]
+    const seen = new Set<Element>()
+    const small: string[] = []
+    const measured: string[] = []
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-test') ? `[data-test=${el.getAttribute('data-test')}]` : el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/)[0] : ''} "${(el.getAttribute('aria-label') || (el as HTMLElement).innerText || '').trim().slice(0, 30)}"`
+    const inText = (el: Element) => el.tagName === 'A' && [...(el.parentElement?.childNodes ?? [])].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? ''))
+    for (const s of scope) {
+      for (const el of s.querySelectorAll(SELECTOR)) {
+        if (seen.has(el)) continue
+        seen.add(el)
+        // A control inside another (a check box's own input in its label) is the outer one's area.
+        if (el.parentElement?.closest(SELECTOR) || el.closest('[inert], [aria-hidden=true]') || inText(el)) continue
+        // A field inside its label is tapped through the whole label.
+        const target = (el.matches('input, textarea, select') && el.closest('label')) || el
+        const box = target.getBoundingClientRect()
+        const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        // A field that lets taps through to the box around it (a search field opening the search screen) is that box.
+        const area = getComputedStyle(target).pointerEvents === 'none' && centre?.contains(target) ? centre : target
+        const style = getComputedStyle(el)
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
+        if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue
+        const cx = box.left + box.width / 2
+        const cy = box.top + box.height / 2
+        const at = (x: number, y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && area.contains(hit) }
+        if (!at(cx, cy)) continue // covered (a fixed bar over a row scrolled under it)
+        measured.push(name(el))
+        const misses = [[cx - R, cy], [cx + R, cy], [cx, cy - R], [cx, cy + R]].filter(([x, y]) => !at(x, y))
+        if (misses.length) {
+          const other = document.elementFromPoint(misses[0][0], misses[0][1])
+          small.push(`${name(el)} ${box.width.toFixed(1)}×${box.height.toFixed(1)}, ${misses.length} probes on ${other ? name(other) : 'nothing'}`)
+        }
+      }
+    }
+    return { small, measured }
+  })
+}
+
 describe('the shopper\'s main screens', () => {
   it.each(SCREENS)('%s passes every rule the accessibility score counts', async (_name, path, ready) => {
     const page = await open(path, ready, await newShopper('a11y-scored'))
     expect(await scored(page)).toEqual([])
+  })
+})
+
+describe('tap targets of at least 44 × 44 px', () => {
+  const MORE: Array<[string, string, string]> = [
+    ['Me', 'pages/user/index', 'button'],
+    ['the support chat', 'pages/setting/system', '[data-test=message-input]'],
+    ['the service chat', 'pages/user/user_chat/index', '[data-test=message-input]'],
+    ['the wallet', 'pages/bank/wallet', '[data-test=recharge]'],
+  ]
+  it.each([...SCREENS, ...MORE])('%s', async (_name, path, ready) => {
+    const page = await open(path, ready, await newShopper('a11y-tap'))
+    const { small, measured } = await smallTargets(page)
+    expect(measured.length).toBeGreaterThan(0)
+    // Home greets a new shopper with its offer: measured with it open, then the screen under it.
+    const close = page.locator('[data-test=coupon-close]:visible')
+    if (await close.count()) {
+      await close.click()
+      await settled(page)
+      const under = await smallTargets(page)
+      expect(under.measured.length).toBeGreaterThan(measured.length)
+      small.push(...under.small)
+      measured.push(...under.measured)
+    }
+    expect(measured.length).toBeGreaterThan(2)
+    expect(small).toEqual([])
+  })
+
+  it('the three lists of the Orders tab, with the demo shopper\'s orders, stock and parcels', async () => {
+    const env = await api('/users/login', { userphone: DEMO.email, userpass: DEMO.password })
+    const page = await open('pages/order/index', '.k-list', { ...DEMO, token: env.data.token, user: env.data })
+    const found: string[] = []
+    const MARKS = ['button "Pending Payment"', 'button[data-test=stock-pack] "Pack"', 'button "To be confirmed"']
+    const entries = screen(page).locator('.k-otab__strip [role=tab]')
+    expect(await entries.count()).toBe(3)
+    for (let i = 0; i < 3; i++) {
+      await entries.nth(i).click()
+      await expect.poll(() => entries.nth(i).getAttribute('aria-selected')).toBe('true')
+      await settled(page)
+      const { small, measured } = await smallTargets(page)
+      // The entry's own bar or strip was measured, not only the frame around it.
+      expect(measured).toContain(MARKS[i])
+      found.push(...small.map((s) => `list ${i}: ${s}`))
+    }
+    expect(found).toEqual([])
   })
 })
