@@ -52,7 +52,7 @@ const routeFiles = {}
 for (const r of routeNames) {
   const n = needs(`src/${r}.vue`)
   if (!n.chunks.length) continue
-  routeFiles[r] = n.chunks.map(place)
+  routeFiles[r] = [...n.chunks, ...n.css].map(place)
 }
 
 const shells = {}
@@ -98,7 +98,8 @@ const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawin
   + 'var m=b.concat(c[l]?[c[l]]:[],(t[r]||[]).map(function(i){return f[i]}));'
   + 'requestAnimationFrame(function(){requestAnimationFrame(function(){'
   + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s);`
-  + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");p.rel="modulepreload";p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
+  + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");if(/\\.css$/.test(m[i])){p.rel="preload";p.as="style"}else p.rel="modulepreload";'
+  + 'p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
   + '})})})()</script>'
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${boot}</div>`)
