@@ -26,6 +26,9 @@ export default defineConfig({
       '/static/seed': backend,
     },
   },
+  // No screen, widget or library part here is written with the options API: leaving it out of Vue makes
+  // the entry, which every start-up waits for, smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The build-time drawing of Home bundles the widget library with its styles.
   ssr: { noExternal: ['vant'] },
   build: {

@@ -3,10 +3,16 @@
 import { encodeQuery, formatUrl, platform } from '../platform'
 import { showMessage } from './feedback'
 import { translate } from './i18n'
-import { MARKET_ART } from './art'
+// The marketplaces' marks travel in the code (data: addresses): the tabs and cards that show them ask
+// the network for nothing, so on a slow link they never queue before the screen's code.
+import market0 from '../../art/shop/icon_0.svg?inline'
+import market1 from '../../art/shop/icon_1.svg?inline'
+import market3 from '../../art/shop/icon_3.svg?inline'
 
 /** Marketplace codes; 2 is not used. */
 export type Channel = 0 | 1 | 3
+
+const MARKET_ART: Readonly<Record<Channel, string>> = { 0: market0, 1: market1, 3: market3 }
 
 export interface MarketTab {
   index: number

@@ -1,5 +1,16 @@
 // Fixed tables of the home screen.
-import { HOME_ART } from '../../../core/art'
+// Home's small pictures travel in the code (data: addresses), so the drawn first view asks the network
+// only for the cards' pictures, its largest paint.
+import step0 from '../../../../art/home/card_0.svg?inline'
+import step1 from '../../../../art/home/card_1.svg?inline'
+import step2 from '../../../../art/home/card_2.svg?inline'
+import cont from '../../../../art/shop/cont.svg?inline'
+import desc from '../../../../art/shop/desc.svg?inline'
+import language from '../../../../art/language.svg?inline'
+import logo from '../../../../art/logo.svg?inline'
+
+/** The three steps' pictures, the card lines' marks, the language button and the logo. */
+export const HOME_ART = { steps: [step0, step1, step2], cont, desc, language, logo } as const
 
 /** How the service works; no step leads anywhere yet (an empty route does nothing). */
 export const PROCESS_STEPS = [
