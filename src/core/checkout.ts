@@ -1,5 +1,6 @@
 // Checkout rules kept apart from the screens: cart selection and totals, re-pricing order,
 // payment targets, the password step, the browser hand-off and the payment pages' reports.
+import type { PayInfoParams, PayTarget } from './api/checkout'
 import { round2 } from './format'
 import { translate } from './i18n'
 
@@ -209,16 +210,15 @@ export const PAY_TYPES: Record<PayType, { key: 'oid' | 'id', deadline: boolean, 
  * Parameters shared by every pay request of one payment: a parcel is named by `id`, everything
  * else by `oid`; a parcel's applied coupon goes along.
  */
-export function paymentTarget(type: string, oid: string, couponId?: string | number | null): Record<string, string | number> {
-  const k = type === 'package' ? 'id' : 'oid'
-  const out: Record<string, string | number> = { [k]: oid, type }
+export function paymentTarget(type: string, oid: string, couponId?: string | number | null): PayTarget {
+  const out: PayTarget = type === 'package' ? { id: oid, type } : { oid, type }
   if (type === 'package' && couponId !== undefined && couponId !== null && couponId !== '') out.couponId = couponId
   return out
 }
 
 /** Parameters of the payment info: always `oid`, with the coupon when one is applied. */
-export function payInfoParams(type: string, oid: string, couponId?: string | number | null): Record<string, string | number> {
-  const out: Record<string, string | number> = { oid, type }
+export function payInfoParams(type: string, oid: string, couponId?: string | number | null): PayInfoParams {
+  const out: PayInfoParams = { oid, type }
   if (couponId !== undefined && couponId !== null && couponId !== '') out.couponId = couponId
   return out
 }

@@ -1,18 +1,19 @@
 // The collect toggle shared by product cards, the detail star, favourites and shop pages.
 import { shopUserCollect } from './api/catalogue'
+import type { WireId } from './api/types'
 import { useCacheStore } from './stores/cache'
 
 export interface ProductRef {
-  channel: unknown
-  goods_id: unknown
+  channel: WireId
+  goods_id: WireId
   seller_id?: unknown
   title?: unknown
   pic_url?: unknown
 }
 
 export interface ShopRef {
-  channel: unknown
-  shop_id: unknown
+  channel: WireId
+  shop_id: WireId
   seller_id?: unknown
   title?: unknown
 }

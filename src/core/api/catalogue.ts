@@ -1,5 +1,5 @@
 import { endpoint } from './client'
-import type { AddCartData, CollectData, GoodsDetail, SellerInfo } from './types'
+import type { AddCartData, CollectData, GoodsDetail, SellerInfo, WireId } from './types'
 
 /** Paged paths the `list` widget asks directly. */
 export const GOODS_LIST = '/shop/goods/list'
@@ -8,10 +8,11 @@ export const SEARCH_RECOMMEND = '/shop/search/recommend'
 export const COLLECT_LIST = '/shop/collect/list'
 export const SELLER_GOODS = '/shop/seller/goods'
 
-type Id = string | number
-
-export const shopGoodsInfo = endpoint<GoodsDetail, { channel: Id, goods_id: Id }>('/shop/goods/info')
-export const shopAddCart = endpoint<AddCartData, { channel: Id, goods_id: Id, sku_id: Id, total: number }>('/shop/add/cart')
-export const shopUserCollect = endpoint<CollectData>('/shop/user/collect')
-export const shopSellerInfo = endpoint<SellerInfo, { channel: Id, shop_id: Id }>('/shop/seller/info')
-export const shopGetCoupon = endpoint<unknown, { id: Id }>('/shop/get/coupon')
+export const shopGoodsInfo = endpoint<GoodsDetail, { channel: WireId, goods_id: WireId }>('/shop/goods/info')
+export const shopAddCart = endpoint<AddCartData, { channel: WireId, goods_id: WireId, sku_id: WireId, total: number }>('/shop/add/cart')
+/** Flips the favourite state of a product (`type` "good") or a shop (`type` "shop"); the title and picture go along as shown. */
+export type CollectParams = { channel: WireId, seller_id?: WireId, title?: string, pic_url?: string }
+  & ({ type: 'good', goods_id: WireId } | { type: 'shop', shop_id: WireId })
+export const shopUserCollect = endpoint<CollectData, CollectParams>('/shop/user/collect')
+export const shopSellerInfo = endpoint<SellerInfo, { channel: WireId, shop_id: WireId }>('/shop/seller/info')
+export const shopGetCoupon = endpoint<unknown, { id: WireId }>('/shop/get/coupon')

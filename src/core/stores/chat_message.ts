@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '../../platform'
-import { rongimcallClose, rongimcallOpen, rongimcallSend } from '../api/chat'
+import { rongimcallClose, rongimcallOpen, rongimcallSend, type ChatOpenParams } from '../api/chat'
 import type { ChatContent, ChatOpenData, ChatType, Envelope } from '../api/types'
 import { useSocketStore } from './socket'
 
@@ -121,7 +121,7 @@ export const useChatMessageStore = defineStore('chat_message', {
       else entry.messageList.unshift(record)
     },
     /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Rejects with the ApiError. */
-    async openChannel(fields: Record<string, unknown> = {}): Promise<Envelope<ChatOpenData>> {
+    async openChannel(fields: ChatOpenParams): Promise<Envelope<ChatOpenData>> {
       const env = await rongimcallOpen(fields, { silent: true })
       const auth = env.data?.auth
       if (auth && typeof auth === 'object') {
@@ -131,8 +131,8 @@ export const useChatMessageStore = defineStore('chat_message', {
       return env
     },
     /** Ends the running consultation; rejects with the ApiError. */
-    closeChannel(fields: Record<string, unknown> = {}): Promise<Envelope> {
-      return rongimcallClose(fields, { silent: true })
+    closeChannel(): Promise<Envelope> {
+      return rongimcallClose({}, { silent: true })
     },
     /** Sends a message of the shopper; resolves with the stored record, rejects with the ApiError. */
     async sendMessage(content: Record<string, unknown>, type: ChatType = 'service', extra: Record<string, unknown> = {}) {

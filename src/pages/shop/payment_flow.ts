@@ -7,7 +7,7 @@ import { delayCall, openInBrowser } from '../../core/feedback'
 import { showApiError } from '../../core/api/client'
 import { useLoader } from '../../core/load'
 import { useSubmit } from '../../core/submit'
-import { shopPackagesPay, shopPayInfo, shopPayStatus } from '../../core/api/checkout'
+import { shopPackagesPay, shopPayInfo, shopPayStatus, type PayTarget } from '../../core/api/checkout'
 import type { PayCouponRecord, PayInfoData } from '../../core/api/types'
 import { useTabbarStore } from '../../core/stores/tabbar'
 import { useUserStore } from '../../core/stores/user'
@@ -20,7 +20,7 @@ import {
 export interface PaymentParts {
   success: Ref<{ open(): void, close(): void } | null>
   password: Ref<{ open(): void, close(): void } | null>
-  card: Ref<{ open(target: Record<string, string | number>): void, close(): void } | null>
+  card: Ref<{ open(target: PayTarget): void, close(): void } | null>
   google: Ref<{ open(): void, close(): void } | null>
 }
 

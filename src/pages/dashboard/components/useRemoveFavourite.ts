@@ -11,8 +11,8 @@ export function useRemoveFavourite(kind: 'good' | 'shop', onDone: (env: Envelope
   const removal = useSubmit(async (item: FavouriteRecord, close: () => void) => {
     try {
       const env = kind === 'good'
-        ? await shopUserCollect({ channel: item.channel, type: 'good', goods_id: item.goods_id, seller_id: item.seller_id, title: item.title, pic_url: item.pic_url ?? '' })
-        : await shopUserCollect({ channel: item.channel, type: 'shop', shop_id: item.shop_id, seller_id: item.seller_id, title: item.title, pic_url: '' })
+        ? await shopUserCollect({ channel: item.channel, type: 'good', goods_id: item.goods_id ?? '', seller_id: item.seller_id, title: item.title, pic_url: item.pic_url ?? '' })
+        : await shopUserCollect({ channel: item.channel, type: 'shop', shop_id: item.shop_id ?? '', seller_id: item.seller_id, title: item.title, pic_url: '' })
       close()
       if (kind === 'good') useCacheStore().changeShopCollect({ channel: item.channel, goods_id: item.goods_id, isCollect: env.data?.collect })
       onDone(env)
