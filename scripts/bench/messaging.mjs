@@ -48,7 +48,10 @@ async function paidOrders(baseUrl, shopper, count) {
  * Wraps the page's WebSocket so the bench can time frames and feed its own. A chat frame is timed from the
  * start of its message event to the end of the app's handling (a listener added right after the app's runs
  * once the app's listener and the redraw it queued as microtasks are done), and then the rendering of the
- * next frame (from its animation-frame callbacks to the task after them: style, layout, paint).
+ * next frame (from its animation-frame callbacks to the task after them: style, layout, paint). That task is
+ * posted at the highest priority: a message channel's task ran only after the tasks already queued (a notice's
+ * push and user-channel frames, answers to requests, a picture's loading), which come after the painted frame
+ * and were counted as its rendering; their time is in the count of all task time.
  */
 function instrument() {
   const Native = window.WebSocket
@@ -68,9 +71,7 @@ function instrument() {
         const task = performance.now() - t0
         requestAnimationFrame(() => {
           const r0 = performance.now()
-          const after = new MessageChannel()
-          after.port1.onmessage = () => window.__bench.costs.push({ task, frame: performance.now() - r0 })
-          after.port2.postMessage(0)
+          window.scheduler.postTask(() => window.__bench.costs.push({ task, frame: performance.now() - r0 }), { priority: 'user-blocking' })
         })
       })
     }
@@ -229,6 +230,8 @@ export async function run({ browser, baseUrl }) {
   const burstTask = ((await taskTime()) - taskBefore) * 1000
   const badgeWrites = await page.evaluate(() => window.__badgeWrites)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const cardTask = single.costs.map((c) => c.task)
+  const cardFrame = single.costs.map((c) => c.frame)
   const card = single.costs.map((c) => c.task + c.frame)
 
   // Dispatch throughput: user-channel "new_message" frames fed straight into the connection.
@@ -259,6 +262,8 @@ export async function run({ browser, baseUrl }) {
     'one incoming message, 4× CPU, main-thread work to the next painted frame, from a trace that itself adds overhead (median / p95)':
       `${ms(median(busy))} / ${ms(p95(busy))} over ${busy.length} messages`,
     '"$onMessage" dispatch, user-channel frames per second (no throttling)': Math.round(throughput).toLocaleString('en'),
+    'one incoming status notice card, 4× CPU, handling with the redraw (median / p95)': `${ms(median(cardTask))} / ${ms(p95(cardTask))}`,
+    'one incoming status notice card, 4× CPU, rendering of the next frame (median / p95)': `${ms(median(cardFrame))} / ${ms(p95(cardFrame))}`,
     'one incoming status notice card, 4× CPU, handling and next frame together (median / p95)': `${ms(median(card))} / ${ms(p95(card))} (target < 16 ms)`,
     'one incoming status notice, 4× CPU, all main-thread task time it took, its three frames included (median / p95)':
       `${ms(median(single.tasks))} / ${ms(p95(single.tasks))}`,
