@@ -100,3 +100,93 @@ describe('web push: the icon badge', () => {
     expect(setAppBadge.mock.calls).toEqual([[1], [2], [3]])
   })
 })
+
+describe('web push: local notices', () => {
+  let state: NotificationPermission
+  let reads: number
+  let shown: Array<{ title: string, body?: string, onclick: (() => void) | null }>
+
+  beforeEach(() => {
+    state = 'granted'
+    reads = 0
+    shown = []
+    class FakeNotification {
+      static get permission() {
+        reads++
+        return state
+      }
+      static requestPermission = vi.fn(async () => {
+        state = 'granted'
+        return state
+      })
+      onclick: (() => void) | null = null
+      body?: string
+      constructor(readonly title: string, options: { body?: string }) {
+        this.body = options.body
+        shown.push(this)
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+    delete (navigator as { permissions?: unknown }).permissions
+  })
+
+  const push = () => createWebPush(createWebStorage(window.localStorage))
+  const comeBack = (hidden: boolean) => {
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(hidden)
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('shows a notice per push, asking the browser for the permission once; a tap is told as a "click"', () => {
+    const p = push()
+    const heard = vi.fn()
+    p.onMessage(heard)
+    for (let i = 0; i < 5; i++) p.createLocalNotice({ title: 'Shipped', content: 'KR' + i, payload: { route: 'pages/order/details' } })
+    expect(shown.map((n) => n.body)).toEqual(['KR0', 'KR1', 'KR2', 'KR3', 'KR4'])
+    expect(reads).toBe(1)
+    shown[2].onclick?.()
+    expect(heard).toHaveBeenCalledWith({ type: 'click', title: 'Shipped', content: 'KR2', payload: { route: 'pages/order/details' } })
+  })
+
+  it.each([
+    ['withdrawn while the app was away', 'denied' as const, 0],
+    ['given while the app was away', 'granted' as const, 1],
+  ])('reads the permission again when the app comes back on screen: %s', (_name, later, count) => {
+    state = later === 'granted' ? 'denied' : 'granted'
+    const p = push()
+    p.createLocalNotice({ title: 'a', content: 'before' })
+    shown = []
+    state = later
+    comeBack(true)
+    comeBack(false)
+    p.createLocalNotice({ title: 'a', content: 'after' })
+    expect(shown).toHaveLength(count)
+  })
+
+  it('reads the permission again when the browser tells of a change', async () => {
+    const status = new EventTarget()
+    Object.defineProperty(navigator, 'permissions', { value: { query: vi.fn(async () => status) }, configurable: true })
+    const p = push()
+    p.createLocalNotice({ title: 'a', content: 'allowed' })
+    await Promise.resolve()
+    state = 'denied'
+    p.createLocalNotice({ title: 'a', content: 'not told yet' })
+    status.dispatchEvent(new Event('change'))
+    p.createLocalNotice({ title: 'a', content: 'withdrawn' })
+    expect(shown.map((n) => n.body)).toEqual(['allowed', 'not told yet'])
+  })
+
+  it('shows notices once the shopper has allowed them when asked', async () => {
+    state = 'default'
+    const p = push()
+    p.createLocalNotice({ title: 'a', content: 'not yet' })
+    expect(shown).toHaveLength(0)
+    expect(await p.askNoticePermission()).toBe(true)
+    p.createLocalNotice({ title: 'a', content: 'now' })
+    expect(shown.map((n) => n.body)).toEqual(['now'])
+  })
+})

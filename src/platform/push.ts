@@ -56,9 +56,28 @@ export function createWebPush(storage: StorageModule): PushModule {
   function deliver(m: PushMessage) {
     for (const fn of [...listeners]) fn(m)
   }
+  // Each read of Notification.permission is a call out of the page to the browser, which a burst of notices
+  // made for every push. It is read once and again only when it may have changed: after asking, when the
+  // browser tells of a change, and when the app comes back on screen (the settings may have been changed meanwhile).
+  let permission: NotificationPermission | undefined
+  let followed = false
+  const forgetPermission = () => {
+    permission = undefined
+  }
+  function noticePermission(): NotificationPermission {
+    if (permission !== undefined) return permission
+    if (typeof Notification === 'undefined') return (permission = 'denied')
+    permission = Notification.permission
+    if (!followed) {
+      followed = true
+      navigator.permissions?.query({ name: 'notifications' }).then((s) => s.addEventListener('change', forgetPermission), () => undefined)
+    }
+    return permission
+  }
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.hidden && queued) writeBadge()
+      if (!document.hidden) forgetPermission()
     })
   }
   return {
@@ -76,7 +95,7 @@ export function createWebPush(storage: StorageModule): PushModule {
     },
     deliver,
     createLocalNotice({ title, content, payload }) {
-      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+      if (noticePermission() !== 'granted') return
       try {
         const notice = new Notification(title, { body: content })
         // A tap, also while the app is in the background, brings it forward and is told as a "click" message.
@@ -94,8 +113,12 @@ export function createWebPush(storage: StorageModule): PushModule {
     },
     async askNoticePermission() {
       if (typeof Notification === 'undefined') return false
-      if (Notification.permission === 'default') await Notification.requestPermission().catch(() => 'denied')
-      return Notification.permission === 'granted'
+      forgetPermission()
+      if (noticePermission() === 'default') {
+        await Notification.requestPermission().catch(() => 'denied')
+        forgetPermission()
+      }
+      return noticePermission() === 'granted'
     },
     setBadge(n) {
       badge = Math.max(0, n | 0)
