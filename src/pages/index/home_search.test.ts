@@ -25,10 +25,16 @@ beforeEach(async () => {
     return ok({})
   }
   f.http.responder = (req) => route(req.url.replace(/^.*\/api/, ''), req)
+  // The offer's picture arrives as soon as it is asked for (the pop-up waits for it).
+  vi.stubGlobal('Image', class {
+    onload: (() => void) | null = null
+    set src(_: string) { void Promise.resolve().then(() => this.onload?.()) }
+  })
   await setLanguage('en')
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
