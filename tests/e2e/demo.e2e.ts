@@ -2,8 +2,8 @@
 // something to show on the first sign-in, and its texts stay inside their controls in Spanish and
 // at twice the text size.
 import { describe, it, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, screen, api, DEMO, type Shopper } from './harness'
+import type { Locator } from 'playwright-core'
+import { openApp, screen, api, doubleText, DEMO, type Shopper } from './harness'
 
 async function demo(): Promise<Shopper> {
   const env = await api('/users/login', { userphone: DEMO.email, userpass: DEMO.password })
@@ -11,14 +11,6 @@ async function demo(): Promise<Shopper> {
   return { ...DEMO, token: env.data.token, user: env.data }
 }
 
-/** Doubles every element's text size, as a phone set to 200 % text does. */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const els = [...document.querySelectorAll<HTMLElement>('body *')]
-    const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize))
-    els.forEach((e, i) => { e.style.fontSize = `${sizes[i] * 2}px` })
-  })
-}
 
 /** How far a control's text runs out of its own box or out of the card holding it, in pixels. */
 async function overflow(inner: Locator, outer: Locator): Promise<number> {
@@ -50,6 +42,8 @@ describe('the demo shopper', () => {
     ['order detail', 'pages/order/details?oid=100003', '[data-test="copy-no"]', '.k-od__card:has([data-test="copy-no"])'],
     ['stock item detail', 'pages/dashboard/warehouse_detail?id=700001', '[data-test="order-no"]', '.stockd__card:has([data-test="order-no"])'],
     ['referral coupon', 'pages/user/invite', '.invite__get', '[data-test="invite-coupon"]'],
+    ['cart total', 'pages/shop/cart', '.cart__note', '.cart__sum'],
+    ['Me screen balance', 'pages/user/index', '.head__wallet-link', '.head__wallet'],
   ])('keeps the %s texts inside their boxes in Spanish at twice the text size', async (_name, path, inner, outer) => {
     const { page, errors } = await openApp({ path, lang: 'es', as: await demo() })
     const control = screen(page).locator(inner)

@@ -168,6 +168,15 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, con
   return { page, context, errors }
 }
 
+/** Doubles every element's text size, as a phone set to 200 % text does. */
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize))
+    els.forEach((e, i) => { e.style.fontSize = `${sizes[i] * 2}px` })
+  })
+}
+
 /** The visible screen's container. */
 export const screen = (page: Page) => page.locator('.k-page--active')
 

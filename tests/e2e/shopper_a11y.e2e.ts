@@ -3,7 +3,7 @@
 // hit areas of at least 44 × 44 CSS px for every control.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, DEMO, newShopper, openApp, screen, type Shopper } from './harness'
+import { api, DEMO, doubleText, newShopper, openApp, screen, type Shopper } from './harness'
 
 /** The axe-core rules behind Lighthouse's accessibility score (its audits of non-zero weight). */
 const SCORED_RULES = [
@@ -30,6 +30,12 @@ const SCREENS: Array<[string, string, string]> = [
   ['Sign-in', 'pages/login/login', 'input'],
   ['Orders tab', 'pages/order/index', '.k-list'],
 ]
+
+/** The demo shopper, signed in: orders, stock, parcels and unread notices to show. */
+async function demo(): Promise<Shopper> {
+  const env = await api('/users/login', { userphone: DEMO.email, userpass: DEMO.password })
+  return { ...DEMO, token: env.data.token, user: env.data }
+}
 
 async function open(path: string, ready: string, as?: Shopper): Promise<Page> {
   const { page } = await openApp({ lang: 'en', path, as: path.startsWith('pages/login') ? undefined : as })
@@ -135,8 +141,7 @@ describe('tap targets of at least 44 × 44 px', () => {
   })
 
   it('the three lists of the Orders tab, with the demo shopper\'s orders, stock and parcels', async () => {
-    const env = await api('/users/login', { userphone: DEMO.email, userpass: DEMO.password })
-    const page = await open('pages/order/index', '.k-list', { ...DEMO, token: env.data.token, user: env.data })
+    const page = await open('pages/order/index', '.k-list', await demo())
     const found: string[] = []
     const MARKS = ['button "Pending Payment"', 'button[data-test=stock-pack] "Pack"', 'button "To be confirmed"']
     const entries = screen(page).locator('.k-otab__strip [role=tab]')
@@ -151,5 +156,41 @@ describe('tap targets of at least 44 × 44 px', () => {
       found.push(...small.map((s) => `list ${i}: ${s}`))
     }
     expect(found).toEqual([])
+  })
+})
+
+describe('twice the text size', () => {
+  it.each([
+    ['product card titles', 'pages/shop/index', '.k-goods__title'],
+    ['product card prices', 'pages/shop/index', '.k-goods__price'],
+    ['Home\'s badges', 'pages/index/index', '.k-home__badge'],
+    ['the tab bar\'s badge', 'pages/order/index', '.k-tabbar__badge'],
+  ])('%s keep lines as tall as their text, and clamped titles two whole lines', async (_name, path, selector) => {
+    const page = await open(path, selector, await demo())
+    await doubleText(page)
+    const boxes = await screen(page).locator(selector).evaluateAll((els) => els.map((e) => {
+      const s = getComputedStyle(e)
+      const font = parseFloat(s.fontSize)
+      const line = s.lineHeight === 'normal' ? font * 1.2 : parseFloat(s.lineHeight)
+      const clamp = Number(s.webkitLineClamp) || 1
+      return { lineOverFont: line / font >= 1, holdsLines: e.clientHeight + 0.5 >= Math.min(clamp, Math.round(e.scrollHeight / line)) * line }
+    }))
+    expect(boxes.length).toBeGreaterThan(0)
+    expect(boxes.filter((b) => !b.lineOverFont || !b.holdsLines)).toEqual([])
+  })
+
+  it('the product grid\'s rows grow with the text: no card runs under the next row', async () => {
+    const page = await open('pages/shop/index', '[data-test=goods]')
+    const cards = screen(page).locator('[data-test=goods]')
+    await expect.poll(() => cards.count()).toBeGreaterThan(2)
+    await doubleText(page)
+    // The cards of the second row start below the end of the first row's.
+    const gap = () => page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('.k-page--active [data-test=goods]')].map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top)
+      const first = boxes[0]
+      const next = boxes.find((b) => b.top > first.top + 1)!
+      return next.top - Math.max(...boxes.filter((b) => b.top <= first.top + 1).map((b) => b.bottom))
+    })
+    await expect.poll(gap).toBeGreaterThanOrEqual(0)
   })
 })
