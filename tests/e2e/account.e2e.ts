@@ -1,12 +1,11 @@
 // Account journeys: registration, sign-out and sign-in back to the interrupted screen, password reset,
 // password changes, language and currency, profile and account deletion.
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper, KEYS } from './harness'
+import type { Page, Response as PageResponse } from 'playwright-core'
+import { nextToast, shownToasts, openApp, screen, currentRoute, dev, api, newShopper, KEYS } from './harness'
 
 const field = (page: Page, name: string) => screen(page).locator(`[data-field="${name}"] input`)
 const fieldError = (page: Page, name: string) => screen(page).locator(`[data-field="${name}"] [role="alert"]`)
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
 /** Counts the API calls the page makes to a path. */
 function countCalls(page: Page, path: string) {
@@ -26,18 +25,11 @@ async function expectNoTrace(page: Page, consoleLines: string[], ...secrets: str
 }
 
 /** Closes the welcome offer that Home shows a new shopper, once its answer has come. */
-async function dismissWelcomeOffer(page: Page, offer: Promise<unknown>) {
-  await offer
-  const close = page.locator('[data-test="coupon-close"]')
-  // The pop-up opens a moment after the answer, when the offer is one for this shopper.
-  for (let waited = 0; waited < 2000; waited += 100) {
-    if (await close.isVisible()) {
-      await close.click()
-      break
-    }
-    await page.waitForTimeout(100)
-  }
-  await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 3000 }).toBe(0)
+async function dismissWelcomeOffer(page: Page, offer: Promise<PageResponse>) {
+  // The answer says whether the pop-up opens (an offer this shopper has not claimed): it is waited for then.
+  const answer = await (await offer).json() as { data?: Array<{ show?: unknown }> }
+  if (Number(answer.data?.[0]?.show) === 1) await page.locator('[data-test="coupon-close"]').click()
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
 async function latestCode(email: string): Promise<string> {
@@ -62,14 +54,14 @@ describe('registration, sign-out and sign-in', () => {
     await expect.poll(() => fieldError(page, 'userphone').innerText()).toBe('Email is required')
     expect(await fieldError(page, 'code').innerText()).toBe('The verification code is a required field')
     await screen(page).getByRole('button', { name: 'Send' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Please enter your email address')
+    await expect.poll(() => nextToast(page)).toBe('Please enter your email address')
     expect(sends).toHaveLength(0)
 
     await field(page, 'userphone').fill(email)
     const send = screen(page).locator('.code-btn')
     await send.click()
     await send.click()
-    await expect.poll(() => toast(page).innerText()).toContain('A verification code has been sent')
+    await expect.poll(() => nextToast(page)).toContain('A verification code has been sent')
     await expect.poll(() => send.innerText()).toMatch(/^5\d s$/)
     expect(sends).toHaveLength(1)
 
@@ -85,7 +77,7 @@ describe('registration, sign-out and sign-in', () => {
     const offer = page.waitForResponse((r) => r.url().endsWith('/api/content/coupon'), { timeout: 15000 })
     await register.click()
     await register.click()
-    await expect.poll(() => toast(page).innerText()).toBe('Your account has been created')
+    await expect.poll(() => nextToast(page)).toBe('Your account has been created')
     // Nothing was interrupted: Home.
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/index/index')
     expect(registrations).toHaveLength(1)
@@ -114,17 +106,17 @@ describe('registration, sign-out and sign-in', () => {
     await field(page, 'userphone').fill('nobody-' + email)
     await field(page, 'userpass').fill(password)
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('The e-mail address or password is incorrect')
+    await expect.poll(() => nextToast(page)).toBe('The e-mail address or password is incorrect')
     await field(page, 'userphone').fill(email)
     await field(page, 'userpass').fill('wrong-' + password)
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('The e-mail address or password is incorrect')
+    await expect.poll(() => nextToast(page)).toBe('The e-mail address or password is incorrect')
     expect(await field(page, 'userphone').inputValue()).toBe(email)
     expect(await currentRoute(page)).toBe('pages/login/login')
 
     await field(page, 'userpass').fill(password)
     await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Signed in')
+    await expect.poll(() => nextToast(page)).toBe('Signed in')
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/setting/account-safety')
     await expect.poll(() => screen(page).innerText()).toContain('Change Password')
     expect(await page.evaluate(() => localStorage.getItem('beforeLoginPage'))).toBeNull()
@@ -137,7 +129,7 @@ describe('registration, sign-out and sign-in', () => {
     const { page } = await openApp({ path: 'pages/login/register', lang: 'zh' })
     await field(page, 'userphone').fill(taken.email)
     await screen(page).locator('.code-btn').click()
-    await expect.poll(() => toast(page).innerText()).toBe('该电子邮件已注册，请直接登录')
+    await expect.poll(() => nextToast(page)).toBe('该电子邮件已注册，请直接登录')
     expect(await screen(page).locator('.code-btn').innerText()).toBe('发送')
 
     const email = uniqueEmail('late')
@@ -148,7 +140,7 @@ describe('registration, sign-out and sign-in', () => {
     await field(page, 'userpass').fill('Late-pass-1')
     await field(page, 'confirmpassword').fill('Late-pass-1')
     await screen(page).getByRole('button', { name: '注册' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('验证码已过期，请重新获取')
+    await expect.poll(() => nextToast(page)).toBe('验证码已过期，请重新获取')
     expect(await currentRoute(page)).toBe('pages/login/register')
     expect(await field(page, 'userpass').inputValue()).toBe('Late-pass-1')
   })
@@ -173,7 +165,7 @@ describe('password reset', () => {
     // The answer does not tell whether the address has an account (the stand-in's tests hold an unknown one to it).
     await field(page, 'email').fill(shopper.email)
     await screen(page).locator('.code-btn').click()
-    await expect.poll(() => toast(page).innerText()).toBe(`If an account uses ${shopper.email}, a verification code has been sent to it. It is valid for 10 minutes.`)
+    await expect.poll(() => nextToast(page)).toBe(`If an account uses ${shopper.email}, a verification code has been sent to it. It is valid for 10 minutes.`)
     await expect.poll(() => screen(page).locator('.code-btn').innerText()).toMatch(/^\d+ s$/)
     const code = await latestCode(shopper.email)
     await field(page, 'code').fill(code === '000000' ? '111111' : '000000')
@@ -181,7 +173,7 @@ describe('password reset', () => {
     await field(page, 'confirmpassword').fill('Fresh-pass-1')
     const reset = screen(page).getByRole('button', { name: 'Reset' })
     await reset.click()
-    await expect.poll(() => toast(page).innerText()).toBe('The verification code is incorrect')
+    await expect.poll(() => nextToast(page)).toBe('The verification code is incorrect')
     expect(resets).toHaveLength(1)
     expect(await field(page, 'userpass').inputValue()).toBe('Fresh-pass-1')
 
@@ -221,13 +213,13 @@ describe('security passwords', () => {
     expect(changes).toHaveLength(0)
     await sheet.locator('[data-field="confirmpass"] input').fill('Changed-pass-1')
     await page.getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('原密码错误')
+    await expect.poll(() => nextToast(page)).toBe('原密码错误')
     expect(await sheet.locator('[data-field="newpass"] input').inputValue()).toBe('Changed-pass-1')
     expect((await api('/users/info', {}, other)).ret).toBe(1)
 
     await sheet.locator('[data-field="oldpass"] input').fill(shopper.password)
     await page.getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('密码已修改，请重新登录')
+    await expect.poll(() => nextToast(page)).toBe('密码已修改，请重新登录')
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/login/login')
     expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.token)).toBeNull()
     await expect.poll(async () => (await api('/users/info', {}, token)).ret).toBe(-1)
@@ -258,7 +250,7 @@ describe('security passwords', () => {
     expect(await sheet.locator('[data-field="newpass"] input').getAttribute('type')).toBe('password')
     await sheet.locator('[data-field="confirmpass"] input').fill('246810')
     await page.getByRole('button', { name: 'Submit' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Your transaction password has been set')
+    await expect.poll(() => nextToast(page)).toBe('Your transaction password has been set')
     expect(JSON.parse(sets[0])).toEqual({ oldpass: '', newpass: '246810' })
     expect((await api('/users/info', {}, shopper.token)).data.setpaypass).toBe(true)
 
@@ -336,7 +328,7 @@ describe('profile and account deletion', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
     await expect.poll(() => screen(page).locator('.edit__avatar img').getAttribute('src')).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.png$/)
     await screen(page).getByRole('button', { name: 'Save Changes' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Your profile has been saved')
+    await expect.poll(() => nextToast(page)).toBe('Your profile has been saved')
     const info = (await api('/users/info', {}, shopper.token)).data
     expect(info.username).toBe('Lucía Gómez')
     expect(info.userimg).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.png$/)
@@ -351,18 +343,18 @@ describe('profile and account deletion', () => {
     await sheet.waitFor()
     await sheet.locator('input').fill('   ')
     await page.getByRole('button', { name: 'Confirmar' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('La contraseña no puede estar vacía')
+    await expect.poll(() => nextToast(page)).toBe('La contraseña no puede estar vacía')
     expect(deletions).toHaveLength(0)
     await sheet.locator('input').fill('not-' + shopper.password)
     await page.getByRole('button', { name: 'Confirmar' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('La contraseña es incorrecta')
+    await expect.poll(() => nextToast(page)).toBe('La contraseña es incorrecta')
     expect((await api('/users/info', {}, shopper.token)).ret).toBe(1)
 
     await sheet.locator('input').fill(shopper.password)
     const confirm = page.getByRole('button', { name: 'Confirmar' })
     await confirm.click()
     await confirm.click({ force: true })
-    await expect.poll(() => toast(page).innerText()).toBe('Tu cuenta se ha eliminado')
+    await expect.poll(() => nextToast(page)).toBe('Tu cuenta se ha eliminado')
     await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
     expect(await sheet.isVisible()).toBe(false)
     // The wrong password's request and one for the two quick taps.
@@ -384,7 +376,7 @@ describe('Facebook sign-in', () => {
     await screen(page).getByRole('button', { name: 'Login with Facebook' }).click()
     await page.waitForTimeout(1000)
     expect(calls).toEqual([])
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await shownToasts(page)).toEqual([])
     expect(await currentRoute(page)).toBe('pages/login/login')
     expect(errors).toEqual([])
   })
@@ -398,20 +390,20 @@ describe('Facebook sign-in', () => {
     await dev('/facebook/profile', { cancel: true })
     await facebook.click()
     await page.waitForTimeout(800)
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await shownToasts(page)).toEqual([])
     expect(await currentRoute(page)).toBe('pages/login/login')
 
     // An e-mail that already has an account is not taken over.
     const owner = await newShopper('fbowner')
     await dev('/facebook/profile', { userID: userID + '-x', name: 'Someone', email: owner.email })
     await facebook.click()
-    await expect.poll(() => toast(page).innerText()).toContain('ya está registrado')
+    await expect.poll(() => nextToast(page)).toContain('ya está registrado')
     expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.token)).toBeNull()
 
     await page.evaluate(() => localStorage.setItem('beforeLoginPage', JSON.stringify('/pages/setting/index')))
     await dev('/facebook/profile', { userID, name: 'Marta Facebook' })
     await facebook.click()
-    await expect.poll(() => toast(page).innerText()).toBe('Sesión iniciada')
+    await expect.poll(() => nextToast(page)).toBe('Sesión iniciada')
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/setting/index')
     await expect.poll(() => screen(page).innerText()).toContain('Marta Facebook')
     const token = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEYS.token))!)

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openApp, newShopper, api, dev, screen, currentRoute } from './harness'
+import { nextToast, openApp, newShopper, api, dev, screen, currentRoute, settled } from './harness'
 
 /** Bodies of the API calls the client made to a path. */
 function recorder(page: Page) {
@@ -169,7 +169,7 @@ describe('product detail edge cases', () => {
   it('a product off the shelves toasts and lands on the Mall tab', async () => {
     const { data: sample } = await dev('/catalogue/samples?channel=1')
     const { page } = await openApp({ lang: 'es', path: `pages/shop/productDetail?channel=1&goods_id=${sample.removed.goods_id}&search=` })
-    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('Este producto ya no está disponible')
+    await expect.poll(() => nextToast(page)).toBe('Este producto ya no está disponible')
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/shop/index')
     await expect.poll(() => page.locator('.k-tabbar__item.is-current').innerText()).toBe('Tienda')
   })
@@ -185,7 +185,7 @@ describe('product detail edge cases', () => {
     await expect.poll(async () => (await page.locator('[data-test=spec-price]').innerText()).replace(/\s/g, '')).toBe(`${yuan}${price}`)
     await expect.poll(() => page.locator('[data-test=spec-stock]').innerText()).toBe('库存:--')
     await page.locator('[data-test=spec-confirm]').click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('所选规格暂时无法购买，请选择其他规格')
+    await expect.poll(() => nextToast(page)).toBe('所选规格暂时无法购买，请选择其他规格')
     expect(rec.bodies('/shop/add/cart')).toEqual([])
   })
 
@@ -324,13 +324,18 @@ describe('a long result grid', () => {
   /** Scrolls the Mall tab to its bottom until it holds at least `n` results. */
   async function loadResults(page: Page, n: number) {
     await expect.poll(() => held(page)).toBe(10)
-    for (let i = 0; i < 200 && await held(page) < n; i++) {
-      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
-      await page.waitForTimeout(60)
-      // Off the bottom again, so the next arrival there counts as a new one.
-      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
+    for (let count = await held(page); count < n; count = await held(page)) {
+      // The bottom asks for the next page; down to it and off again (so the next arrival there counts as a
+      // new one) until that page has come, however long the answer takes.
+      await expect.poll(async () => {
+        await screen(page).evaluate((el) => new Promise((drawn) => {
+          el.scrollTop = el.scrollHeight
+          requestAnimationFrame(() => requestAnimationFrame(drawn))
+        }))
+        await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight - el.clientHeight - 400 })
+        return held(page)
+      }).toBeGreaterThan(count)
     }
-    expect(await held(page)).toBeGreaterThanOrEqual(n)
   }
 
   it('draws only the rows around the screen, each card in its place, and keeps the place after a visit to a detail', async () => {
@@ -359,7 +364,7 @@ describe('a long result grid', () => {
 
     // Halfway down: a window of rows is drawn, not every card, and each card is where its item belongs.
     await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight / 2 })
-    await page.waitForTimeout(200)
+    await settled(page)
     const middle = await placesMatch()
     expect(middle.wrong).toEqual([])
     expect(middle.count).toBeGreaterThan(10)
@@ -377,7 +382,7 @@ describe('a long result grid', () => {
 
     // Back at the top, the first results are drawn again in their order.
     await screen(page).evaluate((el) => { el.scrollTop = 0 })
-    await page.waitForTimeout(200)
+    await settled(page)
     expect((await placesMatch()).wrong).toEqual([])
     const first = await screen(page).locator('[data-test=goods]').evaluateAll((els) => els.slice(0, 4).map((e) => e.getAttribute('data-id')))
     expect(first).toEqual(order.slice(0, 4))
@@ -388,7 +393,7 @@ describe('a long result grid', () => {
     const { page, errors } = await openApp({ lang: 'en', path: 'pages/shop/index' })
     await loadResults(page, 60)
     await screen(page).evaluate((el) => { el.scrollTop = 0 })
-    await page.waitForTimeout(300)
+    await settled(page)
     // Every drawn card's picture address, and whether those on screen are shown (the rest load lazily).
     const pictures = () => screen(page).locator('[data-test=goods]').evaluateAll((els) => els.map((e) => {
       const img = e.querySelector('img')

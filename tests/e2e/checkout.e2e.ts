@@ -2,7 +2,7 @@
 // declined card, Google Pay, and a balance payment with the payment password.
 import { describe, it, expect } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { nextToast, shownToasts, openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
 
 const CARD = '4242424242424242'
 const DECLINED = '4000000000000002'
@@ -10,7 +10,6 @@ const THREE_DS = '4000000000003063'
 const nextYear = String((new Date().getFullYear() + 1) % 100).padStart(2, '0')
 const lastYear = String((new Date().getFullYear() - 1) % 100).padStart(2, '0')
 
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 /** The card or Google Pay page inside the app's web view. */
 const payPage = (page: Page) => page.frameLocator('iframe[title=payment]')
 const field = (card: FrameLocator, id: string) => card.frameLocator(`#${id} iframe`).locator('input')
@@ -183,12 +182,12 @@ describe('checkout', () => {
     await expect.poll(() => card.locator('#expiry-error').innerText()).toBe('La fecha de caducidad ya pasó')
     await card.locator('#submit').click()
     await page.waitForTimeout(500)
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await shownToasts(page)).toEqual([])
 
     await field(card, 'expiry').fill('12' + nextYear)
     await field(card, 'cvc').click()
     await card.locator('#submit').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Tu tarjeta fue rechazada. Usa otra tarjeta.')
+    await expect.poll(() => nextToast(page)).toBe('Tu tarjeta fue rechazada. Usa otra tarjeta.')
     expect(await page.locator('.pay-sheet').count()).toBe(1)
     expect(await page.locator('.paid').count()).toBe(0)
     expect((await ordersOf(s))[0].status).toBe(100)
@@ -207,7 +206,7 @@ describe('checkout', () => {
     await card.locator('#submit').click()
     await expect.poll(() => challenge.locator('h1').innerText()).toBe('Confirm this payment')
     await challenge.getByRole('button', { name: 'Fail' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Your bank did not verify this payment. Try again or use another card.')
+    await expect.poll(() => nextToast(page)).toBe('Your bank did not verify this payment. Try again or use another card.')
     expect(await card.locator('iframe[title="3-D Secure"]').count()).toBe(0)
     expect(await page.locator('.pay-sheet').count()).toBe(1)
     expect((await ordersOf(s))[0].status).toBe(100)
@@ -253,7 +252,7 @@ describe('checkout', () => {
     await page.locator('.paypass__footer button').click()
     await input.fill('111111')
     await page.locator('.paypass__footer button').click()
-    await expect.poll(() => toast(page).innerText()).toBe('The payment password is incorrect')
+    await expect.poll(() => nextToast(page)).toBe('The payment password is incorrect')
     await expect.poll(() => page.locator('.paypass:visible').count()).toBe(1)
     await input.fill('246810')
     await page.locator('.paypass__footer button').click()

@@ -1,6 +1,6 @@
 // Shared helpers of the end-to-end journeys: one browser per worker, a fresh shopper per test.
 import { inject, afterAll, afterEach, expect } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request as PageRequest } from 'playwright-core'
 import { createRequire } from 'node:module'
 // @ts-expect-error plain ES module shared with the scripts
 import { launchChromium } from '../../scripts/chromium.mjs'
@@ -55,6 +55,118 @@ async function lastChecks(): Promise<void> {
   ])))
 }
 
+/**
+ * Every page counts its changes (for settled()) and keeps the messages it shows as toasts, in order. A toast stands for a second or two: on a busy
+ * machine a test may look only after it went, and a look at a toast that is gone would wait for it.
+ */
+async function watchPage(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[], __toastsRead: number, __toastNow: string }
+    w.__toasts = []
+    w.__toastsRead = 0
+    w.__toastNow = ''
+    let current = ''
+    const shown = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        if (el.style.display === 'none' || el.classList.contains('van-fade-leave-active')) continue
+        const text = (el.querySelector('.van-toast__text') ?? el).textContent?.trim() ?? ''
+        if (text) return text
+      }
+      return ''
+    }
+    const counter = window as unknown as { __changes: number }
+    counter.__changes = 0
+    new MutationObserver(() => {
+      // Counted for settled(): a page that still changes is still being drawn.
+      counter.__changes++
+      const now = shown()
+      if (now === current) return
+      current = w.__toastNow = now
+      if (now) w.__toasts.push(now)
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+}
+
+/**
+ * The next message the page showed as a toast after the last one this gave; when there is none, the one
+ * standing now ('' for none: a message shown again while it stood is not told apart). It never waits, so
+ * `expect.poll(() => nextToast(page)).toBe(text)` waits for that message to have been shown, however
+ * short the toast stood.
+ */
+export function nextToast(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[], __toastsRead?: number, __toastNow?: string }
+    const all = w.__toasts ?? []
+    const read = w.__toastsRead ?? 0
+    if (read >= all.length) return w.__toastNow ?? ''
+    w.__toastsRead = read + 1
+    return all[read]
+  })
+}
+
+/** Every message the page has shown as a toast so far (for a check that something said nothing). */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
+}
+
+/** Calls to the stand-in's API each page has on their way (answers not yet come). */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+function watchCalls(context: BrowserContext): void {
+  const calls = (page: Page) => {
+    let set = inFlight.get(page)
+    if (!set) inFlight.set(page, (set = new Set()))
+    return set
+  }
+  const pageOf = (r: PageRequest) => {
+    try {
+      return r.frame().page()
+    } catch {
+      return undefined
+    }
+  }
+  context.on('request', (r) => {
+    const page = pageOf(r)
+    if (page && new URL(r.url()).pathname.startsWith('/api/')) calls(page).add(r)
+  })
+  const done = (r: PageRequest) => {
+    const page = pageOf(r)
+    if (page) calls(page).delete(r)
+  }
+  context.on('requestfinished', done)
+  context.on('requestfailed', done)
+}
+
+/** What changes a page is making now: its changes so far, and whether a finite animation (a slide, a fade) runs. */
+function pageMotion(page: Page): Promise<{ changes: number, moving: boolean }> {
+  return page.evaluate(() => ({
+    changes: (window as unknown as { __changes?: number }).__changes ?? 0,
+    moving: document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+  }))
+}
+
+/**
+ * Resolves once the page has settled: no call to the API on its way, and no change to the page and no
+ * finite animation for 300 ms. A screen that loads slowly on a busy machine is waited for, not read half drawn.
+ */
+export async function settled(page: Page, limitMs = 20000): Promise<void> {
+  const until = Date.now() + limitMs
+  let seen = -1
+  let quietSince = Date.now()
+  for (;;) {
+    const { changes, moving } = await pageMotion(page)
+    const calls = inFlight.get(page)?.size ?? 0
+    if (changes !== seen || moving || calls > 0) {
+      seen = changes
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= 300) {
+      return
+    }
+    if (Date.now() > until) throw new Error(`the page did not settle in ${limitMs} ms (${calls} call(s) unanswered)`)
+    await page.waitForTimeout(50)
+  }
+}
+
 let browser: Promise<Browser> | undefined
 export function getBrowser(): Promise<Browser> {
   if (!browser) {
@@ -67,6 +179,8 @@ export function getBrowser(): Promise<Browser> {
         const context = await newContext({ serviceWorkers: 'block', ...options })
         await watchPolicy(context)
         await watchAccessibility(context)
+        await watchPage(context)
+        watchCalls(context)
         opened.push(context)
         return context
       }

@@ -3,7 +3,7 @@
 // text of the screen, and is left aside by its marker.
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screen, dev, newShopper, type Shopper } from './harness'
+import { openApp, screen, dev, newShopper, type Shopper, settled } from './harness'
 
 type Lang = 'zh' | 'en' | 'es'
 
@@ -65,7 +65,8 @@ describe.each<Lang>(['en', 'zh', 'es'])('screens in %s', (lang) => {
       for (const route of routes) {
         await page.evaluate((r) => { window.location.hash = '#/' + r }, route)
         await page.waitForFunction((r) => document.querySelector('.k-page--active')?.getAttribute('data-route') === r.split('?')[0], route)
-        await page.waitForTimeout(700)
+        // Read once its data has come and it is drawn, however long that takes.
+        await settled(page)
         for (const piece of foreign(lang, await screenText(page))) found.push(`${route}: ${piece}`)
       }
       await context.close()

@@ -2,9 +2,8 @@
 // identity verification through to its review.
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper } from './harness'
+import { nextToast, openApp, screen, currentRoute, dev, api, newShopper } from './harness'
 
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** The player of the page on screen: where it stands, and whether it is moving. */
@@ -115,11 +114,11 @@ describe('identity verification', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/user/verification')
     const kyc = screen(page)
     await kyc.locator('[data-test="kyc-submit"]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Please enter name')
+    await expect.poll(() => nextToast(page)).toBe('Please enter name')
     await kyc.locator('[data-test="kyc-name"] input').fill('Ana Pérez')
     await kyc.locator('[data-test="kyc-number"] input').fill('P1234567')
     await kyc.locator('[data-test="kyc-submit"]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('上传身份证正面照片')
+    await expect.poll(() => nextToast(page)).toBe('上传身份证正面照片')
     await kyc.locator('[data-test="kyc-type"] .k-select__label').click()
     await kyc.locator('[data-test="kyc-type"] .k-select__item').nth(2).click()
     for (const side of ['kyc-front', 'kyc-back']) {
@@ -130,7 +129,7 @@ describe('identity verification', () => {
     }
     await kyc.locator('[data-test="kyc-submit"]').click()
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Submitted. We will review it shortly')
+    await expect.poll(() => nextToast(page)).toBe('Submitted. We will review it shortly')
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/user/index')
     const pending = (await dev('/verification/pending')).data.find((v: any) => v.email === shopper.email)
     expect(pending).toMatchObject({ auth_type: 'passport', realname: 'Ana Pérez', cardid: 'P1234567' })

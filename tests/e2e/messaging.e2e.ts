@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { nextToast, openApp, screen, currentRoute, dev, api, newShopper, type Shopper, settled } from './harness'
 
 type Lang = 'zh' | 'en' | 'es'
 const catalogues: Record<Lang, Record<string, string>> = {
@@ -24,7 +24,6 @@ const userChannelSockets = async (user: Shopper) => (await subscriptions(user)).
 
 const stored = async (user: Shopper, type: 'service' | 'notice') => (await dev('/chat/state?email=' + encodeURIComponent(user.email))).data[type]
 const bubbles = (page: Page, who: 'own' | 'their') => screen(page).locator(`[data-test=${who}-bubble] .k-msg__bubble`)
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
 describe('the support desk, live', () => {
   it('sign-in subscribes the user channel; an answer raises the Me badge and shows in the chat as it arrives', async () => {
@@ -144,7 +143,7 @@ describe('a long conversation', () => {
 
     // A narrower screen wraps the text onto more lines: the gaps still stand for their old, shorter height.
     await page.setViewportSize({ width: 320, height: 844 })
-    await page.waitForTimeout(200)
+    await settled(page)
     // Scrolling up in steps, the row first in view moves down by exactly the step each time, also when a gap
     // above is drawn again taller than it stood.
     const step = 400
@@ -232,7 +231,7 @@ describe('a paid consultation', () => {
     await screen(page).locator('[data-test=end-session]').click()
     expect(await page.locator('[data-test=session-ask]:visible').innerText()).toBe(t('es', 'page.user_chat.tipPopupContentForCloseChat'))
     await page.locator('[data-test=session-confirm]:visible').click()
-    await expect.poll(() => toast(page).innerText()).not.toBe('')
+    await expect.poll(() => nextToast(page)).not.toBe('')
     await expect.poll(() => screen(page).locator('[data-test=consult-card]').count()).toBe(1)
     expect(await input.isDisabled()).toBe(true)
     await expect.poll(() => screen(page).locator('[data-test=closed-note]').innerText()).toBe(t('es', '会话已关闭'))

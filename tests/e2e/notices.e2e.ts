@@ -2,7 +2,7 @@
 // that opens the right screen when tapped, the app icon badge and the Orders tab's badge.
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { shownToasts, openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
 import { storedItem } from './stock_fixture'
 
 /** A shopper with a payment password and a balance. */
@@ -190,7 +190,7 @@ describe('status notices', () => {
     await screen(page).locator('.k-tabbar').waitFor()
     await page.waitForTimeout(800)
     expect(await tabBadge(page).count()).toBe(0)
-    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    expect(await shownToasts(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

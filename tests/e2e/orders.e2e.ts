@@ -2,9 +2,8 @@
 // quality check, the shopper accepting the flaws from the photos; a combined payment; a cancel.
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, api, newShopper, baseUrl, type Shopper } from './harness'
+import { nextToast, openApp, screen, currentRoute, dev, api, newShopper, baseUrl, type Shopper } from './harness'
 
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 
 /** A shopper with a payment password and a balance. */
 async function payingShopper(prefix: string): Promise<Shopper> {
@@ -122,7 +121,7 @@ describe('purchase orders', () => {
     await page.locator('[data-test=check-agree]').click()
     await expect.poll(() => page.locator('.k-tooltip__bubble:visible').count()).toBe(0)
     await page.locator('[data-test=check-accept]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('已接受瑕疵，商品已入库')
+    await expect.poll(() => nextToast(page)).toBe('已接受瑕疵，商品已入库')
     expect(actions).toHaveLength(1)
     await expect.poll(() => page.locator('[data-test=check-dialog]:visible').count(), { timeout: 6000 }).toBe(0)
 
@@ -176,12 +175,12 @@ describe('purchase orders', () => {
     await screen(page).locator('[data-test=detail-cancel]').click()
     const cancels = countCalls(page, '/shop/order/cancel')
     await page.locator('[data-test=cancel-confirm]:visible').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Introduce el motivo de la cancelación')
+    await expect.poll(() => nextToast(page)).toBe('Introduce el motivo de la cancelación')
     expect(cancels).toEqual([])
     await page.locator('[data-test=cancel-reason]:visible').fill('Me equivoqué de talla')
     await expect.poll(() => page.locator('.k-cancel__count:visible').innerText()).toBe('21/200')
     await page.locator('[data-test=cancel-confirm]:visible').dblclick()
-    await expect.poll(() => toast(page).innerText()).toBe('El pedido se ha cancelado')
+    await expect.poll(() => nextToast(page)).toBe('El pedido se ha cancelado')
     await expect.poll(() => currentRoute(page), { timeout: 6000 }).toBe('pages/order/index')
     expect(cancels).toHaveLength(1)
     await expect.poll(() => card(page, id).locator('[data-test=order-status]').innerText()).toBe('Cancelado')

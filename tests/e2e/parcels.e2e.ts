@@ -1,11 +1,9 @@
 // Parcels from packing to the door: weighed by the warehouse, paid with the balance and a coupon, shipped,
 // tracked and received; the balance-only payment; and a shipping estimate before buying.
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { api, dev, newShopper, openApp, screen, currentRoute, type Shopper } from './harness'
+import { nextToast, api, dev, newShopper, openApp, screen, currentRoute, type Shopper } from './harness'
 import { storedItem } from './stock_fixture'
 
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 const appErrors = (errors: string[]) => errors.filter((e) => !/sandboxed/.test(e))
 
 /** A shopper with one stored item packed into a parcel on SkyLink (line 1), weighed at 1200 g with 5 off. */
@@ -42,7 +40,7 @@ describe('parcels', () => {
     expect(await card.locator('.pcard__struck').innerText()).toBe('￥241.50')
     // The number copies without opening the parcel.
     await card.locator('[data-test=parcel-copy]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('复制成功')
+    await expect.poll(() => nextToast(page)).toBe('复制成功')
     expect(await currentRoute(page)).toBe('pages/order/index')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^PK\d+$/)
 
@@ -123,7 +121,7 @@ describe('parcels', () => {
     await screen(page).locator('[data-test=pay]').click()
     await page.locator('.paypass__input').fill('246810')
     await page.locator('.paypass__footer button').dblclick()
-    await expect.poll(() => toast(page).innerText()).toBe('Pago realizado')
+    await expect.poll(() => nextToast(page)).toBe('Pago realizado')
     expect((await parcelOf(s, id)).status).toBe(200)
     const me = await api('/users/info', {}, s.token)
     expect(Number(me.data.money)).toBeCloseTo(300 - 236.5, 2)

@@ -3,9 +3,8 @@
 // console's page, its amount back in the balance.
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screen, currentRoute, dev, baseUrl, newShopper } from './harness'
+import { nextToast, openApp, screen, currentRoute, dev, baseUrl, newShopper } from './harness'
 
-const toast = (page: Page) => page.locator('.van-toast:visible').last()
 const back = (page: Page) => screen(page).locator('.k-navbar__left').first().click()
 
 async function pendingOf(email: string) {
@@ -32,7 +31,7 @@ describe('recharge', () => {
     await expect.poll(() => methods.count()).toBe(3)
     // Without an amount nothing is sent.
     await methods.nth(0).click()
-    await expect.poll(() => toast(page).innerText()).toBe('Please enter amount')
+    await expect.poll(() => nextToast(page)).toBe('Please enter amount')
     await screen(page).locator('[data-test=amount] input').fill('100')
 
     // QR code: 100 dollars are 718 yuan.
@@ -41,7 +40,7 @@ describe('recharge', () => {
     await expect.poll(() => screen(page).locator('[data-test=money]').innerText()).toBe('￥718.00≈$100.00')
     await expect.poll(() => screen(page).locator('[data-test=qrimg]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await screen(page).locator('[data-copy=充值地址]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Copied')
+    await expect.poll(() => nextToast(page)).toBe('Copied')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^T\w{20,}$/)
     // A double tap reports once.
     await screen(page).locator('[data-test=complete]').dblclick()
@@ -110,7 +109,7 @@ describe('withdrawal', () => {
     await expect.poll(() => sheet.count()).toBe(1)
     await sheet.locator('[data-test=bank-name] input').fill('Lucía García')
     await sheet.locator('[data-test=bank-save]').click()
-    await expect.poll(() => toast(page).innerText()).toBe('Introduce el nombre del banco')
+    await expect.poll(() => nextToast(page)).toBe('Introduce el nombre del banco')
     expect(await sheet.count()).toBe(1)
     await sheet.locator('[data-test=bank-bank] input').fill('BBVA México')
     await sheet.locator('[data-test=bank-card] input').fill('4152 3138 0000 1234')

@@ -1,6 +1,6 @@
 // Warehouse to parcel: stored goods are inspected, packed for a new address and a chosen line.
 import { describe, it, expect } from 'vitest'
-import { api, dev, newShopper, openApp, screen, currentRoute } from './harness'
+import { nextToast, api, dev, newShopper, openApp, screen, currentRoute } from './harness'
 import { storedItem } from './stock_fixture'
 
 describe('warehouse and packing', () => {
@@ -47,7 +47,7 @@ describe('warehouse and packing', () => {
 
     // Submit without a line is refused on the screen.
     await screen(page).locator('[data-test=pack-submit]').click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('Please Select Shipping Route')
+    await expect.poll(() => nextToast(page)).toContain('Please Select Shipping Route')
 
     await screen(page).locator('[data-test=pack-line]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/logistics')
