@@ -59,6 +59,16 @@ async function fillCard(card: FrameLocator, number: string, expiry: string, cvc 
   await field(card, 'cardNumber').click()
 }
 
+/**
+ * Taps the card page's confirm button once the page takes a tap: it ignores one while a field's
+ * completion has not reached it yet ("off") or a confirmation is on its way ("busy").
+ */
+async function confirmCard(card: FrameLocator) {
+  const submit = card.locator('#submit')
+  await expect.poll(() => submit.getAttribute('class')).toBe('')
+  await submit.click()
+}
+
 describe('checkout', () => {
   it('cart → confirmation with a service → card payment in the embedded page → success → Orders tab', async () => {
     const s = await newShopper('checkout')
@@ -91,7 +101,7 @@ describe('checkout', () => {
     const card = payPage(page)
     await expect.poll(() => card.locator('label').allInnerTexts()).toEqual(['银行卡号', '有效期', '安全码'])
     await fillCard(card, CARD.replace(/(\d{4})/g, '$1 ').trim(), '12' + nextYear)
-    await card.locator('#submit').click()
+    await confirmCard(card)
     await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('订单支付成功！')
     await expect.poll(() => page.locator('.pay-sheet').count()).toBe(0)
     expect((await ordersOf(s)).map((o) => [o.status, o.payStatus, o.payType])).toEqual([[200, 200, 'airwallex'], [200, 200, 'airwallex']])
@@ -186,7 +196,7 @@ describe('checkout', () => {
 
     await field(card, 'expiry').fill('12' + nextYear)
     await field(card, 'cvc').click()
-    await card.locator('#submit').click()
+    await confirmCard(card)
     await expect.poll(() => nextToast(page)).toBe('Tu tarjeta fue rechazada. Usa otra tarjeta.')
     expect(await page.locator('.pay-sheet').count()).toBe(1)
     expect(await page.locator('.paid').count()).toBe(0)
@@ -203,7 +213,7 @@ describe('checkout', () => {
     const card = payPage(page)
     await fillCard(card, THREE_DS, '12' + nextYear)
     const challenge = card.frameLocator('iframe[title="3-D Secure"]')
-    await card.locator('#submit').click()
+    await confirmCard(card)
     await expect.poll(() => challenge.locator('h1').innerText()).toBe('Confirm this payment')
     await challenge.getByRole('button', { name: 'Fail' }).click()
     await expect.poll(() => nextToast(page)).toBe('Your bank did not verify this payment. Try again or use another card.')
@@ -211,7 +221,7 @@ describe('checkout', () => {
     expect(await page.locator('.pay-sheet').count()).toBe(1)
     expect((await ordersOf(s))[0].status).toBe(100)
 
-    await card.locator('#submit').click()
+    await confirmCard(card)
     await challenge.getByRole('button', { name: 'Approve' }).click()
     await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
     expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
