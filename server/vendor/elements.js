@@ -72,6 +72,14 @@
 
   var challenge = null
 
+  // Hand-overs of field values to the vendor on their way, and what waits for them to end.
+  var handing = 0
+  var whenHanded = []
+  function afterHanding(fn) {
+    if (handing === 0) fn()
+    else whenHanded.push(fn)
+  }
+
   /** Lays the bank's challenge frame over the page; its answer settles the confirmation. */
   function openChallenge(intent, container, settle) {
     var layer = document.createElement('div')
@@ -114,6 +122,11 @@
       if (elements[k].frame && elements[k].frame.contentWindow === e.source) el = elements[k]
     }
     if (!el) return
+    if (d.kind === 'handing' || d.kind === 'handed') {
+      handing = Math.max(0, handing + (d.kind === 'handing' ? 1 : -1))
+      if (handing === 0) whenHanded.splice(0).forEach(function (fn) { fn() })
+      return
+    }
     if (d.kind === 'result') {
       var p = pending[d.reqId]
       if (!p) return
@@ -287,10 +300,15 @@
           reject({ code: 'timeout', message: t.timeout })
         }, 30000)
         pending[reqId] = { resolve: resolve, reject: reject, timer: timer }
-        // The field confirms at the vendor's own address; it takes no address from a message.
-        el.frame.contentWindow.postMessage({
-          source: 'ax-lib', session: SESSION, cmd: 'confirm', reqId: reqId, id: o.id, client_secret: o.client_secret,
-        }, '*')
+        // The field confirms at the vendor's own address; it takes no address from a message. The vendor
+        // reads the expiry and security code handed over before: a hand-over still on its way is waited for.
+        afterHanding(function () {
+          // Given up meanwhile (the time limit): nothing is confirmed behind the page's back.
+          if (!pending[reqId]) return
+          el.frame.contentWindow.postMessage({
+            source: 'ax-lib', session: SESSION, cmd: 'confirm', reqId: reqId, id: o.id, client_secret: o.client_secret,
+          }, '*')
+        })
       })
     },
   }

@@ -108,6 +108,8 @@
     if (f !== input.value) input.value = f
     input.classList.remove('invalid')
     var s = check()
+    // Told before the change: the page cannot confirm the complete card before it knows a value is on its way.
+    hand()
     toParent({ kind: 'change', complete: s.complete, empty: s.empty })
   })
   input.addEventListener('focus', function () { toParent({ kind: 'focus' }) })
@@ -120,7 +122,11 @@
   // ---------------------------------------------------------------- handing values to the vendor
 
   var handed = null
-  /** The expiry and security code go to the vendor's field session when complete (and are withdrawn when not). */
+  /**
+   * The expiry and security code go to the vendor's field session when complete (and are withdrawn when
+   * not). The library hears when a hand-over starts and ends, and holds a confirmation until none is on
+   * its way: the vendor reads them when it confirms.
+   */
   function hand() {
     if (type === 'cardNumber') return
     var s = check()
@@ -128,13 +134,17 @@
     var key = JSON.stringify(value)
     if (key === handed) return
     handed = key
+    toParent({ kind: 'handing' })
+    var done = function () { toParent({ kind: 'handed' }) }
     fetch(new URL('fields/' + encodeURIComponent(session), VENDOR).href, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
       body: JSON.stringify({ field: type, value: value }),
-    }).catch(function () { handed = null })
+    }).then(done, function () {
+      handed = null
+      done()
+    })
   }
-  input.addEventListener('input', hand)
   input.addEventListener('blur', hand)
 
   // ---------------------------------------------------------------- confirming (number field)

@@ -36,6 +36,14 @@ async function fillCart(s: Shopper, channels: number[], total = 1): Promise<numb
   return ids
 }
 
+/** One unpaid order of one line from the marketplace `channel`; answers its payment id. */
+async function unpaidOrder(s: Shopper, channel = 1): Promise<string> {
+  await fillCart(s, [channel])
+  const cart = await api('/shop/cart/list', {}, s.token)
+  const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
+  return String(sub.data.oid)
+}
+
 async function ordersOf(s: Shopper) {
   return (await dev('/checkout/orders', { email: s.email })).data.orders as any[]
 }
@@ -135,10 +143,8 @@ describe('checkout', () => {
 
   it('gives a hostile script on the card page neither the card values nor a confirmation to its own address', async () => {
     const s = await newShopper('hostile')
-    await fillCart(s, [1])
-    const cart = await api('/shop/cart/list', {}, s.token)
-    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
-    const { page, context } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    const oid = await unpaidOrder(s)
+    const { page, context } = await openApp({ path: `pages/shop/payment?oid=${oid}&type=order`, lang: 'en', as: s })
     const stolen: string[] = []
     context.on('request', (r) => { if (r.url().includes('/steal')) stolen.push(r.url()) })
     // A frame of the attacker's own, sandboxed like the fields, that asks every frame for its value.
@@ -182,10 +188,8 @@ describe('checkout', () => {
 
   it('shows the field error for a past expiry and the decline message of the declined card, keeping the sheet', async () => {
     const s = await newShopper('declined')
-    await fillCart(s, [1])
-    const cart = await api('/shop/cart/list', {}, s.token)
-    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
-    const { page } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'es', as: s })
+    const oid = await unpaidOrder(s)
+    const { page } = await openApp({ path: `pages/shop/payment?oid=${oid}&type=order`, lang: 'es', as: s })
     await screen(page).locator('.payment__pay').click()
     const card = payPage(page)
     await fillCard(card, DECLINED, '12' + lastYear)
@@ -205,10 +209,8 @@ describe('checkout', () => {
 
   it('a 3-D Secure card failed in the bank\'s challenge keeps the sheet; approved in it, the order is paid', async () => {
     const s = await newShopper('threeds')
-    await fillCart(s, [1])
-    const cart = await api('/shop/cart/list', {}, s.token)
-    const sub = await api('/shop/order/submit', { cartids: String(cart.data.list[0].goods[0].id) }, s.token)
-    const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s })
+    const oid = await unpaidOrder(s)
+    const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${oid}&type=order`, lang: 'en', as: s })
     await screen(page).locator('.payment__pay').click()
     const card = payPage(page)
     await fillCard(card, THREE_DS, '12' + nextYear)
@@ -224,6 +226,25 @@ describe('checkout', () => {
     await confirmCard(card)
     await challenge.getByRole('button', { name: 'Approve' }).click()
     await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
+    expect(appErrors(errors)).toEqual([])
+  })
+
+  it('a tap on confirm right after the last field waits for its value to reach the vendor', async () => {
+    const s = await newShopper('handover')
+    const oid = await unpaidOrder(s)
+    const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${oid}&type=order`, lang: 'en', as: s })
+    // The security code's way to the vendor is slow: the confirmation must not overtake it.
+    await page.route('**/vendor/fields/**', async (route) => {
+      if (JSON.parse(route.request().postData() || '{}').field === 'cvc') await new Promise((done) => setTimeout(done, 1500))
+      await route.continue()
+    })
+    await screen(page).locator('.payment__pay').click()
+    const card = payPage(page)
+    await fillCard(card, CARD, '12' + nextYear)
+    await confirmCard(card)
+    await expect.poll(() => page.locator('.paid__text:visible').allInnerTexts()).toEqual(['The order payment was successful！'])
+    expect(await shownToasts(page)).toEqual([])
     expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
     expect(appErrors(errors)).toEqual([])
   })
