@@ -8,7 +8,7 @@ import { useSocketStore } from './stores/socket'
 import { NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
 import { readContent } from './chat'
 import { verConfig } from './config'
-import { KEEP_ITEMS } from './offline'
+import { KEEP_DELAY, KEEP_ITEMS, keptAnswer } from './offline'
 
 let f: ReturnType<typeof installFakes>
 let sockets: ReturnType<typeof fakeSocketModule>
@@ -418,6 +418,35 @@ describe.each(BOTH)('%s without a network', (_name, rule) => {
     await other.open()
     expect(other.list.value).toEqual([])
     expect(other.offline.value).toBe(false)
+  })
+
+  it('copies a burst of messages into storage once, a moment after the last, and never for the next shopper', async () => {
+    vi.useFakeTimers()
+    try {
+      asShopper(7)
+      await opened(rule, pageOf(rule, 3), { status: 1 })
+      const chat = useChatMessageStore()
+      const live = (n: number) => chat.updateMessageList(channelOf(rule), { id: 100 + n, type: rule.type, send: 0, indate: 1700000100 + n, msg: { type: 'text', text: `live ${n}` } }, 'push')
+      const set = vi.spyOn(f.storage.module, 'set')
+      const copies = () => set.mock.calls.filter(([k]) => String(k).includes(`chat:${rule.type}`)).length
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY)
+      set.mockClear()
+      for (let n = 1; n <= 20; n++) live(n)
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY - 1)
+      expect(copies()).toBe(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(copies()).toBe(1)
+      expect(keptAnswer<{ msg: unknown }>(`chat:${rule.type}`, {})?.items.map((r) => readContent(r.msg).text).slice(-2)).toEqual(['live 19', 'live 20'])
+
+      // Another shopper on the device before the moment came: what waited is not theirs.
+      live(21)
+      await nextTick()
+      asShopper(8)
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY)
+      expect(keptAnswer(`chat:${rule.type}`, {})).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refusal by the service shows no kept history', async () => {

@@ -1,14 +1,14 @@
 // One conversation with the service, as a chat screen holds it: opening it (and opening it again when a new
 // connection replaces the socket id it was signed for), its history pages, sending and resending, read marks
 // and leaving. The two chats differ only in the rule they are given.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, toRaw, watch } from 'vue'
 import { rongimcallHistory } from './api/chat'
 import { ignoreApiError, showApiError } from './api/client'
 import type { ChatType } from './api/types'
 import { deliver, localKey, readContent } from './chat'
 import { useChatMessageStore, type ChatRecord, type GlobalKey } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
-import { KEEP_ITEMS, isOffline, keepAnswer, keptAnswer, useOnline, type KeptAnswer } from './offline'
+import { KEEP_ITEMS, isOffline, keepAnswerSoon, keptAnswer, useOnline, writeWaiting, type KeptAnswer } from './offline'
 
 export interface ConversationRule {
   type: ChatType
@@ -154,12 +154,23 @@ export function useConversation(rule: ConversationRule) {
   watch(online, (now) => { if (now && kept.value) void open() })
 
   // The history as last seen is kept for reading without a network: the newest records the back-end holds
-  // (none still being sent or failed); the channel's signature is not part of them.
-  watch(() => entry.value?.messageList, (records) => {
-    if (!records || kept.value) return
-    const settled = records.filter((r) => !r.loading && (r.status === undefined || r.status === 1))
-    keepAnswer(keptName, {}, settled.slice(-KEEP_ITEMS))
-  }, { deep: true })
+  // (none still being sent or failed); the channel's signature is not part of them. What is watched is the
+  // count and the sending state of the newest records, not every field of every record: a deep watch went
+  // through the whole conversation on each message, which in a long chat cost far more than the message.
+  const keptRecords = () => {
+    const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
+    return records.filter((r) => !r.loading && (r.status === undefined || r.status === 1)).slice(-KEEP_ITEMS)
+  }
+  watch(() => {
+    const records = entry.value?.messageList
+    if (!records) return ''
+    let shape = String(records.length)
+    for (let i = Math.max(0, records.length - KEEP_ITEMS); i < records.length; i++) shape += `,${records[i].loading ? 'l' : ''}${records[i].status ?? ''}`
+    return shape
+  }, (shape) => {
+    if (shape && !kept.value) keepAnswerSoon(keptName, {}, keptRecords)
+  })
+  if (getCurrentScope()) onScopeDispose(writeWaiting)
 
   /** Whether a message can go out now. */
   const canSend = () => !offline.value && (!rule.sendsWhileRunning || status.value === 1)

@@ -41,8 +41,50 @@ export function keepAnswer(list: string, params: Record<string, unknown>, items:
   platform.storage.set(key, { items: kept, at: Date.now() } satisfies KeptAnswer)
 }
 
+/** How long a copy waits to be kept after the change that asked for it, in ms. */
+export const KEEP_DELAY = 1000
+
+interface Waiting {
+  list: string
+  params: Record<string, unknown>
+  /** The shopper the entries are of: a copy asked for before a sign-out is never written for the next one. */
+  who: string
+  items: () => unknown[]
+}
+const waiting = new Map<string, Waiting>()
+let waitTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Keeps the entries of a list a moment later, taking them then: a list that changes with every message of a
+ * busy chat is copied into storage once, not for each message (a copy of fifty records each time, which took
+ * more of a message's time than drawing it). What waits is written before any copy is read, when the device
+ * goes offline and when the app is put away; a sign-out drops it.
+ */
+export function keepAnswerSoon(list: string, params: Record<string, unknown>, items: () => unknown[]): void {
+  const who = shopper()
+  if (!who) return
+  waiting.set(storageKey(list, params), { list, params, who, items })
+  waitTimer ??= setTimeout(writeWaiting, KEEP_DELAY)
+}
+
+/** Writes the copies that wait to be kept, for the shopper they were asked for only. */
+export function writeWaiting(): void {
+  clearTimeout(waitTimer)
+  waitTimer = undefined
+  const all = [...waiting.values()]
+  waiting.clear()
+  for (const w of all) if (shopper() === w.who) keepAnswer(w.list, w.params, w.items())
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('offline', writeWaiting)
+  window.addEventListener('pagehide', writeWaiting)
+  document.addEventListener('visibilitychange', () => { if (document.hidden) writeWaiting() })
+}
+
 /** The kept answer of a list for the signed-in shopper, or null. */
 export function keptAnswer<T = unknown>(list: string, params: Record<string, unknown>): KeptAnswer<T> | null {
+  writeWaiting()
   if (!shopper()) return null
   const v = platform.storage.get<KeptAnswer<T>>(storageKey(list, params))
   return v && Array.isArray(v.items) && typeof v.at === 'number' ? v : null
@@ -50,6 +92,9 @@ export function keptAnswer<T = unknown>(list: string, params: Record<string, unk
 
 /** Forgets every kept answer (at sign-out, so that the next shopper sees none of them). */
 export function forgetKeptAnswers(): void {
+  clearTimeout(waitTimer)
+  waitTimer = undefined
+  waiting.clear()
   for (const key of platform.storage.get<string[]>(INDEX) || []) platform.storage.remove(key)
   platform.storage.remove(INDEX)
 }
