@@ -459,15 +459,36 @@ describe.each(BOTH)('%s without a network', (_name, rule) => {
     expect(conv.offline.value).toBe(false)
   })
 
-  it('goes live again when the network returns', async () => {
+  /** Shown offline with its kept history, the network gone; answers it and the switch that brings the network back. */
+  async function shownOffline() {
     let onChange: (s: { isConnected: boolean, networkType: string }) => void = () => undefined
     f.network.onChange.mockImplementation(((fn: typeof onChange) => { onChange = fn; return () => undefined }) as never)
     const conv = await reopenedOffline(pageOf(rule, 2), { status: 1 })
     onChange({ isConnected: false, networkType: 'none' })
     await nextTick()
+    return { conv, back: () => onChange({ isConnected: true, networkType: 'wifi' }) }
+  }
+
+  it('shows the kept history until the live page has come, never an empty list in between', async () => {
+    const { conv, back } = await shownOffline()
+    let arrive: (r: HttpResult) => void = () => undefined
+    answer({ '/rongimcall/open': ok(openAnswer(rule, { status: 1 })), '/rongimcall/history': () => new Promise<HttpResult>((r) => { arrive = r }) })
+    const asked = calls('/rongimcall/history').length
+    back()
+    await vi.waitFor(() => expect(calls('/rongimcall/history').length).toBeGreaterThan(asked))
+    await nextTick()
+    expect(conv.list.value.map((r) => readContent(r.msg).text)).toEqual(['m1', 'm2'])
+    expect(conv.offline.value).toBe(true)
+    arrive(ok(page(rule, 3, 3, 3)))
+    await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
+    expect(conv.offline.value).toBe(false)
+  })
+
+  it('goes live again when the network returns', async () => {
+    const { conv, back } = await shownOffline()
     expect(conv.offline.value).toBe(true)
     answer({ '/rongimcall/open': ok(openAnswer(rule, { status: 1 })), '/rongimcall/history': pageOf(rule, 3), '/rongimcall/send': ok({ id: 9, indate: 1 }) })
-    onChange({ isConnected: true, networkType: 'wifi' })
+    back()
     await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
     expect(conv.offline.value).toBe(false)
     expect(await conv.send({ type: 'text', text: 'back' })).toBe(true)

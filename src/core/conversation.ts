@@ -45,6 +45,11 @@ export function useConversation(rule: ConversationRule) {
   /** The history last kept on the device, shown when the conversation could not be opened for want of a network. */
   const kept = shallowRef<KeptAnswer<ChatRecord> | null>(null)
   const keptName = `chat:${rule.type}`
+  /** What the kept copy holds: the newest records the back-end has, none still being sent or failed. */
+  const keptRecords = () => {
+    const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
+    return records.filter((r) => !r.loading && (r.status === undefined || r.status === 1)).slice(-KEEP_ITEMS)
+  }
   const list = computed<ChatRecord[]>(() => kept.value?.items ?? entry.value?.messageList ?? [])
   /** No network: the history shown is for reading only and nothing goes out. */
   const offline = computed(() => !online.value || kept.value !== null)
@@ -128,13 +133,17 @@ export function useConversation(rule: ConversationRule) {
         return
       }
       // The store has made a fresh entry for the channel: the list and its paging start again.
-      kept.value = null
       channel.value = env.data?.auth?.channel ?? ''
       nextPage = 1
       finished.value = false
       total.value = 0
       opened.value++
       await loadOlder()
+      // A kept copy shown offline gives way only now: the list does not stand empty while the live page loads.
+      if (kept.value) {
+        kept.value = null
+        keepAnswerSoon(keptName, {}, keptRecords)
+      }
       clearCounts()
     } finally {
       opening = false
@@ -157,10 +166,6 @@ export function useConversation(rule: ConversationRule) {
   // (none still being sent or failed); the channel's signature is not part of them. What is watched is the
   // count and the sending state of the newest records, not every field of every record: a deep watch went
   // through the whole conversation on each message, which in a long chat cost far more than the message.
-  const keptRecords = () => {
-    const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
-    return records.filter((r) => !r.loading && (r.status === undefined || r.status === 1)).slice(-KEEP_ITEMS)
-  }
   watch(() => {
     const records = entry.value?.messageList
     if (!records) return ''
