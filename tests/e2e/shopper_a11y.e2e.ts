@@ -194,3 +194,45 @@ describe('twice the text size', () => {
     await expect.poll(gap).toBeGreaterThanOrEqual(0)
   })
 })
+
+describe('the keyboard', () => {
+  /** Where the focus is after each of `presses` Tab presses: the control, whether a pop-up holds it and whether it is ringed. */
+  async function walk(page: Page, presses: number, key = 'Tab') {
+    const seen: Array<{ name: string, inDialog: boolean, ringed: boolean }> = []
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key)
+      seen.push(await page.evaluate(() => {
+        const e = document.activeElement as HTMLElement
+        const s = getComputedStyle(e)
+        // A field inside its rounded box rings the box.
+        const box = e.closest('.k-input')
+        const ringed = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) || (!!box && getComputedStyle(box).boxShadow !== 'none')
+        return { name: `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') || e.innerText || '').trim().slice(0, 30)}"`, inDialog: !!e.closest('[role=dialog]'), ringed }
+      }))
+    }
+    return seen
+  }
+
+  it.each([
+    ['Home\'s welcome offer', 'pages/index/index', '.k-home__card', '[data-test=coupon-close]', ''],
+    ['the product options sheet', DETAIL, '[data-test=detail-title]', '.k-spec__chip', '.k-detail__foot .k-btn'],
+  ])('Tab and Shift+Tab stay inside %s, each control ringed', async (_name, path, ready, inside, opener) => {
+    const page = await open(path, ready, await newShopper('a11y-keys'))
+    if (opener) await screen(page).locator(opener).first().click()
+    await page.locator(`[role=dialog] ${inside}`).first().waitFor()
+    await settled(page)
+    for (const key of ['Tab', 'Shift+Tab']) {
+      const seen = await walk(page, 12, key)
+      expect(seen.filter((s) => !s.inDialog || !s.ringed)).toEqual([])
+      // The walk went round the pop-up's controls, not stuck on one.
+      expect(new Set(seen.map((s) => s.name)).size).toBeGreaterThan(1)
+    }
+  })
+
+  it('rings every control Tab reaches on the Mall', async () => {
+    const page = await open('pages/shop/index', '[data-test=goods]', await newShopper('a11y-keys'))
+    const seen = await walk(page, 15)
+    expect(seen.filter((s) => !s.ringed && !s.name.startsWith('body'))).toEqual([])
+    expect(new Set(seen.map((s) => s.name)).size).toBeGreaterThan(5)
+  })
+})
