@@ -140,6 +140,32 @@ describe('tap targets of at least 44 × 44 px', () => {
     expect(small).toEqual([])
   })
 
+  it('the product options sheet', async () => {
+    const page = await open(DETAIL, '[data-test=detail-title]', await newShopper('a11y-tap'))
+    await screen(page).locator('.k-detail__foot .k-btn').first().click()
+    await page.locator('[role=dialog] .k-spec__chip').first().waitFor()
+    await settled(page)
+    const { small, measured } = await smallTargets(page)
+    expect(measured.length).toBeGreaterThan(5)
+    expect(small).toEqual([])
+  })
+
+  it('the cart with goods of two shops in it', async () => {
+    const shopper = await newShopper('a11y-cart')
+    for (const channel of [1, 3]) {
+      const list = await api('/shop/goods/list', { channel, keyWord: '', page: 1, pageSize: 20 }, shopper.token)
+      for (const item of list.data.item) {
+        const info = await api('/shop/goods/info', { channel, goods_id: String(item.num_iid) }, shopper.token)
+        const sku = info.data?.sku?.find((k: { quantity: number }) => k.quantity >= 5)
+        if (sku && (await api('/shop/add/cart', { channel, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 2 }, shopper.token)).ret == 1) break
+      }
+    }
+    const page = await open('pages/shop/cart', '.van-stepper', shopper)
+    const { small, measured } = await smallTargets(page)
+    expect(measured.filter((m) => m.includes('stepper')).length).toBeGreaterThanOrEqual(4)
+    expect(small).toEqual([])
+  })
+
   it('the three lists of the Orders tab, with the demo shopper\'s orders, stock and parcels', async () => {
     const page = await open('pages/order/index', '.k-list', await demo())
     const found: string[] = []
