@@ -133,7 +133,8 @@ describe('screens kept for offline reading rest what needs the network', () => {
     await context.setOffline(false)
     await expect.poll(() => notice.count()).toBe(0)
     await expect.poll(() => input.isDisabled()).toBe(false)
-    expect(await mine.count()).toBe(1)
+    // The live history holds the message once its first page has come.
+    await expect.poll(() => mine.count()).toBe(1)
   })
 
   it.each([
