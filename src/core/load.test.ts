@@ -9,6 +9,7 @@ describe('failureReason', () => {
   it.each([
     ['a refusal gives the back-end\'s message', new ApiError('failure', { ret: 0, msg: 'No such order', data: null }), 'No such order'],
     ['a refusal without a message is shown as unreachable', new ApiError('failure', { ret: 0, msg: '', data: null }), UNREACHABLE],
+    ['an ended session with the back-end\'s words', new ApiError('session', { ret: -1, msg: 'Please sign in first', data: {} }), 'Please sign in first'],
     ['a call that delivered nothing', new ApiError('transport'), UNREACHABLE],
     ['an HTTP fault', new ApiError('http', null, 502), UNREACHABLE],
   ])('%s', (_what, e, reason) => {

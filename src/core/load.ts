@@ -13,7 +13,8 @@ export const UNREACHABLE = NO_ANSWER.unreachable
  * delivered nothing. Anything else is a fault in our code, logged and shown as the latter.
  */
 export function failureReason(e: unknown): string {
-  if (isApiError(e, 'failure') && e.envelope?.msg) return String(e.envelope.msg)
+  // A session that ended is told as the back-end words it ("please sign in"), not as a lost connection.
+  if ((isApiError(e, 'failure') || isApiError(e, 'session')) && e.envelope?.msg) return String(e.envelope.msg)
   if (!isApiError(e)) console.error(e)
   return UNREACHABLE
 }
