@@ -3,16 +3,9 @@
 import { encodeQuery, formatUrl, platform } from '../platform'
 import { showMessage } from './feedback'
 import { translate } from './i18n'
-// The marketplaces' marks travel in the code (data: addresses): the tabs and cards that show them ask
-// the network for nothing, so on a slow link they never queue before the screen's code.
-import market0 from '../../art/shop/icon_0.svg?inline'
-import market1 from '../../art/shop/icon_1.svg?inline'
-import market3 from '../../art/shop/icon_3.svg?inline'
 
 /** Marketplace codes; 2 is not used. */
 export type Channel = 0 | 1 | 3
-
-const MARKET_ART: Readonly<Record<Channel, string>> = { 0: market0, 1: market1, 3: market3 }
 
 export interface MarketTab {
   index: number
@@ -23,9 +16,9 @@ export interface MarketTab {
 
 /** Marketplace tabs in display order. */
 export const MARKET_TABS: readonly MarketTab[] = [
-  { index: 0, label: '1688', channel: 0, icon: MARKET_ART[0] },
-  { index: 1, label: '淘宝', channel: 1, icon: MARKET_ART[1] },
-  { index: 2, label: 'JD', channel: 3, icon: MARKET_ART[3] },
+  { index: 0, label: '1688', channel: 0, icon: 'static/shop/icon_0.png' },
+  { index: 1, label: '淘宝', channel: 1, icon: 'static/shop/icon_1.png' },
+  { index: 2, label: 'JD', channel: 3, icon: 'static/shop/icon_3.png' },
 ]
 
 export const DEFAULT_CHANNEL: Channel = 1
@@ -49,7 +42,7 @@ export function channelOfTab(index: number): Channel {
 
 /** The marketplace's small logo. */
 export function marketIcon(channel: unknown): string {
-  return MARKET_ART[toChannel(channel)]
+  return `static/shop/icon_${toChannel(channel)}.png`
 }
 
 export type SortValue = '' | 'moneyDesc' | 'moneyAsc'

@@ -1,22 +1,10 @@
 // Fixed tables of the home screen.
-// Home's small pictures travel in the code (data: addresses), so the drawn first view asks the network
-// only for the cards' pictures, its largest paint.
-import step0 from '../../../../art/home/card_0.svg?inline'
-import step1 from '../../../../art/home/card_1.svg?inline'
-import step2 from '../../../../art/home/card_2.svg?inline'
-import cont from '../../../../art/shop/cont.svg?inline'
-import desc from '../../../../art/shop/desc.svg?inline'
-import language from '../../../../art/language.svg?inline'
-import logo from '../../../../art/logo.svg?inline'
-
-/** The three steps' pictures, the card lines' marks, the language button and the logo. */
-export const HOME_ART = { steps: [step0, step1, step2], cont, desc, language, logo } as const
 
 /** How the service works; no step leads anywhere yet (an empty route does nothing). */
 export const PROCESS_STEPS = [
-  { text: '选购商品', route: '', image: HOME_ART.steps[0] },
-  { text: '仓储质检', route: '', image: HOME_ART.steps[1] },
-  { text: '运输到家', route: 'pages/index/estimation', image: HOME_ART.steps[2] },
+  { text: '选购商品', route: '', image: 'static/home/card_0.png' },
+  { text: '仓储质检', route: '', image: 'static/home/card_1.png' },
+  { text: '运输到家', route: 'pages/index/estimation', image: 'static/home/card_2.png' },
 ] as const
 
 const DESCRIPTION = '服装、美妆、母婴、食品、数码产品、家电、家具'
