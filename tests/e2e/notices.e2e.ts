@@ -2,7 +2,7 @@
 // that opens the right screen when tapped, the app icon badge and the Orders tab's badge.
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { shownToasts, openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { shownToasts, settled, openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
 import { storedItem } from './stock_fixture'
 
 /** A shopper with a payment password and a balance. */
@@ -186,9 +186,12 @@ describe('status notices', () => {
     await page.screenshot({ path: 'test-results/notices-orders-zh.png' })
     // A back-end that lacks the extension answers ret 0: no badge, nothing shown to the shopper.
     await page.route('**/api/users/pending', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ret: 0, msg: 'Unknown API path', data: {} }) }))
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/users/pending'))
     await page.reload()
     await screen(page).locator('.k-tabbar').waitFor()
-    await page.waitForTimeout(800)
+    // Looked at once the refusal has come and the screen has drawn it, however long that takes.
+    await refused
+    await settled(page)
     expect(await tabBadge(page).count()).toBe(0)
     expect(await shownToasts(page)).toEqual([])
     expect(errors).toEqual([])
