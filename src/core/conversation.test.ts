@@ -382,6 +382,12 @@ describe.each(BOTH)('%s without a network', (_name, rule) => {
     expect(conv.list.value).toHaveLength(3)
   })
 
+  it.each([0, 1])('keeps the open answer\'s record of a conversation without history, whatever its state (%i)', async (state) => {
+    const conv = await reopenedOffline(pageOf(rule, 0), { status: state })
+    expect(conv.list.value).toHaveLength(1)
+    expect(readContent(conv.list.value[0].msg)).toMatchObject({ type: 'notice_start' })
+  })
+
   it('keeps only the newest records, and none still being sent or failed', async () => {
     asShopper(7)
     const conv = await opened(rule, pageOf(rule, 80), { status: 1 })

@@ -45,10 +45,14 @@ export function useConversation(rule: ConversationRule) {
   /** The history last kept on the device, shown when the conversation could not be opened for want of a network. */
   const kept = shallowRef<KeptAnswer<ChatRecord> | null>(null)
   const keptName = `chat:${rule.type}`
-  /** What the kept copy holds: the newest records the back-end has, none still being sent or failed. */
+  /**
+   * What the kept copy holds: the newest records the back-end has, none still being sent or failed. Only a record
+   * drawn here before the back-end had it (`_key`) has a sending state; the back-end's own records carry a
+   * `status` of another meaning (the open answer's is the conversation's state).
+   */
   const keptRecords = () => {
     const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
-    return records.filter((r) => !r.loading && (r.status === undefined || r.status === 1)).slice(-KEEP_ITEMS)
+    return records.filter((r) => !r.loading && (r._key === undefined || r.status === 1)).slice(-KEEP_ITEMS)
   }
   const list = computed<ChatRecord[]>(() => kept.value?.items ?? entry.value?.messageList ?? [])
   /** No network: the history shown is for reading only and nothing goes out. */

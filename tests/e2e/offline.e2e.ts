@@ -137,6 +137,27 @@ describe('screens kept for offline reading rest what needs the network', () => {
     await expect.poll(() => mine.count()).toBe(1)
   })
 
+  it('the service chat shows its last history offline, its consultation card at rest', async () => {
+    const shopper = await newShopper('offline-service')
+    const { page, context } = await openApp({ lang: 'zh', as: shopper, path: 'pages/user/user_chat/index', serviceWorker: true })
+    await controlled(page)
+    const link = screen(page).locator('[data-test=consult-link]')
+    await link.waitFor()
+    const records = screen(page).locator('[data-test=message-list] .k-msg')
+    await expect.poll(() => records.count()).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => screen(page).locator('[data-test=chat-offline]').innerText()).toContain('网络不可用')
+    // The conversation's opening record (its state is "no consultation") is kept like any other.
+    await expect.poll(() => records.count()).toBeGreaterThan(0)
+    expect(await link.evaluate((el) => !!el.closest('[inert]'))).toBe(true)
+    expect(await screen(page).locator('[data-test=message-input]').isDisabled()).toBe(true)
+    await page.screenshot({ path: 'test-results/offline-service-chat-zh.png' })
+    await context.setOffline(false)
+    await expect.poll(() => link.evaluate((el) => !!el.closest('[inert]'))).toBe(false)
+  })
+
   it.each([
     ['the wallet', 'pages/bank/wallet', '[data-test=recharge], [data-test=withdraw]'],
     ['the stored goods', 'pages/dashboard/warehouse', '[data-test=stock-all], [data-test=stock-pack]'],
