@@ -3,12 +3,12 @@ import { effectScope, nextTick, type EffectScope } from 'vue'
 import { installFakes, ok, envelope } from '../test/fakes'
 import { fakeSocketModule } from '../test/fake_socket'
 import { usePlatformModules, type HttpRequest, type HttpResult, type Platform } from '../platform'
-import { useChatMessageStore } from './stores/chat_message'
+import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
 import { NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
 import { readContent } from './chat'
 import { verConfig } from './config'
-import { KEEP_DELAY, KEEP_ITEMS, keptAnswer } from './offline'
+import { KEEP_DELAY, KEEP_ITEMS, keptAnswer, writeWaiting } from './offline'
 
 let f: ReturnType<typeof installFakes>
 let sockets: ReturnType<typeof fakeSocketModule>
@@ -386,6 +386,19 @@ describe.each(BOTH)('%s without a network', (_name, rule) => {
     const conv = await reopenedOffline(pageOf(rule, 0), { status: state })
     expect(conv.list.value).toHaveLength(1)
     expect(readContent(conv.list.value[0].msg)).toMatchObject({ type: 'notice_start' })
+  })
+
+  it('a copy written while the conversation opens again (a new connection) keeps the history it had', async () => {
+    asShopper(7)
+    await opened(rule, pageOf(rule, 3))
+    let answerPage: (r: HttpResult) => void = () => undefined
+    answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': () => new Promise<HttpResult>((done) => { answerPage = done }) })
+    handshake('5.6')
+    await vi.waitFor(() => expect(calls('/rongimcall/history').length).toBe(2))
+    // The device goes offline right then: what waits is written.
+    writeWaiting()
+    expect(keptAnswer<ChatRecord>(`chat:${rule.type}`, {})?.items.map((r) => readContent(r.msg).text)).toEqual(['m1', 'm2', 'm3'])
+    answerPage(pageOf(rule, 3)({ data: { page: 1 } } as unknown as HttpRequest) as HttpResult)
   })
 
   it('keeps only the newest records, and none still being sent or failed', async () => {

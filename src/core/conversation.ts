@@ -52,6 +52,8 @@ export function useConversation(rule: ConversationRule) {
    */
   const keptRecords = () => {
     const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
+    // Opened again (a new connection), the list stands empty until its first page: the copy kept stays.
+    if (records.length === 0 && (opening || loading.value)) return null
     return records.filter((r) => !r.loading && (r._key === undefined || r.status === 1)).slice(-KEEP_ITEMS)
   }
   const list = computed<ChatRecord[]>(() => kept.value?.items ?? entry.value?.messageList ?? [])
@@ -120,6 +122,9 @@ export function useConversation(rule: ConversationRule) {
   /** Opens (or opens again) the conversation, loads its newest page and clears its unread counts. */
   async function open(): Promise<void> {
     if (opening) return
+    // The history shown is kept before the store starts the list afresh: a copy written while it stands empty
+    // would be none.
+    writeWaiting()
     opening = true
     openedWith = socket.socketId
     try {

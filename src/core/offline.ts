@@ -49,7 +49,7 @@ interface Waiting {
   params: Record<string, unknown>
   /** The shopper the entries are of: a copy asked for before a sign-out is never written for the next one. */
   who: string
-  items: () => unknown[]
+  items: () => unknown[] | null
 }
 const waiting = new Map<string, Waiting>()
 let waitTimer: ReturnType<typeof setTimeout> | undefined
@@ -60,7 +60,7 @@ let waitTimer: ReturnType<typeof setTimeout> | undefined
  * more of a message's time than drawing it). What waits is written before any copy is read, when the device
  * goes offline and when the app is put away; a sign-out drops it.
  */
-export function keepAnswerSoon(list: string, params: Record<string, unknown>, items: () => unknown[]): void {
+export function keepAnswerSoon(list: string, params: Record<string, unknown>, items: () => unknown[] | null): void {
   const who = shopper()
   if (!who) return
   waiting.set(storageKey(list, params), { list, params, who, items })
@@ -73,7 +73,11 @@ export function writeWaiting(): void {
   waitTimer = undefined
   const all = [...waiting.values()]
   waiting.clear()
-  for (const w of all) if (shopper() === w.who) keepAnswer(w.list, w.params, w.items())
+  for (const w of all) {
+    // null: nothing to keep at this moment (a list being loaded again); the copy kept before stays.
+    const items = shopper() === w.who ? w.items() : null
+    if (items) keepAnswer(w.list, w.params, items)
+  }
 }
 
 if (typeof window !== 'undefined') {

@@ -145,6 +145,12 @@ describe('screens kept for offline reading rest what needs the network', () => {
     await link.waitFor()
     const records = screen(page).locator('[data-test=message-list] .k-msg')
     await expect.poll(() => records.count()).toBeGreaterThan(0)
+    // The copy is written a moment after the history settles (or when the network goes).
+    const keptItems = () => page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(':chat:service?'))
+      return key ? (JSON.parse(localStorage.getItem(key)!) as { items: unknown[] }).items.length : 0
+    })
+    await expect.poll(keptItems).toBeGreaterThan(0)
 
     await context.setOffline(true)
     await page.reload()
