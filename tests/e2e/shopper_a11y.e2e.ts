@@ -255,6 +255,19 @@ describe('the keyboard', () => {
     }
   })
 
+  it('reaches Home\'s step that opens a screen, ringed, and Enter opens it', async () => {
+    const page = await open('pages/index/index', '.k-home__card', await newShopper('a11y-keys'))
+    const close = page.locator('[data-test=coupon-close]:visible')
+    if (await close.count()) await close.click()
+    await settled(page)
+    const seen = await walk(page, 12)
+    const step = seen.find((s) => s.name.startsWith('button') && s.name.includes('Shipping'))
+    expect(step, JSON.stringify(seen.map((s) => s.name))).toMatchObject({ ringed: true })
+    for (let i = 0; i < 12 && !(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).includes('Shipping'); i++) await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => screen(page).getAttribute('data-route')).toBe('pages/index/estimation')
+  })
+
   it('rings every control Tab reaches on the Mall', async () => {
     const page = await open('pages/shop/index', '[data-test=goods]', await newShopper('a11y-keys'))
     const seen = await walk(page, 15)
