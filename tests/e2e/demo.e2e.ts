@@ -53,4 +53,31 @@ describe('the demo shopper', () => {
     expect(await overflow(control, screen(page).locator(outer))).toBeLessThanOrEqual(1)
     expect(errors).toEqual([])
   })
+
+  it('splits no word of the Orders strip at twice the text size, and scrolls the chosen entry into view (es)', async () => {
+    const { page, errors } = await openApp({ path: 'pages/order/index', lang: 'es', as: await demo() })
+    const entries = screen(page).locator('.k-otab__strip [role="tab"]')
+    await expect.poll(() => entries.count()).toBe(3)
+    await doubleText(page)
+    // Each entry's text box against the widest of its words drawn in the same font on one line.
+    const short = await entries.evaluateAll((els) => els.flatMap((el) => {
+      const style = getComputedStyle(el)
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      const probe = document.createElement('span')
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font}`
+      document.body.append(probe)
+      const widest = Math.max(...(el.textContent || '').trim().split(/\s+/).map((w) => { probe.textContent = w; return probe.getBoundingClientRect().width }))
+      probe.remove()
+      return widest > room + 0.5 ? [`${el.textContent!.trim()}: ${widest.toFixed(0)} > ${room.toFixed(0)}`] : []
+    }))
+    expect(short).toEqual([])
+    await entries.last().click()
+    await expect.poll(() => entries.last().getAttribute('aria-selected')).toBe('true')
+    const strip = (await screen(page).locator('.k-otab__strip').boundingBox())!
+    await expect.poll(async () => {
+      const b = (await entries.last().boundingBox())!
+      return b.x >= strip.x - 0.5 && b.x + b.width <= strip.x + strip.width + 0.5
+    }).toBe(true)
+    expect(errors).toEqual([])
+  })
 })
