@@ -2,13 +2,15 @@
 // hundreds of SVG pictures costs the browser a document, a layout and a paint per picture on its main
 // thread, a raster picture only a decode off it. Photos go out as JPEG (a fifth of the bytes of the same
 // picture as PNG: the browser's memory, and so its collection pauses, grow with the picture bytes a
-// page has loaded), flat pictures with text as PNG. Drawn pictures are kept in a small memory cache,
-// since a shopper scrolls back over the same ones.
+// page has loaded), flat pictures with text (swatches, description pictures) as WebP (a third of the bytes
+// of the same picture as PNG). Drawn pictures are kept in a small memory cache, since a shopper scrolls
+// back over the same ones.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
 import encodeJpeg, { init as initJpeg } from '@jsquash/jpeg/encode.js'
+import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js'
 
 const LIMIT = 800
 const cache = new Map<string, Buffer>()
@@ -40,17 +42,23 @@ function options(svg: string): ResvgRenderOptions {
   return { font: { loadSystemFonts: false, fontFiles: files, defaultFontFamily: f.family, sansSerifFamily: f.family } }
 }
 
-export type RasterType = 'png' | 'jpeg'
+export type RasterType = 'png' | 'jpeg' | 'webp'
 // Baseline, not progressive: half the encoding time for a tenth more bytes.
 const JPEG = { quality: 75, progressive: false }
+// Flat colours and text keep sharp edges at this quality.
+const WEBP = { quality: 80 }
 
-let jpegReady: Promise<void> | undefined
-/** The JPEG encoder (WebAssembly), compiled once from the file its package ships. */
-function jpegEncoder(): Promise<void> {
-  jpegReady ??= WebAssembly.compile(readFileSync(createRequire(import.meta.url).resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')))
-    // Its declaration names only the options form; a compiled module is taken as well.
-    .then((wasm) => initJpeg(wasm as any))
-  return jpegReady
+const encoders = new Map<string, Promise<void>>()
+/** An encoder (WebAssembly), compiled once from the file its package ships. */
+function encoder(wasmFile: string, init: (wasm: any) => Promise<unknown>): Promise<void> {
+  let ready = encoders.get(wasmFile)
+  if (!ready) {
+    ready = WebAssembly.compile(readFileSync(createRequire(import.meta.url).resolve(wasmFile)))
+      // Their declarations name only the options form; a compiled module is taken as well.
+      .then(async (wasm) => { await init(wasm) })
+    encoders.set(wasmFile, ready)
+  }
+  return ready
 }
 
 /** The RGB pixels of a premultiplied RGBA picture laid on white (JPEG has no transparency). */
@@ -66,8 +74,11 @@ export function onWhite(rgba: Uint8Array): Buffer {
   return out
 }
 
-/** The picture of `svg` as PNG or JPEG, remembered under `key` (the most recently used `LIMIT` pictures are kept). */
-export async function rasterize(key: string, svg: () => string | undefined, type: RasterType = 'png'): Promise<Buffer | undefined> {
+/**
+ * The picture of `svg` as PNG, JPEG or WebP, `width` device pixels wide when given (else at the drawing's
+ * size), remembered under `key` (the most recently used `LIMIT` pictures are kept).
+ */
+export async function rasterize(key: string, svg: () => string | undefined, type: RasterType = 'png', width?: number): Promise<Buffer | undefined> {
   const hit = cache.get(key)
   if (hit) {
     cache.delete(key)
@@ -76,13 +87,18 @@ export async function rasterize(key: string, svg: () => string | undefined, type
   }
   const source = svg()
   if (source === undefined) return undefined
-  const image = new Resvg(source, options(source)).render()
+  const image = new Resvg(source, { ...options(source), ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}) }).render()
   let data: Buffer
-  if (type === 'jpeg') {
-    await jpegEncoder()
+  if (type === 'jpeg' || type === 'webp') {
     const rgba = onWhite(image.pixels)
-    const pixels = { data: new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width: image.width, height: image.height }
-    data = Buffer.from(await encodeJpeg(pixels as any, JPEG))
+    const pixels = { data: new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length), width: image.width, height: image.height, colorSpace: 'srgb' as const }
+    if (type === 'jpeg') {
+      await encoder('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm', initJpeg)
+      data = Buffer.from(await encodeJpeg(pixels as any, JPEG))
+    } else {
+      await encoder('@jsquash/webp/codec/enc/webp_enc.wasm', initWebp)
+      data = Buffer.from(await encodeWebp(pixels as any, WEBP))
+    }
   } else {
     data = image.asPng()
   }

@@ -379,8 +379,20 @@ describe('welcome offer', () => {
   })
 })
 
+/** Width and height of a WebP picture, from its lossy, lossless or extended header. */
+function webpSize(b: Buffer): [number, number] {
+  const chunk = b.subarray(12, 16).toString()
+  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff]
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21)
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1]
+  }
+  if (chunk === 'VP8X') return [b.readUIntLE(24, 3) + 1, b.readUIntLE(27, 3) + 1]
+  throw new Error('not a WebP picture: ' + chunk)
+}
+
 describe('product pictures', () => {
-  it('serves the photos of a detail as JPEG and its swatches and description pictures as PNG, and refuses made-up names', async () => {
+  it('serves the photos of a detail as JPEG and its swatches and description pictures as WebP, and refuses made-up names', async () => {
     const p = find((x) => x.groups.some((g) => g.values.some((v) => v.colour)) && !x.removed)
     const d = (await srv.api('/shop/goods/info', { channel: p.channel, goods_id: p.num_iid })).data
     const swatches = (Object.values(d.props_spec) as any[]).flatMap((g) => g.spec).map((v) => v.specUrl).filter(Boolean)
@@ -402,14 +414,24 @@ describe('product pictures', () => {
       expect(sof, url).toBeGreaterThan(0)
       expect(body.readUInt16BE(sof + 5) * body.readUInt16BE(sof + 7), url).toBe(400 * 400)
     }
+    // The description pictures are drawn for a 390 px phone at 2× and say so in the markup, so that their
+    // box is held before they come; they are fetched only near the view.
+    const tags = d.desc.match(/<img [^>]*src="http[^>]*>/g)
+    expect(tags.length).toBe(descImgs.length)
+    for (const tag of tags) expect(tag).toMatch(/ width="676" height="379" loading="lazy"/)
     for (const url of [...swatches, ...descImgs]) {
       const { type, body } = await get(url)
-      expect(type, url).toBe('image/png')
-      expect(body.subarray(0, 8).toString('hex'), url).toBe('89504e470d0a1a0a')
-      expect(body.readUInt32BE(16) * body.readUInt32BE(20), url).toBeGreaterThan(100 * 100)
+      expect(type, url).toBe('image/webp')
+      expect(body.subarray(0, 4).toString(), url).toBe('RIFF')
+      expect(body.subarray(8, 12).toString(), url).toBe('WEBP')
+      expect(body.readUInt32LE(4) + 8, url).toBe(body.length)
+      const size = webpSize(body)
+      if (descImgs.includes(url)) expect(size, url).toEqual([676, 379])
+      else expect(size[0] * size[1], url).toBeGreaterThan(100 * 100)
     }
-    const bad = [`/goods/pic/1/${p.num_iid}/9.jpg`, '/goods/pic/1/1/0.jpg', `/goods/pic/1/${p.num_iid}/../0.jpg`, `/goods/pic/1/${p.num_iid}/v1.png`,
-      `/goods/pic/1/${p.num_iid}/0.svg`, `/goods/pic/1/${p.num_iid}/0.png`, `/goods/pic/1/${p.num_iid}/${swatches[0].split('/').pop().replace('.png', '.jpg')}`]
+    const bad = [`/goods/pic/1/${p.num_iid}/9.jpg`, '/goods/pic/1/1/0.jpg', `/goods/pic/1/${p.num_iid}/../0.jpg`, `/goods/pic/1/${p.num_iid}/v1.webp`,
+      `/goods/pic/1/${p.num_iid}/0.svg`, `/goods/pic/1/${p.num_iid}/0.png`, `/goods/pic/1/${p.num_iid}/0.webp`,
+      `/goods/pic/1/${p.num_iid}/${swatches[0].split('/').pop().replace('.webp', '.jpg')}`, `/goods/pic/1/${p.num_iid}/d0-en.png`]
     for (const path of bad) {
       const env = await (await fetch(`${srv.url}/api${path}`)).json()
       expect(env.ret, path).toBe(0)

@@ -8,7 +8,7 @@ import {
   CHANNELS, key, linkTarget, looksLikeLink, normalise, PRODUCT_KINDS,
   type Channel, type Favourite, type ProductSeed,
 } from '../seed/catalogue'
-import { detail, drawPicture, favouriteRecord, isFavourite, page, shopSearchText, summary } from './catalogue_views'
+import { DESC_PICTURE, detail, drawPicture, favouriteRecord, isFavourite, page, shopSearchText, summary } from './catalogue_views'
 import { addToCart } from './catalogue_cart'
 import { rasterize } from '../raster'
 import { claimOffer } from './coupons'
@@ -227,9 +227,10 @@ export function register(router: Router, _state: State): void {
 
   router.route('/goods/pic/', async ({ path, state, lang }) => {
     const photo = path.endsWith('.jpg')
-    const picture = await rasterize(path, () => drawPicture(state, path), photo ? 'jpeg' : 'png')
+    const width = /\/d\d[^/]*$/.test(path) ? DESC_PICTURE.width : undefined
+    const picture = await rasterize(path, () => drawPicture(state, path), photo ? 'jpeg' : 'webp', width)
     if (!picture) return fail(t(lang, M.noSuchPicture))
-    return new RawReply(photo ? 'image/jpeg' : 'image/png', picture, {
+    return new RawReply(photo ? 'image/jpeg' : 'image/webp', picture, {
       'Cache-Control': 'public, max-age=86400',
       'X-Content-Type-Options': 'nosniff',
     })

@@ -7,15 +7,18 @@ import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/ca
 
 /**
  * Address of a generated product picture: `0`…`8` carousel photos (JPEG), `v<specId>` value swatch and
- * `d<n>-<lang>` description picture (PNG: flat colours and text).
+ * `d<n>-<lang>` description picture (WebP: flat colours and text).
  */
 export function pictureUrl(origin: string, p: Pick<ProductSeed, 'channel' | 'num_iid'>, name: string | number): string {
-  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.${/^\d+$/.test(String(name)) ? 'jpg' : 'png'}`
+  return `${origin}/api/goods/pic/${p.channel}/${p.num_iid}/${name}.${/^\d+$/.test(String(name)) ? 'jpg' : 'webp'}`
 }
+
+/** Description pictures fill the 338 px text column of a 390 px phone: drawn for it at 2×, no larger. */
+export const DESC_PICTURE = { width: 676, height: 379 }
 
 /** The drawing (SVG) of a picture address, or undefined when it names nothing. */
 export function drawPicture(state: State, path: string): string | undefined {
-  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(?:(\d)\.jpg|(v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.png)$/.exec(path)
+  const m = /^\/goods\/pic\/(\d)\/(\d{1,15})\/(?:(\d)\.jpg|(v\d{1,9}|d\d(?:-(?:zh|en|es))?)\.webp)$/.exec(path)
   if (!m) return undefined
   const p = state.catalogue.byId.get(key(m[1], m[2]))
   if (!p) return undefined
@@ -69,13 +72,15 @@ const escHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').re
 
 /** The description markup, as a marketplace would hand it over. */
 function description(p: ProductSeed, lang: Lang, origin: string): string {
+  // Below the first screen: the browser fetches them only as the shopper scrolls near, with their box held.
+  const img = (n: number) => `<img src="${pictureUrl(origin, p, `d${n}-${lang}`)}" width="${DESC_PICTURE.width}" height="${DESC_PICTURE.height}" loading="lazy" decoding="async" alt="">`
   const parts = [
     `<p><strong>${escHtml(p.title[lang])}</strong></p>`,
-    `<img src="${pictureUrl(origin, p, `d0-${lang}`)}" alt="">`,
+    img(0),
     `<h3>${FEATURES_HEAD[lang]}</h3>`,
     `<ul>${p.features.map((f) => `<li>${escHtml(f[lang])}</li>`).join('')}</ul>`,
     `<p>${BLURB[lang]}</p>`,
-    `<img src="${pictureUrl(origin, p, `d1-${lang}`)}" alt="">`,
+    img(1),
   ]
   if (p.hostileDesc) {
     // Scraped listings sometimes carry tracking code; it must never run in the client.
