@@ -40,19 +40,24 @@ export interface FeeTable {
 // The grey of the weight rows, as near #777 as reads at 4.5:1 on white.
 const GREY = '#767676'
 
+// The charges that make up the freight, the same in the estimate and in the actual bill.
+const CHARGES: FeeTable['rows'] = [
+  { label: '首重', key: 'first_price', unit: 'g', fontColor: GREY },
+  { label: '续重', key: 'continue_price', unit: 'g', fontColor: GREY },
+  { label: '操作费', key: 'opt_price' },
+  { label: '报关费', key: 'customs_costs' },
+  { label: '燃油附加费', key: 'fuel_costs' },
+  { label: '偏远地区费用', key: 'area_price' },
+  { label: '旺季附加费', key: 'wj_price' },
+]
+
 export const ESTIMATE_TABLE: FeeTable = {
   title: '预付费用明细',
   rows: [
     { label: '预估费用', key: 'estimate_price' },
     { label: '预估运费', key: 'estimate_freight' },
     { label: '预估运费重', key: 'act_weight', unit: 'g', fontColor: GREY },
-    { label: '首重', key: 'first_price', unit: 'g', fontColor: GREY },
-    { label: '续重', key: 'continue_price', unit: 'g', fontColor: GREY },
-    { label: '操作费', key: 'opt_price' },
-    { label: '报关费', key: 'customs_costs' },
-    { label: '燃油附加费', key: 'fuel_costs' },
-    { label: '偏远地区费用', key: 'area_price' },
-    { label: '旺季附加费', key: 'wj_price' },
+    ...CHARGES,
     { label: '运费优惠', key: 'discount', symbol: '-' },
   ],
 }
@@ -64,13 +69,7 @@ export const ACTUAL_TABLE: FeeTable = {
     { label: '实际运费', key: 'postAmt' },
     { label: '实际计费重', key: 'act_weight', unit: 'g', fontColor: GREY },
     { label: '实际体积', key: 'act_volume', unit: 'm³', fontColor: GREY },
-    { label: '首重', key: 'first_price', unit: 'g', fontColor: GREY },
-    { label: '续重', key: 'continue_price', unit: 'g', fontColor: GREY },
-    { label: '操作费', key: 'opt_price' },
-    { label: '报关费', key: 'customs_costs' },
-    { label: '燃油附加费', key: 'fuel_costs' },
-    { label: '偏远地区费用', key: 'area_price' },
-    { label: '旺季附加费', key: 'wj_price' },
+    ...CHARGES,
   ],
 }
 
