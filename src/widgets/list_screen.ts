@@ -1,7 +1,8 @@
 // The page hooks every paged list that lives on a screen or inside a tab needs.
 import type { Ref } from 'vue'
-import { onMounted } from 'vue'
+import { onMounted, ref } from 'vue'
 import { onReachBottom, onShow, usePage } from '../platform'
+import type { FilterRecord } from '../core/orders'
 
 /** The parts of the paged list a screen drives. */
 export interface PagedList {
@@ -26,4 +27,40 @@ export function useListScreen(list: Ref<PagedList | null | undefined>): (keep?: 
   })
   onReachBottom(() => { void list.value?.scrolltolower() })
   return reload
+}
+
+/** The part of a list's request that its search field, date filter and tabs write. */
+export interface ListQuery {
+  keywords: string
+  status?: number | string
+  begin?: string
+  end?: string
+}
+
+/**
+ * The search field's text, the current tab and the handlers that write them into the list's request,
+ * each followed by one reload. A filter's status section, where it has one, is the caller's to apply.
+ */
+export function useListQuery(params: ListQuery, reload: () => void, tabs: readonly { status?: number | string }[] = []) {
+  const keyword = ref('')
+  const tab = ref(0)
+  return {
+    keyword,
+    tab,
+    search() {
+      params.keywords = keyword.value
+      reload()
+    },
+    dates(f: Pick<FilterRecord, 'begin' | 'end'>) {
+      params.begin = f.begin
+      params.end = f.end
+      reload()
+    },
+    selectTab(i: number) {
+      if (i === tab.value) return
+      tab.value = i
+      params.status = tabs[i].status
+      reload()
+    },
+  }
 }
