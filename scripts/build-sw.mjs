@@ -22,11 +22,9 @@ const KEEP = [
   /^static\/icons\//, /^static\/(logo|language|share)\.png$/, /^static\/tabbar\//, /^static\/home\//, /^static\/shop\//,
 ]
 const HASHED = /^assets\//
-// The PNG forms of pictures the screens show as WebP are never asked for by the app.
-const SKIP = [/^static\/shop\/shop_bg_\d+\.png$/]
 
 const files = walk(dist).map((f) => relative(dist, f).split(sep).join('/'))
-const entries = files.filter((f) => KEEP.some((re) => re.test(f)) && !SKIP.some((re) => re.test(f))).sort().map((url) => ({
+const entries = files.filter((f) => KEEP.some((re) => re.test(f))).sort().map((url) => ({
   url,
   revision: HASHED.test(url) ? null : createHash('sha256').update(readFileSync(join(dist, url))).digest('hex').slice(0, 16),
 }))

@@ -15,8 +15,10 @@ function walk(dir) {
   })
 }
 
-// Home-screen icons have their own sizes: scripts/render-icons.mjs.
-const files = walk(src).filter((f) => !relative(src, f).startsWith('icons/') && relative(src, f).includes(filter))
+// Home-screen icons have their own sizes: scripts/render-icons.mjs. The marketplace cards' backgrounds
+// are drawn from their artwork by the Home screen itself.
+const INLINE = /^shop\/shop_bg_\d+\.svg$/
+const files = walk(src).filter((f) => !relative(src, f).startsWith('icons/') && !INLINE.test(relative(src, f)) && relative(src, f).includes(filter))
 const browser = await launchChromium()
 const page = await browser.newPage()
 for (const f of files) {
