@@ -65,19 +65,73 @@ for (const lang of LANGS) {
 }
 
 const env = loadEnv('production', root, 'VITE_')
-const langKey = JSON.stringify(env.VITE_LANG_NAME || 'korinta_lang')
-const defLang = JSON.stringify(env.VITE_LANG || 'zh')
-// One script, the first thing in the body: it reads the stored language and, on the Home address,
-// writes that language's drawing in place while the page is still being read, so the first paint already
-// has the Home in it. The drawings travel as script text: only the one shown is parsed as markup. Any other
-// address keeps the plain brand shell. Nothing of the app is fetched before that first paint: the
-// browser's handling of a dozen module answers would hold it back by more than it saves. Two frames
-// later the entry is asked for (the longest answer on the way, so it goes first), then the language's
-// catalogue (every text waits for it) and the first screen's chunks, all at once: none of them
-// waits for the entry to have run.
+
+/**
+ * The start-up script, the first thing in the body (it runs as page text, so it is written for itself and
+ * given its settings). It reads the stored language and, on the Home address, writes that language's
+ * drawing in place while the page is still being read, so the first paint already has the Home in it. The
+ * drawings travel as script text: only the one shown is parsed as markup. Any other address keeps the plain
+ * brand shell.
+ *
+ * Nothing is asked for before the first paint, the drawing's pictures included: on a slow line they would
+ * share the bandwidth with the page itself, and the drawing's largest parts (text, inline artwork) need
+ * nothing. Two frames later the entry is asked for (the longest answer on the way, so it goes first), the
+ * language's catalogue (every text waits for it) and the first screen's chunks, none of them waiting for
+ * the entry to have run; then the screen's style sheets (its chunks wait for them anyway) and the
+ * drawing's pictures. What the browser fetches only for itself (the page icon, the manifest and the
+ * icons it names) waits for the page to have loaded: until then the page names an empty icon, so that
+ * the browser does not go looking for one.
+ */
+function boot(c) {
+  var d = document
+  var lang
+  try { lang = JSON.parse(localStorage.getItem(c.langKey)) } catch { /* nothing readable stored */ }
+  if (!c.catalogues[lang]) lang = c.lang
+  var route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
+  var home = route === 'pages/index/index' && c.drawings[lang]
+  if (home) {
+    d.documentElement.setAttribute('data-shell', lang)
+    d.currentScript.insertAdjacentHTML('beforebegin', home)
+  }
+  var wanted = c.built.concat(c.catalogues[lang] ? [c.catalogues[lang]] : [], (c.routes[route] || []).map(function (i) { return c.files[i] }))
+  function link(attrs, el) {
+    el = el || d.createElement('link')
+    for (var k in attrs) el.setAttribute(k, attrs[k])
+    if (!el.parentNode) d.head.appendChild(el)
+  }
+  function rest() {
+    var s = d.createElement('script')
+    s.type = 'module'
+    s.crossOrigin = ''
+    s.src = c.entry
+    d.body.appendChild(s)
+    var sheets = []
+    for (var i = 0; i < wanted.length; i++) {
+      if (/\.css$/.test(wanted[i])) sheets.push(wanted[i])
+      else link({ rel: 'modulepreload', crossorigin: '', href: './' + wanted[i] })
+    }
+    for (var j = 0; j < sheets.length; j++) link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + sheets[j] })
+    var later = d.querySelectorAll('#k-shell img[data-k-src]')
+    for (var n = 0; n < later.length; n++) {
+      later[n].src = later[n].getAttribute('data-k-src')
+      later[n].removeAttribute('data-k-src')
+    }
+    var own = function () {
+      for (var m = 0; m < c.links.length; m++) link(c.links[m], c.links[m].rel === 'icon' ? d.querySelector('link[rel="icon"]') : null)
+    }
+    if (d.readyState === 'complete') own()
+    else addEventListener('load', function () { setTimeout(own) }, { once: true })
+  }
+  // Two frames: the first paint is on screen before anything more is asked for.
+  requestAnimationFrame(function () { requestAnimationFrame(rest) })
+}
+
+// The drawing's pictures keep their address aside until the start-up script gives it back (hidden till
+// then, so that no empty frame shows).
+const holdBack = (markup) => markup.replace(/<img\b[^>]*>/g, (tag) => tag.replace(/ src="/, ' data-k-src="'))
+for (const lang of Object.keys(shells)) shells[lang] = holdBack(shells[lang])
 const shellCss = '.k-shell__home{height:100%}html[data-shell] #k-shell{display:block;pointer-events:none}html[data-shell] #k-shell>b{display:none}'
-// As script text: "<" escaped, so no drawing can end the script early.
-const drawings = JSON.stringify(shells).replace(/</g, '\\u003c')
+  + '#k-shell img[data-k-src]{visibility:hidden}'
 
 const file = join(dist, 'index.html')
 if (!existsSync(file)) throw new Error('no build in ' + dist)
@@ -90,19 +144,30 @@ html = html.replace(entry[0], '')
 // The build's own module preloads (the entry's imports) go with the rest, after the first paint.
 const built = []
 html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_, f) => { built.push(f); return '' })
-const boot = `<script>(function(){var c=${JSON.stringify(catalogues)},d=${drawings},f=${JSON.stringify(files)},t=${JSON.stringify(routeFiles)},`
-  + `b=${JSON.stringify(built)},l;`
-  + `try{l=JSON.parse(localStorage.getItem(${langKey}))}catch(e){}if(!c[l])l=${defLang};`
-  + 'var r=location.hash.replace(/^#\\/?/,"").split("?")[0]||"pages/index/index";'
-  + 'if(r==="pages/index/index"&&d[l]){document.documentElement.setAttribute("data-shell",l);document.currentScript.insertAdjacentHTML("beforebegin",d[l])}'
-  + 'var m=b.concat(c[l]?[c[l]]:[],(t[r]||[]).map(function(i){return f[i]}));'
-  + 'requestAnimationFrame(function(){requestAnimationFrame(function(){'
-  + `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.body.appendChild(s);`
-  + 'for(var i=0;i<m.length;i++){var p=document.createElement("link");if(/\\.css$/.test(m[i])){p.rel="preload";p.as="style"}else p.rel="modulepreload";'
-  + 'p.crossOrigin="";p.href="./"+m[i];document.head.appendChild(p)}'
-  + '})})})()</script>'
+// The page icon, the touch icon and the manifest: added by the start-up script once the page has loaded.
+const links = []
+html = html.replace(/\s*<link rel="(icon|apple-touch-icon|manifest)"([^>]*)>/g, (tag, rel, rest) => {
+  const attrs = { rel }
+  for (const [, k, v] of rest.matchAll(/ ([a-z-]+)="([^"]*)"/g)) attrs[k] = v
+  links.push(attrs)
+  return rel === 'icon' ? '\n    <link rel="icon" href="data:,">' : ''
+})
+if (!links.some((l) => l.rel === 'manifest')) throw new Error('manifest link missing from index.html')
+const settings = {
+  langKey: env.VITE_LANG_NAME || 'korinta_lang',
+  lang: env.VITE_LANG || 'zh',
+  catalogues,
+  drawings: shells,
+  files,
+  routes: routeFiles,
+  built,
+  entry: entry[1],
+  links,
+}
+// As script text: "<" escaped, so no drawing can end the script early.
+const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')})</script>`
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
-html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${boot}</div>`)
+html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${bootTag}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
 const sheet = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
 if (sheet) html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>`)

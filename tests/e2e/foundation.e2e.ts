@@ -28,6 +28,11 @@ describe('the client boots against the stand-in', () => {
       expect(await shown.locator('.k-tabbar__item').first().innerText()).toBe(home)
       expect(await shown.locator('[data-bench="marketplace-cards"]').isVisible()).toBe(true)
       expect(await page.locator('#k-shell > b').isVisible()).toBe(false)
+      // The drawing's pictures are given back after the first paint, even with no module running.
+      await expect.poll(() => page.locator('#k-shell img[data-k-src]').count()).toBe(0)
+      await expect.poll(() => shown.locator('img.k-home__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      // The cards' backgrounds are drawn in the page: nothing to fetch.
+      expect(await shown.locator('.k-home__card-bg > svg').count()).toBe(3)
     }
     await context.close()
   })
@@ -38,6 +43,10 @@ describe('the client boots against the stand-in', () => {
     expect(html).not.toMatch(/<link[^>]+modulepreload/)
     expect(html).not.toMatch(/<script[^>]+src=/)
     expect(html).not.toMatch(/<link[^>]+stylesheet/)
+    // Nor anything the browser would fetch for itself beside the first screen: the manifest and the
+    // real page icon come once the page has loaded.
+    expect(html).not.toMatch(/<link[^>]+manifest/)
+    expect(html).toMatch(/<link rel="icon" href="data:,">/)
 
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript(([k]) => localStorage.setItem(k, JSON.stringify('es')), [KEYS.lang])
@@ -50,6 +59,10 @@ describe('the client boots against the stand-in', () => {
     const first = modules.slice(0, 12)
     expect(first.some((f) => /^es-.+\.js$/.test(f))).toBe(true)
     expect(first.some((f) => /^zh-.+\.js$/.test(f))).toBe(false)
+    await page.waitForFunction(() => document.readyState === 'complete')
+    await expect.poll(() => page.locator('head link[rel="manifest"]').getAttribute('href')).toBe('manifest.webmanifest')
+    await expect.poll(() => page.locator('head link[rel="icon"]').getAttribute('href')).toBe('static/icons/icon-32.png')
+    expect(await page.locator('head link[rel="icon"]').count()).toBe(1)
     await context.close()
   })
 
