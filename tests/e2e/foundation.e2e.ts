@@ -7,7 +7,7 @@ describe('the client boots against the stand-in', () => {
     ['zh', 'pages/index/index', '首页'],
     ['en', 'pages/index/index', 'Home'],
     ['es', 'pages/index/index', 'Inicio'],
-    [null, 'pages/index/index', '首页'],
+    [null, 'pages/index/index', 'Home'],
     ['en', 'pages/shop/index', null],
   ])('before any script has run, language %s at %s shows the drawn Home of that language (or only the brand elsewhere)', async (lang, path, home) => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
@@ -22,7 +22,7 @@ describe('the client boots against the stand-in', () => {
       expect(await page.locator('#k-shell .k-shell__home').count()).toBe(0)
     } else {
       await expect.poll(() => shown.count()).toBe(1)
-      expect(await shown.getAttribute('data-lang')).toBe(lang ?? 'zh')
+      expect(await shown.getAttribute('data-lang')).toBe(lang ?? 'en')
       // Only the shown language's drawing is in the page: the others stay script text.
       expect(await page.locator('#k-shell .k-shell__home').count()).toBe(1)
       expect(await shown.locator('.k-tabbar__item').first().innerText()).toBe(home)
@@ -63,6 +63,21 @@ describe('the client boots against the stand-in', () => {
     await expect.poll(() => page.locator('head link[rel="manifest"]').getAttribute('href')).toBe('manifest.webmanifest')
     await expect.poll(() => page.locator('head link[rel="icon"]').getAttribute('href')).toBe('static/icons/icon-32.png')
     expect(await page.locator('head link[rel="icon"]').count()).toBe(1)
+    await context.close()
+  })
+
+  it('starts a first run in the language the back-end applies to it, so that nothing switches on screen', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    const page = await context.newPage()
+    const modules: string[] = []
+    page.on('request', (r) => { if (/\/assets\/.+\.js$/.test(r.url())) modules.push(r.url().split('/').pop()!) })
+    const rates = page.waitForResponse((r) => r.url().includes('/api/third/rate/list'))
+    await page.goto(baseUrl() + '/#/pages/index/index')
+    const { data } = await (await rates).json()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userLanguage'))).toBe(JSON.stringify(data.language))
+    await expect.poll(() => page.locator('#app .k-tabbar').innerText()).toMatch(/Home/)
+    // Only the one catalogue was ever loaded.
+    expect(modules.filter((f) => /^(zh|en|es)-.+\.js$/.test(f))).toEqual([expect.stringMatching(new RegExp('^' + data.language + '-'))])
     await context.close()
   })
 
