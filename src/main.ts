@@ -27,7 +27,19 @@ async function main() {
   if (first.ctx.loaded) dropShell()
   else first.ctx.hooks.ready.add(dropShell)
   if (import.meta.env.PROD) registerServiceWorker()
-  void launch({ checkUpdate: () => { checkUpdate().catch((e) => console.warn('update check failed', e)) } })
+  // The launch loads (rates, notices, the cart count, the device's registration, the real-time line) go
+  // out just after the first screen has asked for its own data: on a slow line they would otherwise hold
+  // the connections its answer waits for. A first screen that never draws (its chunk failed) holds them
+  // back three seconds at most.
+  let launched = false
+  const startLaunch = () => {
+    if (launched) return
+    launched = true
+    void launch({ checkUpdate: () => { checkUpdate().catch((e) => console.warn('update check failed', e)) } })
+  }
+  if (first.ctx.loaded) startLaunch()
+  else first.ctx.hooks.ready.add(() => { setTimeout(startLaunch, 0) })
+  setTimeout(startLaunch, 3000)
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     platform.navigation.appVisibility(visible)

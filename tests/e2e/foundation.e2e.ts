@@ -81,6 +81,23 @@ describe('the client boots against the stand-in', () => {
     await context.close()
   })
 
+  it.each([
+    ['draws', false],
+    ['cannot load', true],
+  ])('sends the launch loads after the first screen\'s own request, also when that screen %s', async (_, broken) => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript(([k]) => { localStorage.setItem(k, JSON.stringify('en')); localStorage.setItem('userLanguage', JSON.stringify('en')) }, [KEYS.lang])
+    if (broken) await context.route(/\/assets\/products-[^/]+\.js$/, (r) => r.abort())
+    const page = await context.newPage()
+    const calls: string[] = []
+    page.on('request', (r) => { const m = /\/api\/(shop\/goods\/list|third\/rate\/list|shop\/cart\/list|users\/init)/.exec(r.url()); if (m) calls.push(m[1]) })
+    await page.goto(baseUrl() + '/#/pages/index/products?channel=1&searchText=phone')
+    await expect.poll(() => calls.includes('third/rate/list') && calls.includes('shop/cart/list') && calls.includes('users/init'), { timeout: 8000 }).toBe(true)
+    if (broken) expect(calls).not.toContain('shop/goods/list')
+    else expect(calls[0]).toBe('shop/goods/list')
+    await context.close()
+  })
+
   it('runs under a security policy that lets its hashed start-up script run and refuses any other inline script', async () => {
     const { page } = await openApp({ lang: 'en' })
     const res = await page.request.get(baseUrl() + '/')
