@@ -16,9 +16,9 @@ export interface MarketTab {
 
 /** Marketplace tabs in display order. */
 export const MARKET_TABS: readonly MarketTab[] = [
-  { index: 0, label: '1688', channel: 0, icon: 'static/shop/icon_0.png' },
-  { index: 1, label: '淘宝', channel: 1, icon: 'static/shop/icon_1.png' },
-  { index: 2, label: 'JD', channel: 3, icon: 'static/shop/icon_3.png' },
+  { index: 0, label: '1688', channel: 0, icon: 'static/shop/icon_0.svg' },
+  { index: 1, label: '淘宝', channel: 1, icon: 'static/shop/icon_1.svg' },
+  { index: 2, label: 'JD', channel: 3, icon: 'static/shop/icon_3.svg' },
 ]
 
 export const DEFAULT_CHANNEL: Channel = 1
@@ -42,7 +42,7 @@ export function channelOfTab(index: number): Channel {
 
 /** The marketplace's small logo. */
 export function marketIcon(channel: unknown): string {
-  return `static/shop/icon_${toChannel(channel)}.png`
+  return `static/shop/icon_${toChannel(channel)}.svg`
 }
 
 export type SortValue = '' | 'moneyDesc' | 'moneyAsc'
