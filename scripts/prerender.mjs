@@ -77,10 +77,10 @@ const env = loadEnv('production', root, 'VITE_')
  * share the bandwidth with the page itself, and the drawing's largest parts (text, inline artwork) need
  * nothing. Two frames later the entry is asked for (the longest answer on the way, so it goes first), the
  * language's catalogue (every text waits for it) and the first screen's chunks, none of them waiting for
- * the entry to have run; then the screen's style sheets (its chunks wait for them anyway) and the
- * drawing's pictures. What the browser fetches only for itself (the page icon, the manifest and the
- * icons it names) waits for the page to have loaded: until then the page names an empty icon, so that
- * the browser does not go looking for one.
+ * the entry to have run; then the screen's style sheets, at low priority (its chunks wait for them
+ * anyway, and the entry is the longer wait), and the drawing's pictures. What the browser fetches only
+ * for itself (the page icon, the manifest and the icons it names) waits until a while after the page
+ * has loaded: until then the page names an empty icon, so that the browser does not go looking for one.
  */
 function boot(c) {
   var d = document
@@ -110,7 +110,7 @@ function boot(c) {
       if (/\.css$/.test(wanted[i])) sheets.push(wanted[i])
       else link({ rel: 'modulepreload', crossorigin: '', href: './' + wanted[i] })
     }
-    for (var j = 0; j < sheets.length; j++) link({ rel: 'preload', as: 'style', crossorigin: '', href: './' + sheets[j] })
+    for (var j = 0; j < sheets.length; j++) link({ rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: './' + sheets[j] })
     var later = d.querySelectorAll('#k-shell img[data-k-src]')
     for (var n = 0; n < later.length; n++) {
       later[n].src = later[n].getAttribute('data-k-src')
@@ -119,8 +119,9 @@ function boot(c) {
     var own = function () {
       for (var m = 0; m < c.links.length; m++) link(c.links[m], c.links[m].rel === 'icon' ? d.querySelector('link[rel="icon"]') : null)
     }
-    if (d.readyState === 'complete') own()
-    else addEventListener('load', function () { setTimeout(own) }, { once: true })
+    var soon = function () { setTimeout(own, c.ownAfter) }
+    if (d.readyState === 'complete') soon()
+    else addEventListener('load', soon, { once: true })
   }
   // Two frames: the first paint is on screen before anything more is asked for.
   requestAnimationFrame(function () { requestAnimationFrame(rest) })
@@ -163,6 +164,8 @@ const settings = {
   built,
   entry: entry[1],
   links,
+  // They are for installing and for the tab's icon: nothing the first screen needs.
+  ownAfter: 2000,
 }
 // As script text: "<" escaped, so no drawing can end the script early.
 const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')})</script>`
