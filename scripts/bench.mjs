@@ -2,7 +2,7 @@
 // scripts/bench/, print their figures. Not a test: figures are printed, never asserted.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { launchChromium } from './chromium.mjs'
 
 const root = new URL('..', import.meta.url).pathname
@@ -34,6 +34,31 @@ for (let i = 0; ; i++) {
   if (i > 100) throw new Error('stand-in did not start')
   await new Promise((r) => setTimeout(r, 200))
 }
+
+// At start the stand-in compresses the client and encodes the community clips ahead, which keeps a core
+// busy for half a minute on this kind of machine: measured meanwhile, every answer of the first screens
+// came late. Wait until its CPU time stops growing (Linux; elsewhere, no wait).
+async function settled(pid) {
+  const ticks = () => {
+    try {
+      const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      return Number(f[11]) + Number(f[12])
+    } catch {
+      return null
+    }
+  }
+  let last = ticks()
+  if (last === null) return
+  for (let quiet = 0, waited = 0; quiet < 2 && waited < 180000; waited += 500) {
+    await new Promise((r) => setTimeout(r, 500))
+    const now = ticks()
+    if (now === null) return
+    // Under a tenth of a core over the half second counts as quiet.
+    quiet = now - last <= 5 ? quiet + 1 : 0
+    last = now
+  }
+}
+await settled(server.pid)
 
 const only = process.argv[2]
 const browser = await launchChromium()
