@@ -14,7 +14,7 @@ const LANGS = ['zh', 'en', 'es']
 const HOME_ENTRY = 'index.html'
 
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--ssr', 'src/prerender.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-const { renderHome } = await import(join(out, 'prerender.js'))
+const { renderHome, firstRequest } = await import(join(out, 'prerender.js'))
 
 // What a screen's chunk needs, from the build's manifest: the chunks it imports and their styles.
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
@@ -75,19 +75,26 @@ const env = loadEnv('production', root, 'VITE_')
  *
  * Nothing is asked for before the first paint, the drawing's pictures included: on a slow line they would
  * share the bandwidth with the page itself, and the drawing's largest parts (text, inline artwork) need
- * nothing. Two frames later the entry is asked for (the longest answer on the way, so it goes first), the
- * language's catalogue (every text waits for it) and the first screen's chunks, none of them waiting for
- * the entry to have run; then the screen's style sheets, at low priority (its chunks wait for them
- * anyway, and the entry is the longer wait), and the drawing's pictures. What the browser fetches only
- * for itself (the page icon, the manifest and the icons it names) waits until a while after the page
- * has loaded: until then the page names an empty icon, so that the browser does not go looking for one.
+ * nothing. Two frames later the first screen's first request goes out, when its address is enough to
+ * write it (src/core/first_requests.ts); then the entry (the longest answer on the way, so it goes
+ * first), the language's catalogue (every text waits for it) and the first screen's chunks, none of
+ * them waiting for the entry to have run; then the screen's style sheets, at low priority (its chunks
+ * wait for them anyway, and the entry is the longer wait), and the drawing's pictures. What the browser
+ * fetches only for itself (the page icon, the manifest and the icons it names) waits until a while
+ * after the page has loaded: until then the page names an empty icon, so that the browser does not go
+ * looking for one.
  */
-function boot(c) {
+function boot(c, first) {
   var d = document
-  var lang
-  try { lang = JSON.parse(localStorage.getItem(c.langKey)) } catch { /* nothing readable stored */ }
+  var stored = function (key) {
+    try { return JSON.parse(localStorage.getItem(key)) } catch { return null }
+  }
+  var lang = stored(c.langKey)
   if (!c.catalogues[lang]) lang = c.lang
-  var route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
+  var token = stored(c.tokenKey)
+  if (typeof token !== 'string') token = ''
+  var address = location.hash.replace(/^#\/?/, '').split('?')
+  var route = address[0] || 'pages/index/index'
   var home = route === 'pages/index/index' && c.drawings[lang]
   if (home) {
     d.documentElement.setAttribute('data-shell', lang)
@@ -100,6 +107,17 @@ function boot(c) {
     if (!el.parentNode) d.head.appendChild(el)
   }
   function rest() {
+    // The first screen's first request, when its address says it all, with the headers the app's own
+    // would carry: the app takes its answer (platform/http).
+    var query = {}
+    new URLSearchParams(address[1] || '').forEach(function (v, k) { query[k] = v })
+    var early = first(route, query, !!token)
+    if (early) {
+      var headers = { 'Content-Type': 'application/json;charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest', authId: '', token: token, lang: lang }
+      var url = c.api + early.path
+      var body = JSON.stringify(early.body)
+      window[c.earlyKey] = { url: url, body: body, headers: headers, at: Date.now(), answer: fetch(url, { method: 'POST', headers: headers, body: body }) }
+    }
     var s = d.createElement('script')
     s.type = 'module'
     s.crossOrigin = ''
@@ -156,6 +174,10 @@ html = html.replace(/\s*<link rel="(icon|apple-touch-icon|manifest)"([^>]*)>/g, 
 if (!links.some((l) => l.rel === 'manifest')) throw new Error('manifest link missing from index.html')
 const settings = {
   langKey: env.VITE_LANG_NAME || 'korinta_lang',
+  tokenKey: env.VITE_TOKEN_NAME || 'korinta_token',
+  api: (env.VITE_NEW_URL || '').replace(/\/+$/, '') + '/api',
+  // As the app's http layer reads it (src/platform/http.ts).
+  earlyKey: '__kFirst',
   lang: env.VITE_LANG || 'zh',
   catalogues,
   drawings: shells,
@@ -168,7 +190,7 @@ const settings = {
   ownAfter: 2000,
 }
 // As script text: "<" escaped, so no drawing can end the script early.
-const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')})</script>`
+const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')}, ${firstRequest.toString()})</script>`
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${bootTag}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.

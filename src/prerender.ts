@@ -38,3 +38,4 @@ export async function renderHome(lang: LangCode): Promise<string> {
   setActivePinia(pinia)
   return renderToString(app)
 }
+export { firstRequest } from './core/first_requests'

@@ -43,11 +43,66 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResult> {
+/**
+ * A request the start-up script sent before the app ran (the first screen's first request): where it
+ * went, its body and headers, when, and its answer on the way. Kept under `EARLY_KEY` on the window.
+ */
+export interface EarlyRequest {
+  url: string
+  body: string
+  headers: Record<string, string>
+  at: number
+  answer: Promise<Response>
+}
+
+export const EARLY_KEY = '__kFirst'
+/** An early answer older than this is not taken: the app asked so late that it may have changed. */
+export const EARLY_MAX_AGE = 15000
+
+/** The same JSON text, whatever the order of its keys. */
+function sameJson(a: string, b: string): boolean {
+  const norm = (v: unknown): unknown => (Array.isArray(v) ? v.map(norm)
+    : v && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, norm((v as Record<string, unknown>)[k])])) : v)
+  try {
+    return JSON.stringify(norm(JSON.parse(a))) === JSON.stringify(norm(JSON.parse(b)))
+  } catch {
+    return a === b
+  }
+}
+
+/**
+ * The answer of the start-up script's request when this one is the very same (address, body and every
+ * header, the session's and language's among them), taken once; otherwise null, and the call goes out
+ * itself.
+ */
+export function takeEarlyAnswer(url: string, body: string | undefined, headers: Headers): Promise<Response> | null {
+  const w = window as unknown as Record<string, EarlyRequest | undefined>
+  const early = w[EARLY_KEY]
+  if (!early || body === undefined) return null
+  if (Date.now() - early.at > EARLY_MAX_AGE) {
+    delete w[EARLY_KEY]
+    return null
+  }
+  if (new URL(url, location.href).href !== new URL(early.url, location.href).href || !sameJson(body, early.body)) return null
+  const sent = new Map(Object.entries(early.headers).map(([k, v]) => [k.toLowerCase(), v]))
+  const mine = new Map<string, string>()
+  headers.forEach((v, k) => { mine.set(k.toLowerCase(), v) })
+  if (sent.size !== mine.size || [...mine].some(([k, v]) => sent.get(k) !== v)) return null
+  delete w[EARLY_KEY]
+  return early.answer
+}
+
+async function send(url: string, init: RequestInit, timeout: number, early: Promise<Response> | null = null): Promise<HttpResult> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
   try {
-    const res = await fetch(url, { ...init, signal: ctl.signal })
+    // The start-up script's answer when there is one; a failed one is asked for again.
+    let res = early && await Promise.race([
+      early.catch(() => null),
+      new Promise<null>((resolve) => { ctl.signal.addEventListener('abort', () => resolve(null)) }),
+    ])
+    if (ctl.signal.aborted) return { errMsg: 'request:fail timeout' }
+    res ??= await fetch(url, { ...init, signal: ctl.signal })
     const text = await res.text()
     let data: any = text
     try {
@@ -84,7 +139,7 @@ export function createWebHttp(): HttpModule {
       for (const [k, v] of Object.entries(header)) {
         try { headers.set(k, v) } catch { /* forbidden header name: skipped */ }
       }
-      return send(target, { method: m, headers, body }, timeout)
+      return send(target, { method: m, headers, body }, timeout, m === 'POST' ? takeEarlyAnswer(target, body, headers) : null)
     },
     upload({ url, file, name, fileName, header = {}, timeout = 60000 }) {
       const form = new FormData()

@@ -93,8 +93,34 @@ describe('the client boots against the stand-in', () => {
     page.on('request', (r) => { const m = /\/api\/(shop\/goods\/list|third\/rate\/list|shop\/cart\/list|users\/init)/.exec(r.url()); if (m) calls.push(m[1]) })
     await page.goto(baseUrl() + '/#/pages/index/products?channel=1&searchText=phone')
     await expect.poll(() => calls.includes('third/rate/list') && calls.includes('shop/cart/list') && calls.includes('users/init'), { timeout: 8000 }).toBe(true)
-    if (broken) expect(calls).not.toContain('shop/goods/list')
-    else expect(calls[0]).toBe('shop/goods/list')
+    expect(calls[0]).toBe('shop/goods/list')
+    await context.close()
+  })
+
+  it.each([
+    ['results', 'pages/index/products?channel=1&searchText=phone', '/api/shop/goods/list', '.k-goods__title', false],
+    ['Mall', 'pages/shop/index', '/api/shop/goods/list', '.k-goods__title', false],
+    ['product detail', 'pages/shop/productDetail?channel=1&goods_id=680001256748', '/api/shop/goods/info', '.k-detail__title', false],
+    ['Orders tab', 'pages/order/index', '/api/shop/order/list', '.k-state', true],
+  ])('a cold start of the %s sends its first request from the start-up script, once, and draws its answer', async (_, path, call, drawn, signedIn) => {
+    const seed: Record<string, unknown> = { [KEYS.lang]: 'en', userLanguage: 'en' }
+    if (signedIn) {
+      const s = await newShopper('early')
+      seed[KEYS.token] = s.token
+      seed[KEYS.info] = s.user
+    }
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v)) }, seed)
+    const page = await context.newPage()
+    const sent: string[] = []
+    page.on('request', (r) => { sent.push(new URL(r.url()).pathname) })
+    await page.goto(baseUrl() + '/#/' + path)
+    await expect.poll(() => screen(page).locator(drawn).count()).toBeGreaterThan(0)
+    const entry = new URL(await page.locator('script[type="module"]').first().getAttribute('src') ?? '', baseUrl()).pathname
+    // Once, and before the app's code was even asked for: the app took the start-up script's answer.
+    expect(sent.filter((u) => u === call)).toHaveLength(1)
+    expect(sent.indexOf(call)).toBeGreaterThan(-1)
+    expect(sent.indexOf(call)).toBeLessThan(sent.indexOf(entry))
     await context.close()
   })
 
