@@ -1,0 +1,73 @@
+// Parts of a screen that are not in its first view (a sheet opened by a tap, a tab not chosen yet): their
+// code comes after the screen's own, so that the first view does not wait for it on a slow line. It is
+// fetched a few seconds after the screen is set up, or at once when it is wanted before.
+import { defineAsyncComponent, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Component, type ShallowRef } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+/** After this long on the screen a part's code is fetched anyway, so that a first tap finds it ready. */
+export const LATER_MS = 3000
+
+function fetchLater(load: Loader): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => { timer = setTimeout(() => { void load().catch(() => undefined) }, LATER_MS) })
+  onBeforeUnmount(() => clearTimeout(timer))
+}
+
+/** A part drawn where the template puts it (`v-if` chooses when): it shows once its code has come. */
+export function laterPart(load: Loader): Component {
+  fetchLater(load)
+  return defineAsyncComponent(() => load().then((m) => m.default))
+}
+
+/**
+ * A part below the first view (a product's description): drawn once its place comes within a screenful
+ * of the view, or a few seconds after the screen is set up, whichever is first. Until then its place is
+ * an empty block with the part's own class, so the page around it keeps its shape.
+ */
+export function laterWhenSeen(load: Loader): Component {
+  const Part = laterPart(load)
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const seen = ref(false)
+      const spot = ref<HTMLElement | null>(null)
+      let watcher: IntersectionObserver | undefined
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const show = () => {
+        seen.value = true
+        watcher?.disconnect()
+        clearTimeout(timer)
+      }
+      onMounted(() => {
+        timer = setTimeout(show, LATER_MS)
+        if (typeof IntersectionObserver === 'undefined' || !spot.value) return show()
+        watcher = new IntersectionObserver((seenNow) => { if (seenNow.some((e) => e.isIntersecting)) show() }, { rootMargin: '100% 0px' })
+        watcher.observe(spot.value)
+      })
+      onBeforeUnmount(() => {
+        watcher?.disconnect()
+        clearTimeout(timer)
+      })
+      return () => (seen.value ? h(Part, attrs) : h('div', { ref: spot, class: attrs.class, 'aria-hidden': 'true' }))
+    },
+  })
+}
+
+/**
+ * A part the screen calls into (a sheet's `open`): `component` is null until it is first wanted, the
+ * template draws `<component :is="component" v-if="component" :ref="bind" />`, and `get()` resolves
+ * with the drawn part once its code has come.
+ */
+export function laterSheet<T>(load: Loader) {
+  fetchLater(load)
+  const component = shallowRef(null) as ShallowRef<Component | null>
+  const instance = shallowRef<T | null>(null)
+  const bind = (el: unknown) => { instance.value = (el as T | null) ?? null }
+  async function get(): Promise<T | null> {
+    if (!component.value) component.value = (await load()).default
+    if (!instance.value) await nextTick()
+    return instance.value
+  }
+  return { component, bind, get }
+}
