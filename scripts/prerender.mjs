@@ -194,7 +194,13 @@ const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${bootTag}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
+// A disabled link to it stays (never fetched, never applied), so that the module loader, which looks for
+// a screen's style sheets among the page's links, does not add it again when a later screen lists it:
+// added again at the end of the page, its rules would win over every screen's loaded since, and the
+// screen on view would change its layout the moment another screen's code came.
 const sheet = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
-if (sheet) html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>`)
+if (sheet) {
+  html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>\n    <link rel="stylesheet" href="./${sheet[1]}" disabled>`)
+}
 writeFileSync(file, html)
 console.log(`prerendered Home into ${file} (${LANGS.join(', ')}; ${(styles.length / 1024).toFixed(1)} KB of styles)`)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS, takeViolations } from './harness'
+import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS, takeViolations, settled } from './harness'
 import { ROUTES } from '../../src/routes'
 
 describe('the client boots against the stand-in', () => {
@@ -122,6 +122,23 @@ describe('the client boots against the stand-in', () => {
     expect(sent.indexOf(call)).toBeGreaterThan(-1)
     expect(sent.indexOf(call)).toBeLessThan(sent.indexOf(entry))
     await context.close()
+  })
+
+  it('never adds the page\'s own style sheet again when a later screen\'s code lists it', async () => {
+    const { page } = await openApp({ lang: 'en', path: 'pages/index/index' })
+    const own = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href')
+    expect(own).toMatch(/^\.\/assets\/.+\.css$/)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    // Screens whose code lists the page's sheet among their own.
+    for (const path of ['pages/shop/index', 'pages/index/products?channel=1&searchText=phone', 'pages/order/index']) {
+      await page.evaluate((p) => { location.hash = '#/' + p }, path)
+      await expect.poll(() => currentRoute(page)).toContain(path.split('?')[0])
+      await settled(page)
+    }
+    expect(asked.filter((u) => u.endsWith(own!.slice(1)))).toEqual([])
+    const linked = await page.locator('link[rel="stylesheet"]:not([disabled])').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''))
+    expect(linked.filter((h) => h.endsWith(own!.slice(2)))).toEqual([])
   })
 
   it('runs under a security policy that lets its hashed start-up script run and refuses any other inline script', async () => {
