@@ -116,7 +116,10 @@ function boot(c, first) {
       var headers = { 'Content-Type': 'application/json;charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest', authId: '', token: token, lang: lang }
       var url = c.api + early.path
       var body = JSON.stringify(early.body)
-      window[c.earlyKey] = { url: url, body: body, headers: headers, at: Date.now(), answer: fetch(url, { method: 'POST', headers: headers, body: body }) }
+      var answer = fetch(url, { method: 'POST', headers: headers, body: body })
+      // A failure is the app's to see when it takes the answer (it then asks again); untaken, it is nobody's.
+      answer.catch(function () {})
+      window[c.earlyKey] = { url: url, body: body, headers: headers, at: Date.now(), answer: answer }
     }
     var s = d.createElement('script')
     s.type = 'module'

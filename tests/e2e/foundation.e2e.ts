@@ -124,6 +124,22 @@ describe('the client boots against the stand-in', () => {
     await context.close()
   })
 
+  it('asks again itself when the start-up script\'s request failed, and no failure goes unhandled', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript(([k]) => { localStorage.setItem(k, JSON.stringify('en')); localStorage.setItem('userLanguage', JSON.stringify('en')) }, [KEYS.lang])
+    let calls = 0
+    // The first answer is lost on the way; the second comes.
+    await context.route('**/api/shop/goods/list', (r) => (++calls === 1 ? r.abort() : r.continue()))
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(baseUrl() + '/#/pages/index/products?channel=1&searchText=phone')
+    await expect.poll(() => screen(page).locator('.k-goods__title').count()).toBeGreaterThan(0)
+    expect(calls).toBe(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('never adds the page\'s own style sheet again when a later screen\'s code lists it', async () => {
     const { page } = await openApp({ lang: 'en', path: 'pages/index/index' })
     const own = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href')
