@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { laterPart, laterSheet, laterWhenSeen, LATER_MS } from './lazy_part'
+import { laterPart, laterSheet, LATER_MS } from './lazy_part'
 
 // A sheet with an `open`, as the screens' sheets expose it.
 const Sheet = defineComponent({
@@ -60,18 +60,5 @@ describe('parts that come after the first view', () => {
       },
     }))
     await vi.waitFor(() => expect(w.find('.sheet').exists()).toBe(true))
-  })
-
-  it('draws a part below the view once its place comes near, or after a while at the latest', async () => {
-    vi.useFakeTimers()
-    const load = vi.fn(async () => ({ default: Sheet }))
-    const w = mount(defineComponent({ setup() { const Part = laterWhenSeen(load); return () => h(Part, { class: 'desc' }) } }))
-    // Its place keeps the part's class meanwhile.
-    expect(w.find('div.desc[aria-hidden="true"]').exists()).toBe(true)
-    expect(w.find('.sheet').exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(LATER_MS)
-    vi.useRealTimers()
-    await vi.waitFor(() => expect(w.find('.sheet').exists()).toBe(true))
-    expect(load).toHaveBeenCalled()
   })
 })

@@ -1,7 +1,7 @@
 // Parts of a screen that are not in its first view (a sheet opened by a tap, a tab not chosen yet): their
 // code comes after the screen's own, so that the first view does not wait for it on a slow line. It is
 // fetched a few seconds after the screen is set up, or at once when it is wanted before.
-import { defineAsyncComponent, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Component, type ShallowRef } from 'vue'
+import { defineAsyncComponent, nextTick, onBeforeUnmount, onMounted, shallowRef, type Component, type ShallowRef } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -18,40 +18,6 @@ function fetchLater(load: Loader): void {
 export function laterPart(load: Loader): Component {
   fetchLater(load)
   return defineAsyncComponent(() => load().then((m) => m.default))
-}
-
-/**
- * A part below the first view (a product's description): drawn once its place comes within a screenful
- * of the view, or a few seconds after the screen is set up, whichever is first. Until then its place is
- * an empty block with the part's own class, so the page around it keeps its shape.
- */
-export function laterWhenSeen(load: Loader): Component {
-  const Part = laterPart(load)
-  return defineComponent({
-    inheritAttrs: false,
-    setup(_, { attrs }) {
-      const seen = ref(false)
-      const spot = ref<HTMLElement | null>(null)
-      let watcher: IntersectionObserver | undefined
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const show = () => {
-        seen.value = true
-        watcher?.disconnect()
-        clearTimeout(timer)
-      }
-      onMounted(() => {
-        timer = setTimeout(show, LATER_MS)
-        if (typeof IntersectionObserver === 'undefined' || !spot.value) return show()
-        watcher = new IntersectionObserver((seenNow) => { if (seenNow.some((e) => e.isIntersecting)) show() }, { rootMargin: '100% 0px' })
-        watcher.observe(spot.value)
-      })
-      onBeforeUnmount(() => {
-        watcher?.disconnect()
-        clearTimeout(timer)
-      })
-      return () => (seen.value ? h(Part, attrs) : h('div', { ref: spot, class: attrs.class, 'aria-hidden': 'true' }))
-    },
-  })
 }
 
 /**

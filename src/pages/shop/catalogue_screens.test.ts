@@ -1,6 +1,5 @@
 // Results screen, Mall tab, product detail and the option sheet against a scripted back-end.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { LATER_MS } from '../../widgets/lazy_part'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
@@ -206,8 +205,6 @@ describe('product detail', () => {
     const first = openPage(Detail, q)
     await flushPromises()
     expect(first.w.findAll('.k-swiper__dots i')).toHaveLength(6)
-    // The description comes after the first view (here, with nothing scrolled, after a few seconds).
-    await vi.waitFor(() => expect(first.w.find('[data-test=detail-desc]').exists()).toBe(true), { timeout: LATER_MS + 2000 })
     const desc = first.w.find('[data-test=detail-desc]').element
     expect(desc.textContent).toContain('Nice')
     expect(desc.querySelector('script')).toBeNull()
