@@ -22,8 +22,8 @@ export function laterPart(load: Loader): Component {
 
 /**
  * A part the screen calls into (a sheet's `open`): `component` is null until it is first wanted, the
- * template draws `<component :is="component" v-if="component" :ref="bind" />`, and `get()` resolves
- * with the drawn part once its code has come.
+ * template draws `<component :is="component" v-if="component" :ref="bind" />`, `get()` resolves with
+ * the drawn part once its code has come, and `current()` is the part if it is drawn already.
  */
 export function laterSheet<T>(load: Loader) {
   fetchLater(load)
@@ -35,5 +35,5 @@ export function laterSheet<T>(load: Loader) {
     if (!instance.value) await nextTick()
     return instance.value
   }
-  return { component, bind, get }
+  return { component, bind, get, current: () => instance.value }
 }

@@ -26,7 +26,8 @@ async function filter(statuses: Record<string, string> = STATUSES, props: Record
   const w = mount(NavFilter, { props, attachTo: document.body })
   await flushPromises()
   click('[data-test=filter-open]')
-  await flushPromises()
+  // The panel's code comes on the first opening.
+  await vi.waitFor(() => expect(document.querySelector('[data-test=filter]')).not.toBeNull())
   return w
 }
 
@@ -172,7 +173,7 @@ describe('order list', () => {
     click('[data-tab="0"]')
     await flushPromises()
     click('[data-test=filter-open]')
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('[data-test=filter]')).not.toBeNull())
     click('[data-test=filter-reset]')
     await flushPromises()
     expect(lists().at(-1)).toEqual({ pageSize: 10, page: 1, keywords: '', status: '', begin: '', end: '' })

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakes, fakeNavigation, ok, envelope } from '../test/fakes'
 import type { HttpRequest } from '../platform/http'
@@ -74,7 +74,7 @@ describe('parcel list', () => {
     await flushPromises()
     expect(requests('/shop/packages/lists').at(-1)!.data).toMatchObject({ status: 100 })
     document.querySelector<HTMLElement>('[data-test=filter-open]')!.click()
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('[data-test=filter]')).not.toBeNull())
     const begin = document.querySelector<HTMLInputElement>('[data-test=filter-begin-input]')!
     begin.value = '2026-03-01'
     begin.dispatchEvent(new Event('change'))

@@ -1,5 +1,5 @@
 // The stock list, the stock detail and the photo grid against a scripted back-end.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakes, fakeNavigation, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
@@ -61,7 +61,7 @@ describe('stock list', () => {
     await flushPromises()
     expect(lists().at(-1)!.data).toEqual({ pageSize: 10, page: 1, keywords: 'lamp' })
     await w.find('[data-test=filter-open]').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelector('[data-test=filter]')).not.toBeNull())
     expect(document.body.querySelector('.k-filter__chip')).toBeNull()
     const begin = document.body.querySelector('[data-test=filter-begin-input]') as HTMLInputElement
     begin.value = '2026-01-01'
