@@ -42,7 +42,8 @@ describe('the client boots against the stand-in', () => {
     // Nothing in the page as it comes fetches a module: not a preload, not a script.
     expect(html).not.toMatch(/<link[^>]+modulepreload/)
     expect(html).not.toMatch(/<script[^>]+src=/)
-    expect(html).not.toMatch(/<link[^>]+stylesheet/)
+    // (The page's own sheet is inline; its link stays only disabled, never fetched.)
+    expect(html.replace(/<link rel="stylesheet" href="[^"]+" disabled>/g, '')).not.toMatch(/<link[^>]+stylesheet/)
     // Nor anything the browser would fetch for itself beside the first screen: the manifest and the
     // real page icon come once the page has loaded.
     expect(html).not.toMatch(/<link[^>]+manifest/)
