@@ -92,6 +92,15 @@ export function takeEarlyAnswer(url: string, body: string | undefined, headers: 
   return early.answer
 }
 
+/**
+ * Settles once the start-up script's request has been answered (or has failed); null when it sent none.
+ * Read before the app takes that answer.
+ */
+export function earlyRequestSettled(): Promise<void> | null {
+  const early = (window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_KEY]
+  return early ? early.answer.then(() => undefined, () => undefined) : null
+}
+
 async function send(url: string, init: RequestInit, timeout: number, early: Promise<Response> | null = null): Promise<HttpResult> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)

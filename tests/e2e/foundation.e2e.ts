@@ -85,16 +85,20 @@ describe('the client boots against the stand-in', () => {
   it.each([
     ['draws', false],
     ['cannot load', true],
-  ])('sends the launch loads after the first screen\'s own request, also when that screen %s', async (_, broken) => {
+  ])('sends the launch loads after the first screen\'s own request and first pictures, also when that screen %s', async (_, broken) => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript(([k]) => { localStorage.setItem(k, JSON.stringify('en')); localStorage.setItem('userLanguage', JSON.stringify('en')) }, [KEYS.lang])
     if (broken) await context.route(/\/assets\/products-[^/]+\.js$/, (r) => r.abort())
     const page = await context.newPage()
     const calls: string[] = []
     page.on('request', (r) => { const m = /\/api\/(shop\/goods\/list|third\/rate\/list|shop\/cart\/list|users\/init)/.exec(r.url()); if (m) calls.push(m[1]) })
+    page.on('requestfinished', (r) => { if (/\/api\/goods\/pic\//.test(r.url())) calls.push('picture') })
     await page.goto(baseUrl() + '/#/pages/index/products?channel=1&searchText=phone')
     await expect.poll(() => calls.includes('third/rate/list') && calls.includes('shop/cart/list') && calls.includes('users/init'), { timeout: 8000 }).toBe(true)
     expect(calls[0]).toBe('shop/goods/list')
+    // Drawn, the results had their first pictures before any launch load went out.
+    if (!broken) expect(calls.indexOf('picture')).toBeGreaterThan(0)
+    if (!broken) expect(calls.indexOf('picture')).toBeLessThan(calls.indexOf('third/rate/list'))
     await context.close()
   })
 
