@@ -46,13 +46,22 @@ const catalogues = Object.fromEntries(LANGS.map((l) => [l, manifest[`src/core/i1
 const routeNames = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /^src\/pages\/.+\.vue$/.test(k) && !k.includes('/components/'))
   .map((k) => k.slice(4, -4))
 if (!routeNames.includes('pages/index/index')) throw new Error('no Home chunk in the build manifest')
+// Small style sheets that a third of the screens or more need go into the page as well, each with a
+// disabled link as the page's own sheet has (see below): one request fewer on most first screens for a
+// few hundred bytes each. The Home's own styles are in the page already.
+const SHARED_SHEET_MAX = 8192
+const sheetUse = new Map()
+for (const r of routeNames) for (const f of needs(`src/${r}.vue`).css) sheetUse.set(f, (sheetUse.get(f) ?? 0) + 1)
+const entrySheets = new Set(manifest[HOME_ENTRY]?.css ?? [])
+const sharedSheets = [...sheetUse].filter(([f, n]) => n * 3 >= routeNames.length && !entrySheets.has(f) && !linked.includes(f)
+  && readFileSync(join(dist, f)).length <= SHARED_SHEET_MAX).map(([f]) => f)
 const files = []
 const place = (f) => { const i = files.indexOf(f); return i >= 0 ? i : files.push(f) - 1 }
 const routeFiles = {}
 for (const r of routeNames) {
   const n = needs(`src/${r}.vue`)
   if (!n.chunks.length) continue
-  routeFiles[r] = [...n.chunks, ...n.css].map(place)
+  routeFiles[r] = [...n.chunks, ...n.css.filter((f) => !sharedSheets.includes(f))].map(place)
 }
 
 const shells = {}
@@ -203,7 +212,8 @@ html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b
 // screen on view would change its layout the moment another screen's code came.
 const sheet = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
 if (sheet) {
-  html = html.replace(sheet[0], () => `<style>${readFileSync(join(dist, sheet[1]), 'utf8')}</style>\n    <link rel="stylesheet" href="./${sheet[1]}" disabled>`)
+  const inline = [sheet[1], ...sharedSheets]
+  html = html.replace(sheet[0], () => inline.map((f) => `<style>${readFileSync(join(dist, f), 'utf8')}</style>\n    <link rel="stylesheet" href="./${f}" disabled>`).join('\n    '))
 }
 writeFileSync(file, html)
-console.log(`prerendered Home into ${file} (${LANGS.join(', ')}; ${(styles.length / 1024).toFixed(1)} KB of styles)`)
+console.log(`prerendered Home into ${file} (${LANGS.join(', ')}; ${(styles.length / 1024).toFixed(1)} KB of styles; ${sharedSheets.length} shared sheets inline)`)
