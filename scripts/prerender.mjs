@@ -61,7 +61,8 @@ const routeFiles = {}
 for (const r of routeNames) {
   const n = needs(`src/${r}.vue`)
   if (!n.chunks.length) continue
-  routeFiles[r] = [...n.chunks, ...n.css.filter((f) => !sharedSheets.includes(f))].map(place)
+  // The page's own sheet and the shared ones are in the page already.
+  routeFiles[r] = [...n.chunks, ...n.css.filter((f) => !sharedSheets.includes(f) && !entrySheets.has(f))].map(place)
 }
 
 const shells = {}

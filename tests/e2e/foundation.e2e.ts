@@ -147,7 +147,10 @@ describe('the client boots against the stand-in', () => {
 
   it('never adds the page\'s own style sheet again when a later screen\'s code lists it', async () => {
     const { page } = await openApp({ lang: 'en', path: 'pages/index/index' })
-    const own = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href')
+    // The first disabled link is the page's own sheet; the others are the shared ones, which must not
+    // come again either.
+    const inline = await page.locator('link[rel="stylesheet"][disabled]').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''))
+    const own = inline[0]
     expect(own).toMatch(/^\.\/assets\/.+\.css$/)
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
@@ -157,9 +160,18 @@ describe('the client boots against the stand-in', () => {
       await expect.poll(() => currentRoute(page)).toContain(path.split('?')[0])
       await settled(page)
     }
-    expect(asked.filter((u) => u.endsWith(own!.slice(1)))).toEqual([])
+    expect(asked.filter((u) => inline.some((h) => u.endsWith(h.slice(1))))).toEqual([])
     const linked = await page.locator('link[rel="stylesheet"]:not([disabled])').evaluateAll((ls) => ls.map((l) => l.getAttribute('href') ?? ''))
-    expect(linked.filter((h) => h.endsWith(own!.slice(2)))).toEqual([])
+    expect(linked.filter((h) => inline.some((i) => h.endsWith(i.slice(2))))).toEqual([])
+    // Nor does the start-up script ask for them, on a screen whose code lists the page's own sheet.
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    const me = await context.newPage()
+    const first: string[] = []
+    me.on('request', (r) => first.push(new URL(r.url()).pathname))
+    await me.goto(baseUrl() + '/#/pages/user/index')
+    await expect.poll(() => me.locator('#app .k-page--active').getAttribute('data-route')).toBe('pages/user/index')
+    expect(first.filter((u) => inline.some((h) => u.endsWith(h.slice(1))))).toEqual([])
+    await context.close()
   })
 
   it('runs under a security policy that lets its hashed start-up script run and refuses any other inline script', async () => {
