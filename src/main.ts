@@ -66,6 +66,8 @@ async function main() {
   if (first.ctx.loaded) afterFirstView()
   else first.ctx.hooks.ready.add(afterFirstView)
   setTimeout(startLaunch, 3000)
+  // The messages' code a while after start, so that a message while offline (the first, often) shows.
+  setTimeout(() => platform.ui.warm?.(), 3000)
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     platform.navigation.appVisibility(visible)

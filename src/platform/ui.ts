@@ -25,6 +25,8 @@ export interface UiModule {
   previewImage(urls: string[], current?: number): void
   /** Language of the platform's own texts (dialog buttons and the like). */
   setLanguage?(code: string): void
+  /** Fetches the messages' code ahead, so that a message shown offline later still shows. */
+  warm?(): void
 }
 
 // The widget library draws a message as an unnamed, focusable dialog; it is a status line, read out by
@@ -46,10 +48,17 @@ export function createWebUi(): UiModule {
   const vant = () => (loading ??= import('./vant_ui').then((m) => {
     m.useLocale(lang)
     return m
+  }, (e: unknown) => {
+    loading = null
+    throw e
   }))
+  // The widgets' code comes with the first message. When it cannot come (offline before it was ever
+  // fetched), that message is dropped instead of failing its caller, and the next one tries again.
+  const ready = () => vant().catch(() => null)
   return {
     async toast({ title, duration = 1500, icon = 'none' }) {
-      const v = await vant()
+      const v = await ready()
+      if (!v) return
       const type = icon === 'none' ? 'text' : icon
       // Above every sheet (they stack from 10075), so that a message about a sheet's form is seen.
       const mine = ++shown
@@ -60,7 +69,8 @@ export function createWebUi(): UiModule {
       if (mine === shown) v.closeToast()
     },
     async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      const v = await vant()
+      const v = await ready()
+      if (!v) return false
       try {
         await v.showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel })
         return true
@@ -69,25 +79,29 @@ export function createWebUi(): UiModule {
       }
     },
     async alert(text, title) {
-      const v = await vant()
-      await v.showDialog({ title, message: text })
+      const v = await ready()
+      await v?.showDialog({ title, message: text })
     },
     showLoading(text) {
-      void vant().then((v) => {
+      void ready().then((v) => {
+        if (!v) return
         v.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
         asStatus()
       })
     },
     hideLoading() {
-      void vant().then((v) => v.closeToast())
+      void ready().then((v) => v?.closeToast())
     },
     setLanguage(code) {
       lang = code
-      if (loading) void loading.then((v) => v.useLocale(code))
+      if (loading) void loading.then((v) => v.useLocale(code), () => undefined)
+    },
+    warm() {
+      void ready()
     },
     previewImage(urls, current = 0) {
       // Full screen means over every sheet too (sheets stand at 10075; the class lifts it above them).
-      void vant().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'k-preview', overlayClass: 'k-preview' }))
+      void ready().then((v) => v?.showImagePreview({ images: urls, startPosition: current, closeable: true, className: 'k-preview', overlayClass: 'k-preview' }))
     },
   }
 }
