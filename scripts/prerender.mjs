@@ -14,7 +14,7 @@ const LANGS = ['zh', 'en', 'es']
 const HOME_ENTRY = 'index.html'
 
 execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--ssr', 'src/prerender.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-const { renderHome, firstRequest } = await import(join(out, 'prerender.js'))
+const { renderHome, firstRequest, EARLY_KEY } = await import(join(out, 'prerender.js'))
 
 // What a screen's chunk needs, from the build's manifest: the chunks it imports and their styles.
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
@@ -176,7 +176,7 @@ html = html.replace(entry[0], '')
 // The build's own module preloads (the entry's imports) go with the rest, after the first paint.
 const built = []
 html = html.replace(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/g, (_, f) => { built.push(f); return '' })
-// The page icon, the touch icon and the manifest: added by the start-up script once the page has loaded.
+// The page icon, the touch icon and the manifest: added by the start-up script a while after the page has loaded.
 const links = []
 html = html.replace(/\s*<link rel="(icon|apple-touch-icon|manifest)"([^>]*)>/g, (tag, rel, rest) => {
   const attrs = { rel }
@@ -189,8 +189,8 @@ const settings = {
   langKey: env.VITE_LANG_NAME || 'korinta_lang',
   tokenKey: env.VITE_TOKEN_NAME || 'korinta_token',
   api: (env.VITE_NEW_URL || '').replace(/\/+$/, '') + '/api',
-  // As the app's http layer reads it (src/platform/http.ts).
-  earlyKey: '__kFirst',
+  // Where the app's http layer looks for it.
+  earlyKey: EARLY_KEY,
   lang: env.VITE_LANG || 'zh',
   catalogues,
   drawings: shells,

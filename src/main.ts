@@ -48,9 +48,9 @@ async function main() {
   if (import.meta.env.PROD) registerServiceWorker()
   // The launch loads (rates, notices, the cart count, the device's registration, the real-time line) wait
   // for the first screen: on a slow line they would otherwise hold the connections its answer and its
-  // pictures wait for. A screen whose data the start-up script asked for has them drawn first (its answer,
-  // two frames, the pictures in view, two frames); any other screen has its own request sent first. Three seconds
-  // after start they go whatever the first screen does.
+  // pictures wait for. A screen whose data the start-up script asked for has them drawn first (its
+  // answer, two frames, the pictures in view, two frames); any other screen has its own request sent
+  // first. Three seconds after start they go whatever the first screen does.
   let launched = false
   const startLaunch = () => {
     if (launched) return

@@ -39,3 +39,4 @@ export async function renderHome(lang: LangCode): Promise<string> {
   return renderToString(app)
 }
 export { firstRequest } from './core/first_requests'
+export { EARLY_KEY } from './platform/http'

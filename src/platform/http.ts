@@ -56,6 +56,7 @@ export interface EarlyRequest {
 }
 
 export const EARLY_KEY = '__kFirst'
+const earlyHolder = () => window as unknown as Record<string, EarlyRequest | undefined>
 /** An early answer older than this is not taken: the app asked so late that it may have changed. */
 export const EARLY_MAX_AGE = 15000
 
@@ -76,7 +77,7 @@ function sameJson(a: string, b: string): boolean {
  * itself.
  */
 export function takeEarlyAnswer(url: string, body: string | undefined, headers: Headers): Promise<Response> | null {
-  const w = window as unknown as Record<string, EarlyRequest | undefined>
+  const w = earlyHolder()
   const early = w[EARLY_KEY]
   if (!early || body === undefined) return null
   if (Date.now() - early.at > EARLY_MAX_AGE) {
@@ -97,7 +98,7 @@ export function takeEarlyAnswer(url: string, body: string | undefined, headers: 
  * Read before the app takes that answer.
  */
 export function earlyRequestSettled(): Promise<void> | null {
-  const early = (window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_KEY]
+  const early = earlyHolder()[EARLY_KEY]
   return early ? early.answer.then(() => undefined, () => undefined) : null
 }
 

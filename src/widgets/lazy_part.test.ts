@@ -61,4 +61,38 @@ describe('parts that come after the first view', () => {
     }))
     await vi.waitFor(() => expect(w.find('.sheet').exists()).toBe(true))
   })
+
+  it('leaves a sheet whose code cannot come closed, without an error, and brings it on a later tap', async () => {
+    let fail = true
+    const load = vi.fn(async () => { if (fail) throw new TypeError('Failed to fetch'); return { default: Sheet } })
+    let api!: ReturnType<typeof laterSheet<{ open(how: string): void }>>
+    const w = mount(defineComponent({
+      setup() {
+        api = laterSheet<{ open(how: string): void }>(load)
+        return () => (api.component.value ? h(api.component.value, { ref: api.bind }) : h('i'))
+      },
+    }))
+    expect(await api.get()).toBeNull()
+    expect(w.find('.sheet').exists()).toBe(false)
+    fail = false
+    ;(await api.get())?.open('add')
+    await flushPromises()
+    expect(w.find('.sheet').text()).toBe('add')
+  })
+
+  it('draws a later part wanted offline once the network is back', async () => {
+    let online = false
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+    let fail = true
+    const load = vi.fn(async () => { if (fail) throw new TypeError('Failed to fetch'); return { default: Sheet } })
+    const w = mount(defineComponent({ setup() { const Part = laterPart(load); return () => h(Part) } }))
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    await flushPromises()
+    expect(w.find('.sheet').exists()).toBe(false)
+    fail = false
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(w.find('.sheet').exists()).toBe(true))
+    vi.restoreAllMocks()
+  })
 })

@@ -14,10 +14,19 @@ function fetchLater(load: Loader): void {
   onBeforeUnmount(() => clearTimeout(timer))
 }
 
-/** A part drawn where the template puts it (`v-if` chooses when): it shows once its code has come. */
+/**
+ * A part drawn where the template puts it (`v-if` chooses when): it shows once its code has come. Wanted
+ * offline before its code ever came, it comes when the network is back.
+ */
 export function laterPart(load: Loader): Component {
   fetchLater(load)
-  return defineAsyncComponent(() => load().then((m) => m.default))
+  return defineAsyncComponent({
+    loader: () => load().then((m) => m.default),
+    onError: (_e, retry, fail) => {
+      if (navigator.onLine) fail()
+      else window.addEventListener('online', retry, { once: true })
+    },
+  })
 }
 
 /**
@@ -30,8 +39,15 @@ export function laterSheet<T>(load: Loader) {
   const component = shallowRef(null) as ShallowRef<Component | null>
   const instance = shallowRef<T | null>(null)
   const bind = (el: unknown) => { instance.value = (el as T | null) ?? null }
+  /** Null when the code cannot come (offline before it ever came): the tap then does nothing. */
   async function get(): Promise<T | null> {
-    if (!component.value) component.value = (await load()).default
+    if (!component.value) {
+      try {
+        component.value = (await load()).default
+      } catch {
+        return null
+      }
+    }
     if (!instance.value) await nextTick()
     return instance.value
   }
