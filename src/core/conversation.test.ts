@@ -5,8 +5,9 @@ import { fakeSocketModule } from '../test/fake_socket'
 import { usePlatformModules, type HttpRequest, type HttpResult, type Platform } from '../platform'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
-import { NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
+import { HANDSHAKE_WAIT_MS, NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
 import { readContent } from './chat'
+import { connectRealtime } from './messaging'
 import { verConfig } from './config'
 import { KEEP_DELAY, KEEP_ITEMS, keptAnswer, writeWaiting } from './offline'
 
@@ -149,17 +150,70 @@ describe.each(BOTH)('%s', (_name, rule) => {
   })
 
   describe('following the connection', () => {
-    it('a screen opened before the handshake opens again, signed for the socket id the handshake brings', async () => {
+    it('a screen opened before the handshake waits for it and opens once, signed for its socket id', async () => {
       useSocketStore().socket_id = ''
-      const conv = await opened(rule, pageOf(rule, 3))
-      expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual([''])
+      answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
+      const { conv } = start(rule)
+      const opening = conv.open()
+      await Promise.resolve()
+      expect(calls('/rongimcall/open')).toHaveLength(0)
       handshake('7.7')
-      await vi.waitFor(() => expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['', '7.7']))
-      await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
+      await opening
+      expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['7.7'])
+      expect(conv.list.value).toHaveLength(3)
       // The same id again (a repeated handshake) opens nothing more.
       handshake('7.7')
       await Promise.resolve()
-      expect(calls('/rongimcall/open')).toHaveLength(2)
+      expect(calls('/rongimcall/open')).toHaveLength(1)
+    })
+
+    it('a screen opened with no connection at all asks for one and waits for its handshake', async () => {
+      const socket = useSocketStore()
+      socket.socket_id = ''
+      socket.socket = null
+      const before = sockets.tasks.length
+      answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
+      const { conv } = start(rule)
+      const opening = conv.open()
+      expect(sockets.tasks).toHaveLength(before + 1)
+      sockets.last().fireOpen()
+      handshake('5.5')
+      await opening
+      expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['5.5'])
+      // The launch's own request for the line keeps that connection.
+      connectRealtime()
+      expect(sockets.tasks).toHaveLength(before + 1)
+    })
+
+    it('a screen that leaves while waiting for the handshake opens nothing', async () => {
+      useSocketStore().socket_id = ''
+      answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
+      const { conv } = start(rule)
+      const opening = conv.open()
+      conv.leave()
+      handshake('7.7')
+      await opening
+      expect(calls('/rongimcall/open')).toHaveLength(0)
+    })
+
+    it('a handshake later than the wait opens the conversation again, signed for its socket id', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        useSocketStore().socket_id = ''
+        answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
+        const { conv } = start(rule)
+        const opening = conv.open()
+        await vi.advanceTimersByTimeAsync(HANDSHAKE_WAIT_MS - 1)
+        expect(calls('/rongimcall/open')).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(1)
+        await opening
+        expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual([''])
+        handshake('7.7')
+        await vi.waitFor(() => expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['', '7.7']))
+        await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('a handshake that comes while opening opens again once the first open is done', async () => {
@@ -216,6 +270,7 @@ describe.each(BOTH)('%s', (_name, rule) => {
       expect(new Set(ids).size).toBe(ids.length)
       expect(ids).toEqual(Array.from({ length: 2 * n - 2 }, (_, k) => 3 + k))
     })
+
   })
 
   describe('sending', () => {

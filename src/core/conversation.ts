@@ -22,6 +22,9 @@ export interface ConversationRule {
   sendsWhileRunning: boolean
 }
 
+/** How long a conversation opened before the real-time connection's handshake waits for it. */
+export const HANDSHAKE_WAIT_MS = 2000
+
 /** The paid consultation with a shopping assistant. */
 export const SERVICE_RULE: ConversationRule = { type: 'service', pageSize: 20, endsAt: 'short-page', readThreshold: 80, sendsWhileRunning: true }
 /** The free conversation with the support desk. */
@@ -79,6 +82,8 @@ export function useConversation(rule: ConversationRule) {
   let openedWith: string | null = null
   /** The opening whose page is on its way: an answer for an earlier opening is dropped. */
   let loadingFor = -1
+  /** The screen has left the conversation for good. */
+  let left = false
 
   /** Loads the next older page on top of the list; resolves true when one arrived. Failures show nothing here. */
   async function loadOlder(): Promise<boolean> {
@@ -119,13 +124,39 @@ export function useConversation(rule: ConversationRule) {
     }
   }
 
+  /** Resolves once `ready` holds (watched), or after `ms` in any case. */
+  function until(ready: () => boolean, ms: number): Promise<void> {
+    if (ready()) return Promise.resolve()
+    return new Promise<void>((done) => {
+      const timer = setTimeout(finish, ms)
+      const stop = watch(ready, (now) => { if (now) finish() })
+      function finish() {
+        clearTimeout(timer)
+        stop()
+        done()
+      }
+    })
+  }
+
   /** Opens (or opens again) the conversation, loads its newest page and clears its unread counts. */
   async function open(): Promise<void> {
     if (opening) return
+    opening = true
+    // A channel is signed for one connection: opened before its handshake, the conversation would be opened a
+    // second time as soon as it came, its list emptied and loaded again under the shopper's eyes. So a screen
+    // opened before the line is up asks for it and waits a moment for its handshake.
+    if (!socket.socketId && online.value) {
+      socket.ensureConnected()
+      await until(() => socket.socketId !== '', HANDSHAKE_WAIT_MS)
+      // The screen went while it waited: there is nothing to open for.
+      if (left) {
+        opening = false
+        return
+      }
+    }
     // The history shown is kept before the store starts the list afresh: a copy written while it stands empty
     // would be none.
     writeWaiting()
-    opening = true
     openedWith = socket.socketId
     try {
       let env
@@ -225,6 +256,7 @@ export function useConversation(rule: ConversationRule) {
 
   /** On leaving: stop listening to the conversation and clear both counts. */
   function leave() {
+    left = true
     if (channel.value) socket.send({ event: 'pusher:unsubscribe', data: { channel: channel.value } })
     clearCounts()
   }

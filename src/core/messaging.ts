@@ -129,9 +129,9 @@ export function installMessaging(): () => void {
   }
 }
 
-/** Launch load: opens the real-time connection. */
+/** Launch load: opens the real-time connection, unless a screen has opened it already. */
 export function connectRealtime(): void {
-  useSocketStore().connect()
+  useSocketStore().ensureConnected()
 }
 
 /** On every show: refreshes the badge, and retries a connection that gave up while the app was away. */

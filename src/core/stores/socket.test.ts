@@ -280,6 +280,25 @@ describe('reconnection', () => {
     expect(seen.connectError).toHaveLength(1)
   })
 
+  it('asked to make sure of a connection, connects only when none is held and no retry waits', () => {
+    const s = useSocketStore()
+    s.ensureConnected()
+    expect(sockets.tasks).toHaveLength(1)
+    // Held, opening or open: the same connection stays, and with it the socket id its channels were signed for.
+    s.ensureConnected()
+    sockets.last().fireOpen()
+    sockets.last().fireMessage(handshake('4.4'))
+    s.ensureConnected()
+    expect(sockets.tasks).toHaveLength(1)
+    expect(s.socketId).toBe('4.4')
+    // Dropped, a retry waits: it is the retry that connects, once.
+    sockets.last().fireClose()
+    s.ensureConnected()
+    expect(sockets.tasks).toHaveLength(1)
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS)
+    expect(sockets.tasks).toHaveLength(2)
+  })
+
   it('lets go of a held connection when connect is called again, so only one runs', () => {
     const s = useSocketStore()
     const first = opened()

@@ -112,6 +112,14 @@ export const useSocketStore = defineStore('socket', {
       task.onClose(() => { if (current()) this.onClose() })
       task.onError(() => { /* every failure also ends in the close event, which handles it */ })
     },
+    /**
+     * Opens the connection unless one is held or a retry is waiting: a screen that needs the line at once and the
+     * launch may both ask, and a second connection would replace the socket id the first was signed for.
+     */
+    ensureConnected() {
+      if (this.socket || this.reconnectTimeOut !== null) return
+      this.connect()
+    },
     /** Sends a frame as JSON text when a connection is held; otherwise, or before it opens, the frame is lost. */
     send(frame: Record<string, unknown>) {
       const task = this.socket ? toRaw(this.socket) : null

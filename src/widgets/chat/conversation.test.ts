@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { installFakes, ok } from '../../test/fakes'
 import { NOTICE_RULE, useConversation, type Conversation } from '../../core/conversation'
 import { useChatMessageStore } from '../../core/stores/chat_message'
+import { useSocketStore } from '../../core/stores/socket'
 import type { HttpRequest, HttpResult } from '../../platform'
 import ConversationView from './conversation.vue'
 import MessageList from './messageList.vue'
@@ -20,6 +21,8 @@ const pageOf = (p: number) => {
 beforeEach(() => {
   f = installFakes()
   document.body.innerHTML = ''
+  // The real-time connection is up: the conversation opens signed for it at once.
+  useSocketStore().socket_id = '1.1'
 })
 
 /** The chat view over a support conversation, opened with its first page. */
