@@ -5,7 +5,7 @@ import { fakeSocketModule } from '../test/fake_socket'
 import { usePlatformModules, type HttpRequest, type HttpResult, type Platform } from '../platform'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
-import { HANDSHAKE_WAIT_MS, NOTICE_RULE, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
+import { HANDSHAKE_WAIT_MS, NOTICE_RULE, SUBSCRIBE_WAIT_MS, SERVICE_RULE, useConversation, type ConversationRule, type OutgoingContent } from './conversation'
 import { readContent } from './chat'
 import { connectRealtime } from './messaging'
 import { verConfig } from './config'
@@ -44,6 +44,17 @@ function answer(routes: Record<string, Route>) {
 const calls = (path: string) => f.http.requests.filter((r) => r.url.endsWith(path))
 const handshake = (id: string) => sockets.last().fireMessage({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: id, activity_timeout: 120 }) })
 
+/** A connection, handshake done, to a server that confirms no subscription until the test says so. */
+function slowServer() {
+  const slow = fakeSocketModule()
+  usePlatformModules({ socket: slow } as unknown as Partial<Platform>)
+  useSocketStore().connect()
+  const task = slow.last()
+  task.fireOpen()
+  task.fireMessage({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '6.6', activity_timeout: 120 }) })
+  return task
+}
+
 /** A conversation as a screen's setup holds it; its scope ends with the test. */
 function start(rule: ConversationRule) {
   const scope = effectScope()
@@ -59,7 +70,7 @@ async function opened(rule: ConversationRule, history: Route, extra: object = {}
 
 beforeEach(() => {
   f = installFakes()
-  sockets = fakeSocketModule()
+  sockets = fakeSocketModule({ confirm: true })
   usePlatformModules({ socket: sockets } as unknown as Partial<Platform>)
   useSocketStore().connect()
   sockets.last().fireOpen()
@@ -196,21 +207,45 @@ describe.each(BOTH)('%s', (_name, rule) => {
       expect(calls('/rongimcall/open')).toHaveLength(0)
     })
 
-    it('a handshake later than the wait opens the conversation again, signed for its socket id', async () => {
+    it('asks for the newest page only once the server has confirmed the subscription, or refused it', async () => {
+      answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
+      for (const answerOfServer of ['pusher_internal:subscription_succeeded', 'pusher_internal:subscription_error']) {
+        // A server that takes its time: nothing is confirmed until the test says so.
+        const task = slowServer()
+        const before = calls('/rongimcall/history').length
+        const { conv } = start(rule)
+        const opening = conv.open()
+        await vi.waitFor(() => expect(calls('/rongimcall/open').at(-1)?.data!.socket_id).toBe('6.6'))
+        await new Promise((r) => setTimeout(r, 20))
+        expect(calls('/rongimcall/history')).toHaveLength(before)
+        task.fireMessage({ event: answerOfServer, channel: CH, data: '{}' })
+        await opening
+        expect(calls('/rongimcall/history')).toHaveLength(before + 1)
+        expect(conv.list.value).toHaveLength(3)
+      }
+    })
+
+    it.each([
+      ['a handshake', HANDSHAKE_WAIT_MS, '/rongimcall/open', () => { useSocketStore().socket_id = '' }],
+      ['the subscription\'s confirmation', SUBSCRIBE_WAIT_MS, '/rongimcall/history', () => { slowServer() }],
+    ])('waits for %s that does not come no longer than its bound, then goes on', async (_what, wait, path, setting) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       try {
-        useSocketStore().socket_id = ''
+        setting()
         answer({ '/rongimcall/open': ok(openAnswer(rule)), '/rongimcall/history': pageOf(rule, 3) })
         const { conv } = start(rule)
         const opening = conv.open()
-        await vi.advanceTimersByTimeAsync(HANDSHAKE_WAIT_MS - 1)
-        expect(calls('/rongimcall/open')).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(wait - 1)
+        expect(calls(path)).toHaveLength(0)
         await vi.advanceTimersByTimeAsync(1)
         await opening
-        expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual([''])
-        handshake('7.7')
-        await vi.waitFor(() => expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['', '7.7']))
-        await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
+        expect(calls(path)).toHaveLength(1)
+        expect(conv.list.value).toHaveLength(3)
+        // A handshake that comes after all opens the conversation again, signed for it.
+        if (path === '/rongimcall/open') {
+          handshake('7.7')
+          await vi.waitFor(() => expect(calls('/rongimcall/open').map((r) => r.data!.socket_id)).toEqual(['', '7.7']))
+        }
       } finally {
         vi.useRealTimers()
       }

@@ -24,6 +24,8 @@ export interface ConversationRule {
 
 /** How long a conversation opened before the real-time connection's handshake waits for it. */
 export const HANDSHAKE_WAIT_MS = 2000
+/** How long the first page waits for the server to confirm the conversation's subscription. */
+export const SUBSCRIBE_WAIT_MS = 2000
 
 /** The paid consultation with a shopping assistant. */
 export const SERVICE_RULE: ConversationRule = { type: 'service', pageSize: 20, endsAt: 'short-page', readThreshold: 80, sendsWhileRunning: true }
@@ -178,6 +180,10 @@ export function useConversation(rule: ConversationRule) {
       finished.value = false
       total.value = 0
       opened.value++
+      // The newest page is asked for once the server has confirmed the subscription: a message sent between
+      // the page's answer and the subscription taking effect would be in neither, missing for good.
+      const ch = channel.value
+      if (socket.socketId && socket.is_open_socket && ch) await until(() => socket.subscriptions[ch] !== undefined, SUBSCRIBE_WAIT_MS)
       await loadOlder()
       // A kept copy shown offline gives way only now: the list does not stand empty while the live page loads.
       if (kept.value) {

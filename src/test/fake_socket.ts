@@ -10,12 +10,17 @@ export class FakeSocketTask implements SocketTask {
   private close_: Array<(e: { code: number, reason: string }) => void> = []
   private error: Array<(e: unknown) => void> = []
 
-  constructor(readonly url: string) {}
+  /** `confirm`: the server confirms every subscription asked for, a moment later, as a real one does. */
+  constructor(readonly url: string, private readonly confirm = false) {}
 
   send(data: string) {
     // As a browser WebSocket: sending before the open event throws.
     if (this.state !== 'open') throw new Error('InvalidStateError')
     this.sent.push(data)
+    const frame = JSON.parse(data)
+    if (this.confirm && frame.event === 'pusher:subscribe') {
+      queueMicrotask(() => this.fireMessage({ event: 'pusher_internal:subscription_succeeded', channel: frame.data.channel, data: '{}' }))
+    }
   }
   close() { this.closed = true }
   onOpen(fn: () => void) { this.open.push(fn) }
@@ -45,14 +50,14 @@ export class FakeSocketTask implements SocketTask {
   }
 }
 
-/** The factory: `tasks` holds every connection asked for, newest last. */
-export function fakeSocketModule() {
+/** The factory: `tasks` holds every connection asked for, newest last; `confirm` as for each task. */
+export function fakeSocketModule(opts: { confirm?: boolean } = {}) {
   const tasks: FakeSocketTask[] = []
   return {
     tasks,
     last: () => tasks[tasks.length - 1],
     connect(url: string) {
-      const t = new FakeSocketTask(url)
+      const t = new FakeSocketTask(url, opts.confirm)
       tasks.push(t)
       return t
     },

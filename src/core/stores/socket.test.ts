@@ -280,6 +280,26 @@ describe('reconnection', () => {
     expect(seen.connectError).toHaveLength(1)
   })
 
+  it('tells each channel asked for as awaited, confirmed or refused, and forgets them with the connection', () => {
+    const s = useSocketStore()
+    const t = opened('1.1')
+    const ask = (channel: string) => s.send({ event: 'pusher:subscribe', data: { channel, auth: 'k:s' } })
+    ask('private-call-notice-7')
+    ask('private-call-service-7')
+    expect(s.subscriptions).toEqual({})
+    t.fireMessage({ event: 'pusher_internal:subscription_succeeded', channel: 'private-call-notice-7', data: '{}' })
+    t.fireMessage({ event: 'pusher_internal:subscription_error', channel: 'private-call-service-7', data: JSON.stringify({ type: 'AuthError', error: 'no', status: 401 }) })
+    expect(s.subscriptions).toEqual({ 'private-call-notice-7': 'ok', 'private-call-service-7': 'refused' })
+    // Asked again or left: awaited again, or nothing.
+    ask('private-call-notice-7')
+    s.send({ event: 'pusher:unsubscribe', data: { channel: 'private-call-service-7' } })
+    expect(s.subscriptions).toEqual({})
+    t.fireMessage({ event: 'pusher_internal:subscription_succeeded', channel: 'private-call-notice-7', data: '{}' })
+    // A new connection holds none of them.
+    t.fireMessage(handshake('2.2'))
+    expect(s.subscriptions).toEqual({})
+  })
+
   it('asked to make sure of a connection, connects only when none is held and no retry waits', () => {
     const s = useSocketStore()
     s.ensureConnected()

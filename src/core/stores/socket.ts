@@ -80,6 +80,11 @@ export const useSocketStore = defineStore('socket', {
     connectNum: 1,
     networkStatus: true,
     socket_id: '',
+    /**
+     * What the server has said of each channel asked for on the current connection: "ok" once it confirmed the
+     * subscription, "refused" when it would not; absent while the answer is awaited.
+     */
+    subscriptions: {} as Record<string, 'ok' | 'refused'>,
     /** Stops the network listener of the give-up path. */
     stopNetworkWatch: null as (() => void) | null,
   }),
@@ -122,6 +127,10 @@ export const useSocketStore = defineStore('socket', {
     },
     /** Sends a frame as JSON text when a connection is held; otherwise, or before it opens, the frame is lost. */
     send(frame: Record<string, unknown>) {
+      if (frame.event === 'pusher:subscribe' || frame.event === 'pusher:unsubscribe') {
+        const channel = (frame.data as { channel?: unknown } | undefined)?.channel
+        if (typeof channel === 'string') delete this.subscriptions[channel]
+      }
       const task = this.socket ? toRaw(this.socket) : null
       if (!task) return
       try {
@@ -153,12 +162,17 @@ export const useSocketStore = defineStore('socket', {
         const seconds = Number(payload.activity_timeout)
         if (Number.isFinite(seconds) && seconds > 0) this.timeout = seconds * 1000
         this.socket_id = payload.socket_id == null ? '' : String(payload.socket_id)
+        // A new connection holds none of the old one's subscriptions.
+        this.subscriptions = {}
         const id = useUserStore().userInfo?.id
         if (id !== undefined && id !== null && id !== '' && this.socket_id) {
           // Failures are silent: the user channel is tried again at the next handshake or sign-in.
           useUserStore().setAuth({ id, socket_id: this.socket_id }).catch(() => undefined)
         }
         return
+      }
+      if ((event === 'pusher_internal:subscription_succeeded' || event === 'pusher_internal:subscription_error') && channel) {
+        this.subscriptions[channel] = event === 'pusher_internal:subscription_succeeded' ? 'ok' : 'refused'
       }
       // Answering the server's own ping keeps a quiet connection from being closed as idle.
       if (event === 'pusher:ping') this.send({ event: 'pusher:pong', data: {} })

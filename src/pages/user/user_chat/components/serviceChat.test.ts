@@ -26,7 +26,7 @@ const handshake = (id: string) => sockets.last().fireMessage({ event: 'pusher:co
 
 beforeEach(() => {
   f = installFakes()
-  sockets = fakeSocketModule()
+  sockets = fakeSocketModule({ confirm: true })
   usePlatformModules({ socket: sockets } as unknown as Partial<Platform>)
   useSocketStore().connect()
   sockets.last().fireOpen()
