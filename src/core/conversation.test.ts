@@ -306,6 +306,40 @@ describe.each(BOTH)('%s', (_name, rule) => {
       expect(ids).toEqual(Array.from({ length: 2 * n - 2 }, (_, k) => 3 + k))
     })
 
+    it.each([3, rule.pageSize, 3 * rule.pageSize + 4])('after %i messages came live, the next page asked for holds the records just older than the oldest shown', async (live) => {
+      // The back-end holds ids 1…total, newest first in its pages; live messages raise the total.
+      let total = 40
+      const conv = await opened(rule, (req) => pageOf(rule, total)(req))
+      const chat = useChatMessageStore()
+      for (let k = 1; k <= live; k++) {
+        total++
+        chat.updateMessageList(CH, { id: total, type: rule.type, send: 0, indate: 1700000000 + total, msg: { type: 'text', text: `m${total}` } }, 'push')
+      }
+      const oldest = 40 - rule.pageSize + 1
+      await conv.loadOlder()
+      const ids = conv.list.value.map((r) => r.id)
+      // No gap and nothing twice: what landed on top ends just below what was shown.
+      expect(ids).toEqual(Array.from({ length: ids.length }, (_, k) => (ids[0] as number) + k))
+      expect(ids[0]).toBeLessThan(oldest)
+      // One request reached them, however many messages came live.
+      expect(calls('/rongimcall/history')).toHaveLength(2)
+      // And the pages go on from there down to the first message.
+      for (let i = 0; i < 20 && !conv.finished.value; i++) await conv.loadOlder()
+      expect(conv.list.value.map((r) => r.id)).toEqual(Array.from({ length: total }, (_, k) => k + 1))
+    })
+
+    it('a page of records all shown already (messages missed live) is followed at once by the next one', async () => {
+      const n = rule.pageSize
+      // Shown: the first page (ids 4n+1…5n of 5n) and, live, the last n/2 of n more; the n/2 before them were missed.
+      let total = 5 * n
+      const conv = await opened(rule, (req) => pageOf(rule, total)(req))
+      const chat = useChatMessageStore()
+      total += n
+      for (let id = total - n / 2 + 1; id <= total; id++) chat.updateMessageList(CH, { id, type: rule.type, send: 0, indate: 1700000000 + id, msg: { type: 'text', text: `m${id}` } }, 'push')
+      expect(await conv.loadOlder()).toBe(true)
+      expect(calls('/rongimcall/history').map((r) => r.data!.page)).toEqual([1, 2, 3])
+      expect(conv.list.value.map((r) => r.id).slice(0, n)).toEqual(Array.from({ length: n }, (_, k) => 3 * n + 1 + k))
+    })
   })
 
   describe('sending', () => {

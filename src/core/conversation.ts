@@ -24,6 +24,8 @@ export interface ConversationRule {
 
 /** How long a conversation opened before the real-time connection's handshake waits for it. */
 export const HANDSHAKE_WAIT_MS = 2000
+/** Pages asked for at once after one that brought nothing new. */
+const MORE_PAGES_AT_ONCE = 5
 /** How long the first page waits for the server to confirm the conversation's subscription. */
 export const SUBSCRIBE_WAIT_MS = 2000
 
@@ -87,6 +89,18 @@ export function useConversation(rule: ConversationRule) {
   /** The screen has left the conversation for good. */
   let left = false
 
+  /**
+   * The page that holds the record just older than the oldest shown. The back-end counts its pages from its newest
+   * record, so every message that came live (or was sent) since the first page moves the older ones further down:
+   * asked for by number alone, the next page would bring records already shown and, at the top of a busy
+   * conversation, never reach the old ones. The records shown that the back-end has (those with an id) are the
+   * newest it holds, so their count is where the next older one stands.
+   */
+  function pageBelowShown(forChannel: string): number {
+    const held = chat.messageMap[forChannel]?.messageList.filter((r) => r.id !== undefined && r.id !== null).length ?? 0
+    return Math.max(nextPage, Math.floor(held / rule.pageSize) + 1)
+  }
+
   /** Loads the next older page on top of the list; resolves true when one arrived. Failures show nothing here. */
   async function loadOlder(): Promise<boolean> {
     const gen = opened.value
@@ -94,29 +108,37 @@ export function useConversation(rule: ConversationRule) {
     loading.value = true
     loadingFor = gen
     const forChannel = channel.value
-    const page = nextPage
+    let page = pageBelowShown(forChannel)
     try {
-      const { data } = await rongimcallHistory({ page, pagesize: rule.pageSize, type: rule.type })
-      // Opened again meanwhile: the fresh list has a first page of its own.
-      if (gen !== opened.value) return false
-      const lists = Array.isArray(data?.lists) ? data.lists : []
-      // Messages that arrived live since the first page shift the pages: a record already shown is not added twice.
-      const shown = new Set(chat.messageMap[forChannel]?.messageList.map((r) => r.id).filter((id) => id !== undefined))
-      for (const e of lists) {
-        if (!shown.has(e.id)) chat.updateMessageList(forChannel, { ...e, msg: readContent(e.msg) }, 'unshift')
-      }
-      total.value = Number(data?.total) || 0
-      if (page === 1) {
-        if (lists.length > 0) chat.updateGlobalMapLasttime(globalKey, lists[0].indate)
-        // A conversation without history shows the record the back-end prepared with the open answer.
-        if (total.value < 1) {
-          const { auth: _auth, ...record } = entry.value?.openInfo ?? {}
-          chat.updateMessageList(forChannel, { ...record, msg: readContent(record.msg) }, 'unshift')
+      // A page of records all shown already (a message missed live leaves the count short) is no end: the next
+      // one is asked at once, a few times at most, or the shopper at the top would have no way further back.
+      for (let tries = 0; ; tries++) {
+        const { data } = await rongimcallHistory({ page, pagesize: rule.pageSize, type: rule.type })
+        // Opened again meanwhile: the fresh list has a first page of its own.
+        if (gen !== opened.value) return false
+        const lists = Array.isArray(data?.lists) ? data.lists : []
+        // Messages that arrived live since the first page shift the pages: a record already shown is not added twice.
+        const shown = new Set(chat.messageMap[forChannel]?.messageList.map((r) => r.id).filter((id) => id !== undefined))
+        let added = 0
+        for (const e of lists) {
+          if (shown.has(e.id)) continue
+          chat.updateMessageList(forChannel, { ...e, msg: readContent(e.msg) }, 'unshift')
+          added++
         }
+        total.value = Number(data?.total) || 0
+        if (page === 1) {
+          if (lists.length > 0) chat.updateGlobalMapLasttime(globalKey, lists[0].indate)
+          // A conversation without history shows the record the back-end prepared with the open answer.
+          if (total.value < 1) {
+            const { auth: _auth, ...record } = entry.value?.openInfo ?? {}
+            chat.updateMessageList(forChannel, { ...record, msg: readContent(record.msg) }, 'unshift')
+          }
+        }
+        nextPage = page + 1
+        finished.value = rule.endsAt === 'short-page' ? lists.length < rule.pageSize : total.value <= page * rule.pageSize
+        if (added > 0 || finished.value || tries >= MORE_PAGES_AT_ONCE) return true
+        page++
       }
-      nextPage = page + 1
-      finished.value = rule.endsAt === 'short-page' ? lists.length < rule.pageSize : total.value <= page * rule.pageSize
-      return true
     } catch (e) {
       // The shopper is told nothing beyond the API client's own messages; the same page is asked again next time.
       ignoreApiError(e)
