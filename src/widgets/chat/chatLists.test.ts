@@ -41,15 +41,20 @@ describe.each([
     expect(t.jumps.at(-1)).toEqual({ top: expect.any(Number), behavior: 'auto' })
   })
 
-  it('draws an older page put in front without going to the bottom', async () => {
+  it('draws an older page asked for in front without going to the bottom; records put in front otherwise keep the newest in view', async () => {
     const t = await mounted(props)
     t.records.push(rec(3))
     await flushPromises()
     const jumps = t.jumps.length
-    t.records.unshift(rec(0))
+    const list = t.w.vm as unknown as { keepPlace: (load: () => Promise<void>) => Promise<void> }
+    await list.keepPlace(async () => { t.records.unshift(rec(0)) })
     await flushPromises()
     expect(t.bubbles()).toEqual(['message 0', 'message 1', 'message 2', 'message 3'])
     expect(t.jumps.length).toBe(jumps)
+    t.records.unshift(rec(-1))
+    await flushPromises()
+    expect(t.bubbles()[0]).toBe('message -1')
+    expect(t.jumps.length).toBe(jumps + 1)
   })
 })
 

@@ -138,7 +138,7 @@ describe('an older page landing on top', () => {
     const chat = scope.run(() => useChatScroll({ threshold: 0, list: () => messages.value, onDistance: () => undefined, onBottom: () => undefined }))!
     // The content's boxes as laid out: a header and the messages.
     const boxes = [{ height: 60 }, { height: 1000 }]
-    const el = { scrollTop: 0, clientHeight: 600, scrollHeight: 1060, children: boxes.map((b) => ({ getBoundingClientRect: () => ({ height: b.height }) })) }
+    const el = { scrollTop: 0, clientHeight: 600, scrollHeight: 1060, children: boxes.map((b) => ({ getBoundingClientRect: () => ({ height: b.height }) })), querySelectorAll: () => [] }
     chat.el.value = el as unknown as HTMLElement
     el.scrollTop = 5
     await chat.keepPlace(async () => {
@@ -150,6 +150,74 @@ describe('an older page landing on top', () => {
     // Nothing gained: the view stays.
     await chat.keepPlace(async () => undefined)
     expect(el.scrollTop).toBe(505)
+    scope.stop()
+  })
+
+  /**
+   * A list of rows 100 px tall, scrolled to its top. `land(above, below)` adds rows above the first and below the
+   * last, and moves every row as the layout would (the scroll position itself stays).
+   */
+  function rowsList(count: number) {
+    const messages = ref<number[]>(Array.from({ length: count }, (_, i) => i))
+    // Tops in the content's coordinates; on screen they are moved up by the scroll position.
+    const rows = Array.from({ length: count }, (_, i) => ({ top: i * 100, dataset: { id: String(i + 100) }, isConnected: true }))
+    const rowEl = (r: typeof rows[number]) => ({ ...r, getBoundingClientRect: () => ({ top: r.top - el.scrollTop, bottom: r.top + 100 - el.scrollTop }) })
+    const state = { height: count * 100 }
+    const el = {
+      scrollTop: 0, clientHeight: 600, scrollHeight: state.height,
+      getBoundingClientRect: () => ({ top: 0 }),
+      get children() { return [{ getBoundingClientRect: () => ({ height: state.height }) }] },
+      // The list's end mark, below the last row.
+      querySelector: () => ({ getBoundingClientRect: () => ({ bottom: state.height - el.scrollTop }) }),
+      querySelectorAll: () => rows.map(rowEl),
+      scrollTo: vi.fn(({ top }: { top: number }) => { el.scrollTop = Math.min(top, el.scrollHeight - el.clientHeight) }),
+    }
+    const land = (above: number, below: number) => {
+      rows.forEach((r) => { r.top += above * 100 })
+      state.height += (above + below) * 100
+      el.scrollHeight = state.height
+      messages.value = [...Array.from({ length: above }, (_, i) => -1 - i), ...messages.value, ...Array.from({ length: below }, (_, i) => 1000 + messages.value.length + i)]
+    }
+    return { messages, el, land }
+  }
+
+  it('counts only what landed above: messages that came live below meanwhile do not move the view', async () => {
+    const scope = effectScope()
+    const { messages, el, land } = rowsList(20)
+    const chat = scope.run(() => useChatScroll({ threshold: 0, list: () => messages.value, onDistance: () => undefined, onBottom: () => undefined }))!
+    chat.el.value = el as unknown as HTMLElement
+    // The first page went to the bottom; the shopper has scrolled to the top since.
+    land(0, 1)
+    await nextTick()
+    await nextTick()
+    el.scrollTop = 0
+    chat.onScroll()
+    await chat.keepPlace(async () => {
+      land(0, 2)
+      await nextTick()
+      land(10, 0)
+    })
+    // Ten rows above the row that was first in sight; the two below it are no reason to move further.
+    expect(el.scrollTop).toBe(1000)
+    scope.stop()
+  })
+
+  it('records landing above the newest while the shopper is at the bottom keep the newest in view, unless an older page was asked for', async () => {
+    const scope = effectScope()
+    const { messages, el, land } = rowsList(3)
+    const chat = scope.run(() => useChatScroll({ threshold: 0, list: () => messages.value, onDistance: () => undefined, onBottom: () => undefined }))!
+    chat.el.value = el as unknown as HTMLElement
+    // The first page of a conversation opened again lands above a message that came live before it.
+    land(10, 0)
+    await nextTick()
+    await nextTick()
+    expect(el.scrollTop).toBe(el.scrollHeight - el.clientHeight)
+    // An older page the shopper scrolled up for keeps the message in sight instead.
+    el.scrollTop = 0
+    chat.onScroll()
+    await chat.keepPlace(async () => land(5, 0))
+    await nextTick()
+    expect(el.scrollTop).toBe(500)
     scope.stop()
   })
 })

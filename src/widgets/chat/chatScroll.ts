@@ -27,6 +27,25 @@ function contentHeight(s: HTMLElement): number {
   return h
 }
 
+/**
+ * The first message in sight (or the one given, found again by its id if it was drawn anew) and the height from its
+ * bottom to the end of the list. From its bottom: a message that is no longer the first loses its time line, above
+ * its bubble. Both lie inside whatever slides the messages (the list's end mark closes them), so a slide does
+ * not change it.
+ */
+function belowAnchor(s: HTMLElement, row?: HTMLElement): { row: HTMLElement, height: number } | null {
+  const rows = Array.from(s.querySelectorAll<HTMLElement>('.k-msg[data-id]'))
+  let at: HTMLElement | undefined
+  if (row) at = row.isConnected ? row : rows.find((r) => r.dataset.id === row.dataset.id)
+  else if (rows.length > 0) {
+    const top = s.getBoundingClientRect().top
+    at = rows.find((r) => r.getBoundingClientRect().bottom > top)
+  }
+  const end = at && s.querySelector('.k-chat-list__end')
+  if (!at || !end) return null
+  return { row: at, height: end.getBoundingClientRect().bottom - at.getBoundingClientRect().bottom }
+}
+
 /** Distance from the top, in px, at which the list counts as scrolled to its top. */
 export const UPPER_THRESHOLD = 50
 
@@ -44,6 +63,8 @@ export function useChatScroll(opts: ChatScrollOptions) {
   // meanwhile is followed too.
   let following = false
   let followFrom = Infinity
+  /** Older pages being loaded through keepPlace, which places the view itself. */
+  let placing = 0
 
   function distance(): number {
     const s = el.value
@@ -96,13 +117,22 @@ export function useChatScroll(opts: ChatScrollOptions) {
   /** Runs a load that adds older messages on top and keeps the message in sight where it was. */
   async function keepPlace<T>(load: () => Promise<T>): Promise<T> {
     const s = el.value
-    const height = s ? contentHeight(s) : 0
+    const before = s ? { height: contentHeight(s), below: belowAnchor(s) } : null
     const top = s?.scrollTop ?? 0
-    const result = await load()
-    await nextTick()
-    const grown = s ? contentHeight(s) - height : 0
-    if (s && grown > 0) s.scrollTop = Math.max(1, top + grown)
-    return result
+    placing++
+    try {
+      const result = await load()
+      await nextTick()
+      if (s && before) {
+        // Only what landed above counts: messages that came live meanwhile grew the list below the message in sight.
+        const below = before.below ? belowAnchor(s, before.below.row) : null
+        const grown = contentHeight(s) - before.height - (below && before.below ? below.height - before.below.height : 0)
+        if (grown > 0) s.scrollTop = Math.max(1, top + grown)
+      }
+      return result
+    } finally {
+      placing--
+    }
   }
 
   /** The next growth of the list jumps to the newest message again (after a reopening). */
@@ -119,10 +149,12 @@ export function useChatScroll(opts: ChatScrollOptions) {
     if (!firstGrowthDone) {
       firstGrowthDone = true
       void toBottom()
-    } else if (grewAtEnd && lastDistance <= opts.threshold) {
+    } else if (lastDistance <= opts.threshold && (grewAtEnd || placing === 0)) {
       // The shopper was reading the newest messages: keep them in view. A jump, not a smooth scroll: the
       // message shows in the frame that draws it, and the phone does not redraw the list for every step
-      // of a scroll animation (about ten frames of main-thread work per message).
+      // of a scroll animation (about ten frames of main-thread work per message). Records landing above
+      // without an older page asked for (the first page of a conversation opened again, after a message
+      // that came live before it) would otherwise push the newest out of sight.
       void toBottom()
     }
   }, { flush: 'post' })
