@@ -249,6 +249,8 @@ export interface OpenOptions {
   currency?: string
   /** Lets the app's service worker run (blocked otherwise). */
   serviceWorker?: boolean
+  /** Holds what the real-time server sends (its handshake first) until this settles: a slow connection. */
+  holdLine?: Promise<void>
 }
 
 /** Opens the client at phone size, optionally signed in and in a given language. */
@@ -275,6 +277,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, con
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, seed)
   const page = await context.newPage()
+  if (opts.holdLine) {
+    const held = opts.holdLine
+    await page.routeWebSocket(/\/app\//, (ws) => {
+      const server = ws.connectToServer()
+      server.onMessage((m) => { void held.then(() => ws.send(m)) })
+    })
+  }
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto(baseUrl() + '/#/' + (opts.path || 'pages/index/index'))

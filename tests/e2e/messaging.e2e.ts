@@ -174,6 +174,42 @@ describe('a long conversation', () => {
   })
 })
 
+describe('a slow real-time line', () => {
+  it('a chat opened long before the handshake is opened again for it, follows what comes live and pages back to the first answer', async () => {
+    const shopper = await newShopper('msgslow')
+    let release!: () => void
+    const holdLine = new Promise<void>((done) => { release = done })
+    const { page, errors } = await openApp({ path: 'pages/setting/system', lang: 'es', as: shopper, holdLine })
+    const list = screen(page).locator('[data-test=message-list]')
+    const line = (i: number) => `Respuesta ${i}: una línea lo bastante larga para ocupar dos renglones en un teléfono.`
+    // With no handshake the screen has waited, then opened without a connection: the card, nothing live.
+    await expect.poll(() => screen(page).locator('[data-test=question-card]').count(), { timeout: 10000 }).toBe(1)
+    const early = 15
+    const n = 45
+    for (let i = 1; i <= early; i++) await dev('/chat/answer', { email: shopper.email, text: line(i) })
+    // The handshake comes: the conversation opens again, signed for it, with its newest page, while answers go on
+    // coming live.
+    release()
+    for (let i = early + 1; i <= n; i++) await dev('/chat/answer', { email: shopper.email, text: line(i) })
+    await expect.poll(() => bubbles(page, 'their').last().innerText(), { timeout: 15000 }).toBe(line(n))
+    await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
+    // Up to the top, page by page: every answer once, in order, down to the first.
+    const ids = () => list.evaluate((e) => [...e.querySelectorAll<HTMLElement>('.k-msg[data-id]')].map((r) => r.dataset.id))
+    await expect.poll(async () => {
+      await list.evaluate(async (e) => {
+        e.scrollTop = 0
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      })
+      return bubbles(page, 'their').first().innerText()
+    }, { timeout: 15000 }).toBe(line(1))
+    const shown = await ids()
+    expect(new Set(shown).size).toBe(shown.length)
+    await list.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(Array.from({ length: n }, (_, k) => line(k + 1)))
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a paid consultation', () => {
   it('pays from the chat, chats with text and pictures both ways, and ends the session (es)', async () => {
     const shopper = await newShopper('consult')
