@@ -247,6 +247,12 @@ describe('the keyboard', () => {
     if (opener) await screen(page).locator(opener).first().click()
     await page.locator(`[role=dialog] ${inside}`).first().waitFor()
     await settled(page)
+    // Open, the pop-up's own box holds the focus so that the next Tab lands inside; it is no control, and no ring
+    // is drawn round it before a key is pressed.
+    expect(await page.evaluate(() => {
+      const e = document.activeElement as HTMLElement
+      return { box: e.matches('.van-popup'), outline: getComputedStyle(e).outlineStyle }
+    })).toEqual({ box: true, outline: 'none' })
     for (const key of ['Tab', 'Shift+Tab']) {
       const seen = await walk(page, 12, key)
       expect(seen.filter((s) => !s.inDialog || !s.ringed)).toEqual([])
