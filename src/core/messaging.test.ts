@@ -54,6 +54,17 @@ describe('conversation channel events', () => {
     expect(chat.globalMap.serviceChannel.unreadCount).toBe(0)
   })
 
+  it('a message the list holds already (it came in the newest page too) is neither added nor counted again', () => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap(CALL, { status: 1 })
+    chat.updateMessageList(CALL, { id: 2, msg: { type: 'text', text: 'from the page' } }, 'push')
+    const t = connection()
+    t.fireMessage(frame(CALL, payload({ id: 2, type: 'service', send: 0, indate: 1700000100 })))
+    t.fireMessage(frame(CALL, payload({ id: 3, type: 'service', send: 0, indate: 1700000200 })))
+    expect(chat.messageMap[CALL].messageList.map((r) => r.id)).toEqual([2, 3])
+    expect(chat.messageMap[CALL].unreadCount).toBe(1)
+  })
+
   it('a closing note from the service side ends the conversation state', () => {
     const chat = useChatMessageStore()
     chat.initMessageMap(CALL, { status: 1 })
