@@ -193,8 +193,7 @@ describe('a slow real-time line', () => {
     for (let i = early + 1; i <= n; i++) await dev('/chat/answer', { email: shopper.email, text: line(i) })
     await expect.poll(() => bubbles(page, 'their').last().innerText(), { timeout: 15000 }).toBe(line(n))
     await expect.poll(() => list.evaluate((e) => Math.round(e.scrollHeight - e.scrollTop - e.clientHeight))).toBeLessThanOrEqual(1)
-    // Up to the top, page by page: every answer once, in order, down to the first.
-    const ids = () => list.evaluate((e) => [...e.querySelectorAll<HTMLElement>('.k-msg[data-id]')].map((r) => r.dataset.id))
+    // Up to the top, page by page, down to the first answer.
     await expect.poll(async () => {
       await list.evaluate(async (e) => {
         e.scrollTop = 0
@@ -202,10 +201,26 @@ describe('a slow real-time line', () => {
       })
       return bubbles(page, 'their').first().innerText()
     }, { timeout: 15000 }).toBe(line(1))
-    const shown = await ids()
-    expect(new Set(shown).size).toBe(shown.length)
-    await list.evaluate((e) => e.scrollTo(0, e.scrollHeight))
-    await expect.poll(() => bubbles(page, 'their').allInnerTexts()).toEqual(Array.from({ length: n }, (_, k) => line(k + 1)))
+    // Then down again, half a screen at a time (only the rows near the view are drawn): every answer once, in order.
+    const seen = await list.evaluate(async (e) => {
+      const texts = new Map<string, string>()
+      let twice = 0
+      for (let k = 0; k < 200; k++) {
+        const drawn = new Set<string>()
+        for (const r of e.querySelectorAll<HTMLElement>('.k-msg[data-id]')) {
+          const id = r.dataset.id!
+          if (drawn.has(id)) twice++
+          drawn.add(id)
+          const text = r.querySelector('[data-test=their-bubble] .k-msg__bubble')?.textContent
+          if (text) texts.set(id, text)
+        }
+        if (e.scrollTop + e.clientHeight >= e.scrollHeight - 1) break
+        e.scrollTop += e.clientHeight / 2
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      }
+      return { twice, texts: [...texts.entries()].sort((a, b) => Number(a[0]) - Number(b[0])).map(([, text]) => text) }
+    })
+    expect(seen).toEqual({ twice: 0, texts: Array.from({ length: n }, (_, k) => line(k + 1)) })
     expect(errors).toEqual([])
   })
 })

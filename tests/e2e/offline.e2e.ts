@@ -114,7 +114,7 @@ describe('screens kept for offline reading rest what needs the network', () => {
     const mine = screen(page).getByText('hola sin red')
     await expect.poll(() => mine.count()).toBe(1)
     // Sent (no spinner left) before the network goes.
-    await expect.poll(() => screen(page).locator('[data-test=message-list] .van-loading').count()).toBe(0)
+    await expect.poll(() => screen(page).locator('[data-test=message-list] [role=progressbar]').count()).toBe(0)
 
     await context.setOffline(true)
     await page.reload()
