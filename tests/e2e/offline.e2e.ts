@@ -120,7 +120,8 @@ describe('screens kept for offline reading rest what needs the network', () => {
     await page.reload()
     const notice = screen(page).locator('[data-test=chat-offline]')
     await expect.poll(() => notice.innerText()).toContain('Sin conexión')
-    expect(await mine.count()).toBe(1)
+    // The notice shows as soon as the network is known to be gone; the kept history once the open has failed.
+    await expect.poll(() => mine.count()).toBe(1)
     expect(await input.isDisabled()).toBe(true)
     expect(await screen(page).locator('[data-test=send]').isDisabled()).toBe(true)
     // The question card's buttons would send a question: they rest too.
