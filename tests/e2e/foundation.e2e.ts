@@ -229,9 +229,11 @@ describe('session expiry', () => {
 describe('application update', () => {
   it('offers a newer release, downloads it with progress and offers the restart', async () => {
     const { page } = await openApp({ lang: 'en', path: 'pages/setting/index' })
-    // Rolled out to this browser's device only, so journeys running beside this one see no dialog.
-    const device = JSON.parse(await page.evaluate(() => localStorage.getItem('__device_id') || '""'))
-    expect(device).not.toBe('')
+    // Rolled out to this browser's device only, so journeys running beside this one see no dialog. The device's
+    // id is made with the launch loads, which wait for the first screen.
+    const deviceId = async () => JSON.parse(await page.evaluate(() => localStorage.getItem('__device_id') || '""')) as string
+    await expect.poll(deviceId).not.toBe('')
+    const device = await deviceId()
     await dev('/app/release', { device, versionName: '1.2.0', versionCode: 130, updateType: 'solicit', note: 'Faster search' })
     try {
       await page.reload()
