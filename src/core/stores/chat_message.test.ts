@@ -183,6 +183,14 @@ describe('openChannel, closeChannel, sendMessage', () => {
     expect(t.frames()).toEqual([{ event: 'pusher:subscribe', data: openData.auth }])
   })
 
+  it('opened without a socket id (before the handshake), creates the entry but asks for no subscription', async () => {
+    const t = openSocket()
+    f.http.responder = () => ok(openData)
+    await useChatMessageStore().openChannel({ type: 'service', socket_id: '' })
+    expect(useChatMessageStore().messageMap['private-call-service-7'].openInfo).toEqual(openData)
+    expect(t.frames()).toEqual([])
+  })
+
   it.each([
     ['openChannel', (s: any) => s.openChannel({ type: 'notice' })],
     ['closeChannel', (s: any) => s.closeChannel()],

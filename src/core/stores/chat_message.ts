@@ -126,7 +126,9 @@ export const useChatMessageStore = defineStore('chat_message', {
       const auth = env.data?.auth
       if (auth && typeof auth === 'object') {
         this.initMessageMap(auth.channel, env.data)
-        useSocketStore().send({ event: 'pusher:subscribe', data: auth })
+        // Signed for no connection (opened before the handshake), the subscription would only be refused, and
+        // that refusal could be taken for the answer to the next one, asked for once the handshake has come.
+        if (fields.socket_id) useSocketStore().send({ event: 'pusher:subscribe', data: auth })
       }
       return env
     },
