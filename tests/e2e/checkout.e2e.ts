@@ -217,7 +217,9 @@ describe('checkout', () => {
     const challenge = card.frameLocator('iframe[title="3-D Secure"]')
     await confirmCard(card)
     await expect.poll(() => challenge.locator('h1').innerText()).toBe('Confirm this payment')
-    await challenge.getByRole('button', { name: 'Fail' }).click()
+    // From the keyboard: a tap the moment the challenge opens can miss it while the sheet around the card page
+    // still settles on a busy machine (the button was found enabled and uncovered after such a miss).
+    await challenge.getByRole('button', { name: 'Fail' }).press('Enter')
     await expect.poll(() => nextToast(page)).toBe('Your bank did not verify this payment. Try again or use another card.')
     expect(await card.locator('iframe[title="3-D Secure"]').count()).toBe(0)
     expect(await page.locator('.pay-sheet').count()).toBe(1)
