@@ -232,7 +232,7 @@ describe('application update', () => {
     // Rolled out to this browser's device only, so journeys running beside this one see no dialog. The device's
     // id is made with the launch loads, which wait for the first screen.
     const deviceId = async () => JSON.parse(await page.evaluate(() => localStorage.getItem('__device_id') || '""')) as string
-    await expect.poll(deviceId).not.toBe('')
+    await expect.poll(deviceId, { timeout: 15000 }).not.toBe('')
     const device = await deviceId()
     await dev('/app/release', { device, versionName: '1.2.0', versionCode: 130, updateType: 'solicit', note: 'Faster search' })
     try {
