@@ -117,14 +117,9 @@ export function useConversation(rule: ConversationRule) {
         // Opened again meanwhile: the fresh list has a first page of its own.
         if (gen !== opened.value) return false
         const lists = Array.isArray(data?.lists) ? data.lists : []
-        // Messages that arrived live since the first page shift the pages: a record already shown is not added twice.
-        const shown = new Set(chat.messageMap[forChannel]?.messageList.map((r) => r.id).filter((id) => id !== undefined))
+        // Messages that arrived live since the first page shift the pages: the store adds no record twice.
         let added = 0
-        for (const e of lists) {
-          if (shown.has(e.id)) continue
-          chat.updateMessageList(forChannel, { ...e, msg: readContent(e.msg) }, 'unshift')
-          added++
-        }
+        for (const e of lists) if (chat.updateMessageList(forChannel, { ...e, msg: readContent(e.msg) }, 'unshift')) added++
         total.value = Number(data?.total) || 0
         if (page === 1) {
           if (lists.length > 0) chat.updateGlobalMapLasttime(globalKey, lists[0].indate)

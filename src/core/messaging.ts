@@ -1,5 +1,4 @@
 // The App's listeners for messages: real-time channel events and push messages.
-import { toRaw } from 'vue'
 import { platform, type PushMessage } from '../platform'
 import { events } from './events'
 import { useChatMessageStore, type ChatRecord } from './stores/chat_message'
@@ -35,14 +34,6 @@ export function newMessageRecord(data: unknown): ChatRecord | null {
   return { ...record, msg }
 }
 
-/** Whether a list holds a record with the id of `record` (looked for from the newest, where it would be). */
-function shownAlready(list: readonly ChatRecord[] | undefined, record: ChatRecord): boolean {
-  if (!list || record.id === undefined || record.id === null) return false
-  const raw = toRaw(list)
-  for (let i = raw.length - 1; i >= 0; i--) if (raw[i].id === record.id) return true
-  return false
-}
-
 /** One "$onMessage" event: conversation messages go to their list, user-channel messages to the unread counts. */
 export function onChannelEvent(e: { event?: string, channel?: string, data?: unknown } | null | undefined): void {
   const channel = typeof e?.channel === 'string' ? e.channel : ''
@@ -58,9 +49,8 @@ export function onChannelEvent(e: { event?: string, channel?: string, data?: unk
   if (!record || Number(record.send) === 1) return
   const chat = useChatMessageStore()
   if (isConversation) {
-    // A message sent while the newest page was on its way comes in the page and live: it is shown, and counted, once.
-    if (shownAlready(chat.messageMap[channel]?.messageList, record)) return
-    chat.updateMessageList(channel, record, 'push')
+    // A message the list holds already (it came in the newest page too) is shown, and counted, once.
+    if (chat.messageMap[channel] && !chat.updateMessageList(channel, record, 'push')) return
     chat.updateGlobalMapLasttime(record.type + 'Channel', record.indate)
     chat.updateUnreadCount(channel, 1)
     // The service side ended the conversation (a refund granted, say): no more sending until it is opened again.

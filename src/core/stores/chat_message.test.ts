@@ -111,6 +111,20 @@ describe('conversation entries', () => {
     expect(chat.messageMap.c.messageList.map((r) => r.id)).toEqual([1, 2, 3])
     expect(chat.messageMap.other).toBeUndefined()
   })
+
+  it('updateMessageList adds no record whose id the list holds, at either end, and says whether it added', () => {
+    const chat = useChatMessageStore()
+    chat.initMessageMap('c', {})
+    expect(chat.updateMessageList('c', { id: 1, msg: {} }, 'push')).toBe(true)
+    expect(chat.updateMessageList('c', { id: 2, msg: {} }, 'push')).toBe(true)
+    expect(chat.updateMessageList('c', { id: 1, msg: { again: true } }, 'push')).toBe(false)
+    expect(chat.updateMessageList('c', { id: 2, msg: {} })).toBe(false)
+    // Records still being sent have no id yet: each is its own.
+    expect(chat.updateMessageList('c', { _key: 'a', msg: {} }, 'push')).toBe(true)
+    expect(chat.updateMessageList('c', { _key: 'b', msg: {} }, 'push')).toBe(true)
+    expect(chat.updateMessageList('other', { id: 9, msg: {} })).toBe(false)
+    expect(chat.messageMap.c.messageList.map((r) => r.id ?? r._key)).toEqual([1, 2, 'a', 'b'])
+  })
 })
 
 describe('global counts, last times and the badge', () => {

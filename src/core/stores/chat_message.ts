@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '../../platform'
 import { rongimcallClose, rongimcallOpen, rongimcallSend, type ChatOpenParams } from '../api/chat'
@@ -113,12 +114,22 @@ export const useChatMessageStore = defineStore('chat_message', {
       platform.push.setBadge(sum)
       return sum
     },
-    /** Adds a record to an opened conversation: "push" appends, "unshift" (the default) prepends. */
-    updateMessageList(channel: string, record: ChatRecord | null | undefined, mode: 'push' | 'unshift' = 'unshift') {
+    /**
+     * Adds a record to an opened conversation: "push" appends, "unshift" (the default) prepends. A record whose id
+     * the list holds already is not added again: a message sent while a history page was on its way comes both in
+     * the page and live. Answers whether it was added.
+     */
+    updateMessageList(channel: string, record: ChatRecord | null | undefined, mode: 'push' | 'unshift' = 'unshift'): boolean {
       const entry = this.messageMap[channel]
-      if (!entry || !record || typeof record !== 'object' || Object.keys(record).length === 0) return
+      if (!entry || !record || typeof record !== 'object' || Object.keys(record).length === 0) return false
+      if (record.id !== undefined && record.id !== null) {
+        // Read unwrapped and from the newest end, where a copy would be: this runs for every live message.
+        const raw = toRaw(entry.messageList)
+        for (let i = raw.length - 1; i >= 0; i--) if (raw[i].id === record.id) return false
+      }
       if (mode === 'push') entry.messageList.push(record)
       else entry.messageList.unshift(record)
+      return true
     },
     /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Rejects with the ApiError. */
     async openChannel(fields: ChatOpenParams): Promise<Envelope<ChatOpenData>> {
