@@ -21,6 +21,7 @@ const ROUTES = () => [
   'pages/bank/wallet', 'pages/user/coupon', 'pages/user/invite', 'pages/user/help_center', 'pages/setting/system',
   'pages/user/user_chat/index', 'pages/community/index', 'pages/dashboard/favorites', 'pages/Commission/index',
   'pages/dashboard/parcel', 'pages/dashboard/parcel_detail?orderid=1', 'pages/dashboard/payment?id=1&money=10', 'pages/index/estimation',
+  'pages/dashboard/logistics',
 ]
 const SIGNED_OUT = ['pages/login/login', 'pages/login/register', 'pages/login/forget']
 
