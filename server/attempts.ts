@@ -1,14 +1,15 @@
-// Tries against a secret (a password, a payment password), counted per key. A try is reserved
-// before the secret is checked, in the same turn of the event loop as the count is read, so that
-// parallel guesses each use one try: checking first and counting after the (asynchronous) check
-// lets every guess in flight read the same old count.
+// Tries against a secret (a password, a payment password), counted per key. Only wrong answers
+// count: a right secret never uses a try and never meets a lock that wrong answers did not earn.
+// Guesses sent all at once must not each read the same old count, so a key has at most as many
+// checks in flight as it has wrong answers left before its lock; further tries wait for one of
+// those to finish and then look again (locked: refused; not locked: checked).
 
 export interface TryRecord {
-  /** Wrong tries so far (a reserved try counts until it turns out right). */
+  /** Wrong answers so far. */
   count: number
   /** Until when further tries are refused (ms; 0 = not locked). */
   lockedUntil: number
-  /** When the last try was reserved (ms). */
+  /** When the last try was taken (ms). */
   last: number
 }
 
@@ -23,53 +24,118 @@ export interface TryPolicy {
   forgetAfter: number
 }
 
-export type Reserved =
-  | { ok: true; /** This try was the last before the lock. */ last: boolean; /** Clears the count: the secret was right. */ succeeded(): void }
-  | { ok: false; /** Milliseconds until tries are taken again. */ retryIn: number }
+export type TryOutcome =
+  | { kind: 'right' }
+  | { kind: 'wrong'; /** Milliseconds the key is now locked for (0 = not locked). */ lockedFor: number }
+  | { kind: 'locked'; /** Milliseconds until tries are taken again. */ retryIn: number }
+
+/** Checks in flight for one key; kept beside the records, as it means nothing after a restart. */
+interface Flight {
+  running: number
+  /** Wrong answers recorded while this entry lived: a right answer keeps those given after it began. */
+  wrongs: number
+  waiters: (() => void)[]
+}
 
 /** Keys kept at most; past it the unlocked ones go first (a flood of made-up names must not grow memory). */
 const MAX_KEYS = 10_000
 
-function prune(map: Map<unknown, TryRecord>, now: number) {
-  if (map.size < MAX_KEYS) return
-  for (const [key, rec] of map) if (rec.lockedUntil <= now && map.size >= MAX_KEYS / 2) map.delete(key)
-  for (const key of map.keys()) if (map.size >= MAX_KEYS) map.delete(key)
+const flightsOf = new WeakMap<Map<unknown, TryRecord>, Map<unknown, Flight>>()
+
+function flights<K>(map: Map<K, TryRecord>): Map<K, Flight> {
+  let found = flightsOf.get(map as Map<unknown, TryRecord>)
+  if (!found) flightsOf.set(map as Map<unknown, TryRecord>, (found = new Map()))
+  return found as Map<K, Flight>
 }
 
-/** Milliseconds until a key takes tries again, or 0; reserves nothing. */
+function prune<K>(map: Map<K, TryRecord>, busy: Map<K, Flight>, now: number) {
+  if (map.size < MAX_KEYS) return
+  for (const [key, rec] of map) if (rec.lockedUntil <= now && !busy.has(key) && map.size >= MAX_KEYS / 2) map.delete(key)
+  for (const key of map.keys()) if (map.size >= MAX_KEYS && !busy.has(key)) map.delete(key)
+}
+
+/** Milliseconds until a key takes tries again, or 0; takes no try. */
 export function lockedFor<K>(map: Map<K, TryRecord>, key: K, now: number): number {
   const rec = map.get(key)
   return rec && rec.lockedUntil > now ? rec.lockedUntil - now : 0
 }
 
-/** Reserves one try for a key; a locked key answers how long it stays locked. */
-export function reserveTry<K>(map: Map<K, TryRecord>, key: K, policy: TryPolicy, now: number): Reserved {
+/** The key's record with a run-out lock or a long silence taken into account. */
+function current<K>(map: Map<K, TryRecord>, key: K, policy: TryPolicy, now: number): TryRecord {
   let rec = map.get(key)
-  if (rec && rec.lockedUntil > now) return { ok: false, retryIn: rec.lockedUntil - now }
-  if (rec && (now - rec.last >= policy.forgetAfter || (policy.freshAfterLock && rec.lockedUntil !== 0))) {
-    map.delete(key)
-    rec = undefined
+  if (rec && (now - rec.last >= policy.forgetAfter || (policy.freshAfterLock && rec.lockedUntil !== 0 && rec.lockedUntil <= now))) {
+    rec.count = 0
+    rec.lockedUntil = 0
   }
   if (!rec) {
-    prune(map as Map<unknown, TryRecord>, now)
+    prune(map, flights(map), now)
     rec = { count: 0, lockedUntil: 0, last: now }
     map.set(key, rec)
   }
-  const record = rec
-  const count = ++record.count
-  record.last = now
-  const last = count >= policy.free
-  if (last) record.lockedUntil = now + policy.lockMs(count)
-  return {
-    ok: true,
-    last,
-    succeeded() {
-      if (map.get(key) !== record) return
-      // Tries reserved after this one (guesses running beside the right secret) stay counted.
-      if (record.count === count) map.delete(key)
-      else record.count--
-    },
+  return rec
+}
+
+/**
+ * Checks a secret against every key's limit (an address and a device, say): refused at once when
+ * any key is locked; otherwise `check` runs and only a wrong answer counts, against every key.
+ */
+export async function trySecret<K>(
+  map: Map<K, TryRecord>,
+  keys: readonly (readonly [K, TryPolicy])[],
+  now: () => number,
+  check: () => Promise<boolean>,
+): Promise<TryOutcome> {
+  const busy = flights(map)
+  let started: number[]
+  for (;;) {
+    const at = now()
+    const locked = Math.max(0, ...keys.map(([key]) => lockedFor(map, key, at)))
+    if (locked > 0) return { kind: 'locked', retryIn: locked }
+    const full = keys.find(([key, policy]) => {
+      const running = busy.get(key)?.running ?? 0
+      return running > 0 && running >= Math.max(1, policy.free - current(map, key, policy, at).count)
+    })
+    if (!full) {
+      started = keys.map(([key, policy]) => {
+        current(map, key, policy, at).last = at
+        let flight = busy.get(key)
+        if (!flight) busy.set(key, (flight = { running: 0, wrongs: 0, waiters: [] }))
+        flight.running++
+        return flight.wrongs
+      })
+      break
+    }
+    await new Promise<void>((resolve) => busy.get(full[0])!.waiters.push(resolve))
   }
+
+  let right: boolean | undefined
+  let lockedMs = 0
+  try {
+    right = await check()
+  } finally {
+    const at = now()
+    keys.forEach(([key, policy], i) => {
+      const flight = busy.get(key)!
+      const rec = current(map, key, policy, at)
+      if (right === true) {
+        // Wrong answers to tries that began beside this one stay counted: guesses in flight get no tries back.
+        rec.count = Math.min(rec.count, flight.wrongs - started[i])
+      } else if (right === false) {
+        flight.wrongs++
+        rec.count++
+        if (rec.count >= policy.free) rec.lockedUntil = Math.max(rec.lockedUntil, at + policy.lockMs(rec.count))
+      }
+      lockedMs = Math.max(lockedMs, lockedFor(map, key, at))
+      flight.running--
+      const waiting = flight.waiters.splice(0)
+      if (flight.running === 0 && waiting.length === 0) {
+        busy.delete(key)
+        if (rec.count === 0 && rec.lockedUntil <= at) map.delete(key)
+      }
+      for (const wake of waiting) wake()
+    })
+  }
+  return right ? { kind: 'right' } : { kind: 'wrong', lockedFor: lockedMs }
 }
 
 const MINUTE = 60 * 1000

@@ -3,7 +3,7 @@
 import { fail, isPlainLine, ok, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, hashToken, verifyPassword } from '../passwords'
-import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
+import { lockedFor, PAYPASS_TRIES, trySecret } from '../attempts'
 import { userByEmail, userRecord, type State, type User } from '../state'
 import { signIn, uniqueShareCode } from './users'
 import { removeCoupons } from './coupons'
@@ -191,10 +191,9 @@ export function register(router: Router, _state: State): void {
       const oldpass = body.oldpass ?? ''
       if (!oldpass) return fail(t(lang, M.paypassOldRequired))
       // Six digits fall to guessing without a cap on tries.
-      const tried = reserveTry(tries, user.id, PAYPASS_TRIES, state.now())
-      if (!tried.ok) return fail(t(lang, M.paypassLocked))
-      if (!(await verifyPassword(oldpass, user.paypassHash))) return fail(t(lang, tried.last ? M.paypassLocked : M.paypassWrong))
-      tried.succeeded()
+      const tried = await trySecret(tries, [[user.id, PAYPASS_TRIES]], () => state.now(), () => verifyPassword(oldpass, user.paypassHash))
+      if (tried.kind === 'locked') return fail(t(lang, M.paypassLocked))
+      if (tried.kind === 'wrong') return fail(t(lang, tried.lockedFor ? M.paypassLocked : M.paypassWrong))
     }
     user.paypassHash = await hashPassword(body.newpass)
     return ok({ setpaypass: true }, t(lang, M.paypassSet))

@@ -6,17 +6,19 @@ import { startTestServer, type TestServer } from '../testing'
 import { registerPayable } from './checkout_pay'
 import { hashPassword, verifyPassword } from '../passwords'
 import { addMovement } from '../seed/wallet'
+import { PAYPASS_TRIES, trySecret, type TryRecord } from '../attempts'
 
 let srv: TestServer
 let seq = 0
 
 /** Payments of the test payable, by id. */
 const settled: string[] = []
+const PAID = { zh: '已支付', en: 'Already paid', es: 'Ya pagado' }
 
 beforeAll(async () => {
   srv = await startTestServer()
   registerPayable('limit-test', {
-    info: () => ({ ok: true, value: { amount: 1 } }),
+    info: (_s, _u, id) => settled.includes(id) ? { ok: false, texts: PAID } : { ok: true, value: { amount: 1 } },
     isPaid: (_s, _u, id) => settled.includes(id),
     settle: (_s, _u, id) => void settled.push(id),
   })
@@ -58,6 +60,91 @@ describe('the payment password under parallel guesses', () => {
     await Promise.all([pay('246810', 0), pay('000001', 1), pay('000002', 2), pay('000003', 3)])
     const after = await Promise.all([pay('000004', 4), pay('000005', 5)])
     expect(after.map((a) => a.msg).some((m) => LOCKED.test(m))).toBe(true)
+  })
+})
+
+describe('50 tries at once', () => {
+  type Shopper = Awaited<ReturnType<typeof shopper>>
+  type Call = (s: Shopper, secret: string, n: number) => Promise<{ ret: unknown, msg: string }>
+  const signInAs: Call = (s, secret) => srv.api('/users/login', { userphone: s.email, userpass: secret })
+  // Calls numbered from 100 on pay other orders, once the one order is paid.
+  const payOnce: Call = (s, secret, n) => srv.api('/shop/packages/pay', { type: 'limit-test', payType: 'wallet', oid: n < 100 ? `once-${s.id}` : `next-${s.id}-${n}`, paypass: secret }, { token: s.token })
+  const changePaypass: Call = (s, secret) => srv.api('/users/edit/paypass', { oldpass: secret, newpass: secret }, { token: s.token })
+  const cases: [string, Call, (s: Shopper) => string, RegExp][] = [
+    ['sign-in', signInAs, (s) => s.password, /incorrect/],
+    ['a balance payment of one order', payOnce, () => '246810', /incorrect/],
+    ['a payment password change', changePaypass, () => '246810', /incorrect/],
+  ]
+
+  it.each(cases)('%s: 50 right answers at once all pass, and none of them counts as a wrong try', async (label, call, right, wrongText) => {
+    const s = await shopper()
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(s, right(s), i)))
+    expect(answers.filter((a) => LOCKED.test(a.msg) || wrongText.test(a.msg))).toEqual([])
+    if (label.includes('payment of one order')) {
+      // One of them pays; the others find it paid. The money moves once.
+      expect(answers.filter((a) => a.ret === 1)).toHaveLength(1)
+      expect(answers.filter((a) => a.ret !== 1).every((a) => a.msg === PAID.en)).toBe(true)
+      expect(srv.state.users.get(s.id)!.money).toBe(99)
+    } else {
+      expect(answers.every((a) => a.ret === 1)).toBe(true)
+    }
+    // Four wrong answers after them are still free.
+    for (let i = 0; i < 4; i++) expect((await call(s, '13579' + i, 100 + i)).msg).toMatch(wrongText)
+  })
+
+  it.each(cases)('%s: 50 wrong answers at once lock at the limit, and the lock holds for the right one', async (_label, call, right, wrongText) => {
+    const s = await shopper()
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(s, String(100000 + i), i)))
+    expect(answers.every((a) => a.ret === 0)).toBe(true)
+    // Five are checked (the fifth wrong one may say it locked); every other is refused unchecked.
+    const checked = answers.filter((a) => wrongText.test(a.msg))
+    expect(checked.length === 4 || checked.length === 5).toBe(true)
+    expect(answers.filter((a) => !wrongText.test(a.msg)).every((a) => LOCKED.test(a.msg))).toBe(true)
+    expect((await call(s, right(s), 99)).msg).toMatch(LOCKED)
+    expect(srv.state.users.get(s.id)!.money).toBe(100)
+  })
+
+  it('right answers among 50 wrong ones at once pass while the limit is not reached, and leave the wrong ones counted', async () => {
+    const s = await shopper()
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signInAs(s, i % 10 === 0 ? s.password : 'wrong-' + i, i)))
+    // The wrong answers lock the address at five; no right one is counted, so no right one is refused before that.
+    const lockedAt = answers.findIndex((a) => LOCKED.test(a.msg))
+    expect(answers.slice(0, Math.max(lockedAt, 0)).every((a, i) => (i % 10 === 0) === (a.ret === 1))).toBe(true)
+    expect(answers.filter((a) => /incorrect/.test(a.msg))).toHaveLength(5)
+    expect((await signInAs(s, s.password, 99)).msg).toMatch(LOCKED)
+  })
+})
+
+describe('the limit itself, with checks finishing in any order', () => {
+  function deferred() {
+    let settle!: (right: boolean) => void
+    const answer = new Promise<boolean>((resolve) => (settle = resolve))
+    return { answer, settle }
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each([
+    ['first to last', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    ['last to first', [9, 8, 7, 6, 5, 4, 3, 2, 1, 0]],
+    ['mixed', [4, 0, 9, 2, 7, 1, 8, 3, 6, 5]],
+  ])('ten right answers finishing %s leave no count and no lock', async (_label, order) => {
+    const map = new Map<number, TryRecord>()
+    const checks = order.map(() => deferred())
+    const outcomes = checks.map((c) => trySecret(map, [[1, PAYPASS_TRIES]], () => 0, () => c.answer))
+    for (const i of order) {
+      await flush()
+      checks[i].settle(true)
+    }
+    expect((await Promise.all(outcomes)).map((o) => o.kind)).toEqual(order.map(() => 'right'))
+    expect(map.get(1)).toBeUndefined()
+  })
+
+  it('a check that fails gives its try back and lets the waiting ones go on', async () => {
+    const map = new Map<number, TryRecord>()
+    const broken = trySecret(map, [[1, PAYPASS_TRIES]], () => 0, () => Promise.reject(new Error('hash failed')))
+    await expect(broken).rejects.toThrow('hash failed')
+    expect(map.get(1)?.count ?? 0).toBe(0)
+    expect((await trySecret(map, [[1, PAYPASS_TRIES]], () => 0, async () => true)).kind).toBe('right')
   })
 })
 

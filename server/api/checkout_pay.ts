@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Lang, Texts } from '../i18n'
 import { hashToken, verifyPassword } from '../passwords'
-import { lockedFor, PAYPASS_TRIES, reserveTry } from '../attempts'
+import { lockedFor, PAYPASS_TRIES, trySecret } from '../attempts'
 import type { State, User } from '../state'
 import { numberOf, textOf } from '../router'
 import type { PayMethod, PaymentIntent } from '../seed/checkout'
@@ -181,10 +181,9 @@ export async function payFromBalance(state: State, user: User, body: Record<stri
   const paypass = text(body.paypass)
   if (!/^\d{6}$/.test(paypass)) return PAY_TEXTS.paypassFormat
   // Six digits fall to guessing without a cap on tries; the count is shared with password changes.
-  const tried = reserveTry(tries, user.id, PAYPASS_TRIES, state.now())
-  if (!tried.ok) return PAY_TEXTS.paypassLocked
-  if (!(await verifyPassword(paypass, user.paypassHash))) return tried.last ? PAY_TEXTS.paypassLocked : PAY_TEXTS.paypassWrong
-  tried.succeeded()
+  const tried = await trySecret(tries, [[user.id, PAYPASS_TRIES]], () => state.now(), () => verifyPassword(paypass, user.paypassHash))
+  if (tried.kind === 'locked') return PAY_TEXTS.paypassLocked
+  if (tried.kind === 'wrong') return tried.lockedFor ? PAY_TEXTS.paypassLocked : PAY_TEXTS.paypassWrong
 
   // The password check waited: what is owed is read again so nothing is paid twice.
   const again = provider.info(state, user, id, lang)

@@ -4,7 +4,7 @@ import { fail, isEmail, ok, textOf, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, verifyPassword } from '../passwords'
 import { authIdOf, endSessionsOf, endSessionsWhere, isSessionOf, startSession } from '../sessions'
-import { DEVICE_SIGN_IN_TRIES, lockedFor, reserveTry, SIGN_IN_TRIES } from '../attempts'
+import { DEVICE_SIGN_IN_TRIES, SIGN_IN_TRIES, trySecret, type TryPolicy } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
 
@@ -198,17 +198,14 @@ export function register(router: Router, _state: State): void {
     if (!isEmail(email)) return fail(t(lang, M.badCredentials))
     // Failed sign-ins are limited per address (known or not, so the limit tells nothing either) and per device.
     const device = body.device_id?.trim() || deviceIdOf(state, headers)
-    const now = state.now()
-    const failures = state.account.loginFailures
-    const keys = [`email:${email}`, ...(device ? [`device:${device}`] : [])]
-    const locked = Math.max(...keys.map((k) => lockedFor(failures, k, now)))
-    if (locked) return fail(t(lang, signInLocked(locked)))
-    const tries = keys.map((k, i) => reserveTry(failures, k, i === 0 ? SIGN_IN_TRIES : DEVICE_SIGN_IN_TRIES, now))
-    const user = userByEmail(state, email)
+    const keys: [string, TryPolicy][] = [[`email:${email}`, SIGN_IN_TRIES], ...(device ? [[`device:${device}`, DEVICE_SIGN_IN_TRIES] as [string, TryPolicy]] : [])]
     // An unknown address costs the same check as a known one.
-    const right = await verifyPassword(password, user?.passwordHash ?? '')
-    if (!user || !right) return fail(t(lang, M.badCredentials))
-    for (const tried of tries) if (tried.ok) tried.succeeded()
+    const known = userByEmail(state, email)
+    const tried = await trySecret(state.account.loginFailures, keys, () => state.now(), async () => (await verifyPassword(password, known?.passwordHash ?? '')) && known !== undefined)
+    if (tried.kind === 'locked') return fail(t(lang, signInLocked(tried.retryIn)))
+    // The check waited: the account may have gone meanwhile.
+    const user = userByEmail(state, email)
+    if (tried.kind === 'wrong' || !user) return fail(t(lang, M.badCredentials))
     return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.signedIn))
   }, { params: { userphone: 'string', userpass: 'string', code: 'string?', fromid: 'line?', device_id: 'line?' }, secret: ['userpass'] })
 
