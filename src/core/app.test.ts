@@ -54,6 +54,23 @@ describe('launch', () => {
     expect(count('/users/init')).toBe(1)
   })
 
+  it('a relaunch comes back with the registration it was given, and the sign-out names it though the token is gone', async () => {
+    await launch()
+    await settle()
+    // The next launch: a new process with the same device storage.
+    const kept = f.storage.module
+    f = installFakes({ storage: kept })
+    f.http.responder = (req) => (req.url.endsWith('/users/init') ? ok({ auth_id: req.header!.authId }) : ok({}))
+    await launch()
+    await settle()
+    const init = f.http.requests.find((r) => r.url.endsWith('/users/init'))!
+    expect(init.header!.authId).toBe('A-1')
+    useUserStore().loginOut(true)
+    await settle()
+    const logout = f.http.requests.find((r) => r.url.endsWith('/users/logout'))!
+    expect([logout.header!.token, logout.header!.authId]).toEqual(['', 'A-1'])
+  })
+
   it('sends no registration when the push service refuses an identifier', async () => {
     f.push.getClientId.mockRejectedValue(new Error('refused'))
     await launch()

@@ -313,6 +313,33 @@ describe('language and currency', () => {
   })
 })
 
+describe('sign-out after relaunches', () => {
+  it('signs in, is reloaded twice, signs out, and the session is over on the server', async () => {
+    const shopper = await newShopper('relaunch')
+    const { page, errors } = await openApp({ path: 'pages/login/login', lang: 'en' })
+    await field(page, 'userphone').fill(shopper.email)
+    await field(page, 'userpass').fill(shopper.password)
+    await screen(page).getByRole('button', { name: 'Login', exact: true }).click()
+    await expect.poll(() => nextToast(page)).toBe('Signed in')
+    await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/index/index')
+    const token = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), KEYS.token))!) as string
+    expect((await api('/users/info', {}, token)).ret).toBe(1)
+
+    for (let i = 0; i < 2; i++) {
+      const registered = page.waitForResponse((r) => r.url().endsWith('/api/users/init'))
+      await page.reload()
+      await registered
+      await page.locator('.k-page--active').first().waitFor()
+    }
+    await page.evaluate(() => { window.location.hash = '#/pages/user/index' })
+    await screen(page).getByRole('button', { name: 'Log out' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/login/login')
+    await expect.poll(async () => (await api('/users/info', {}, token)).ret).toBe(-1)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('profile and account deletion', () => {
   it('changes avatar and nickname through the photo pop-up', async () => {
     const shopper = await newShopper('profile')

@@ -20,6 +20,14 @@ function storedToken(): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** Device storage key of the device registration id: kept across launches, as it names this device's sessions. */
+export const AUTH_ID_KEY = 'auth_id'
+
+function storedAuthId(): string {
+  const v = platform.storage.get<string>(AUTH_ID_KEY)
+  return typeof v === 'string' ? v : ''
+}
+
 // The client reads the session through this, so that it does not depend on the store.
 provideSession({ token: storedToken, authId: () => useUserStore().auth_id })
 
@@ -53,7 +61,8 @@ export const useUserStore = defineStore('user', {
     theme: verConfig.theme,
     userInfo: storedRecord(),
     token: storedToken(),
-    auth_id: '',
+    // The sign-out names the sessions to end by it alone, so a relaunch must come back with the same one.
+    auth_id: storedAuthId(),
   }),
   getters: {
     getTheme: (s) => s.theme,
@@ -118,8 +127,12 @@ export const useUserStore = defineStore('user', {
       platform.storage.set(verConfig.infoName, this.userInfo)
       platform.storage.set(verConfig.tokenName, this.token)
     },
-    /** Keeps the device registration id. */
-    setInitId(id: string) { this.auth_id = id || '' },
+    /** Keeps the device registration id, in memory and in storage. */
+    setInitId(id: string) {
+      this.auth_id = id || ''
+      if (this.auth_id) platform.storage.set(AUTH_ID_KEY, this.auth_id)
+      else platform.storage.remove(AUTH_ID_KEY)
+    },
     /** Sets the colour theme. */
     setTheme(name: string) { this.theme = name },
   },
