@@ -101,6 +101,8 @@ function boot(c, first) {
   }
   var lang = stored(c.langKey)
   if (!c.catalogues[lang]) lang = c.lang
+  // Read out in the shopper's language from the first paint, not only once the app has started.
+  d.documentElement.lang = lang
   var token = stored(c.tokenKey)
   if (typeof token !== 'string') token = ''
   var address = location.hash.replace(/^#\/?/, '').split('?')

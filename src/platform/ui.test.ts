@@ -35,3 +35,12 @@ describe('web ui: messages whose code cannot come', () => {
     }
   })
 })
+
+describe('web ui: the page language', () => {
+  it.each(['es', 'zh', 'en'])('follows the chosen language %s, so screen readers and hyphenation use it', async (code) => {
+    const { createWebUi } = await import('./ui')
+    document.documentElement.lang = 'xx'
+    createWebUi().setLanguage!(code)
+    expect(document.documentElement.lang).toBe(code)
+  })
+})

@@ -94,6 +94,8 @@ export function createWebUi(): UiModule {
     },
     setLanguage(code) {
       lang = code
+      // Screen readers pick their voice and browsers their hyphenation by the page's language.
+      document.documentElement.lang = code
       if (loading) void loading.then((v) => v.useLocale(code), () => undefined)
     },
     warm() {

@@ -285,6 +285,8 @@ describe('language and currency', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/setting/index')
     await expect.poll(() => screen(page).innerText()).toContain('语言/币种')
     expect(await screen(page).innerText()).toContain('账户安全')
+    // Screen readers and hyphenation read the page's language.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/user/index')
     await expect.poll(() => balance.innerText()).toBe(`€\u00a0${(720 / rate('EUR')).toFixed(2)}`)
@@ -306,6 +308,7 @@ describe('language and currency', () => {
     await screen(page).getByRole('button', { name: /墨西哥比索|Peso mexicano/ }).click()
     await screen(page).getByRole('button', { name: '好的' }).click()
     await expect.poll(() => screen(page).innerText()).toContain('Seguridad de la cuenta')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es')
     await page.goBack()
     await expect.poll(() => balance.innerText()).toBe(`MX$\u00a0${(720 / rate('MXN')).toFixed(2)}`)
     expect(await screen(page).innerText()).toContain('Mis pedidos')
