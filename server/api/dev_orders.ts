@@ -6,7 +6,7 @@ import type { QualityCheck } from '../seed/checkout'
 import { ORDER_STATUS } from '../seed/content'
 import { key } from '../seed/catalogue'
 import { addDevSection } from '../dev_page'
-import { advanceOrder, awaitsDecision, expireIfDue, nextStatuses, orderNumber, postCheck } from './orders_flow'
+import { advanceOrder, awaitsDecision, checkSkipped, expireIfDue, nextStatuses, orderNumber, postCheck } from './orders_flow'
 import { checkNotice, notify, orderStepNotice } from './notices'
 
 /** Most photos one check may carry. */
@@ -49,6 +49,7 @@ export function register(router: Router, _state: State): void {
         photos: o.check?.checkImg.length ?? 0,
         decision: o.decision ?? null,
         awaitsDecision: awaitsDecision(o),
+        checkSkipped: checkSkipped(o),
         cancelReason: o.cancelReason ?? '',
         next: nextStatuses(o),
         stocks: [...state.warehouse.stocks.values()].filter((s) => s.orderId === o.id).map((s) => s.id),

@@ -275,17 +275,33 @@ describe('the service\'s side of an order', () => {
     expect((await server.api('/shop/order/detail', { orderid: id }, s.headers)).data.bzList.map((b: any) => b.checked)).toEqual([1, 1, 1, 1, 0])
   })
 
-  it('answers "moved on" when the service stored the order before the shopper answered; a check without a decision asks for none', async () => {
+  it('keeps a check that asks for a decision for the shopper: storing is refused until they answer; a check without a decision asks for none', async () => {
     const s = await shopper()
     const [a, b] = await orders(s, [{ p: product(3, 4), total: 1, price: 10 }, { p: product(3, 5), total: 1, price: 10 }])
     await payIds(s, [a, b])
     for (const id of [a, b]) await dev('/orders/advance', { orderid: id, status: 400 })
     await dev('/orders/qc', { orderid: a, checkStatus: 20, photos: 1 })
-    await dev('/orders/advance', { orderid: a, status: 500 })
-    expect((await server.api('/shop/order/actions', { orderid: a, type: 30 }, s.headers)).msg).toBe('The order has moved on meanwhile. Please refresh it.')
+    expect((await dev('/orders')).data.find((o: any) => o.id === a)).toMatchObject({ awaitsDecision: true, next: [] })
+    expect(await dev('/orders/advance', { orderid: a, status: 500 })).toMatchObject({ ret: 0, msg: expect.stringContaining('decision') })
+    expect(order(a).status).toBe(400)
+    expect((await server.api('/shop/order/actions', { orderid: a, type: 30 }, s.headers)).ret).toBe(1)
     await dev('/orders/qc', { orderid: b, checkStatus: 10, photos: 0 })
     expect((await server.api('/shop/order/detail', { orderid: b }, s.headers)).data).toMatchObject({ checkStatus: 10, checkImg: [] })
     expect((await server.api('/shop/order/actions', { orderid: b, type: 40 }, s.headers)).msg).toBe('This order needs no decision from you')
+    expect((await dev('/orders/advance', { orderid: b, status: 500 })).ret).toBe(1)
+  })
+
+  it('passes through arrival on a jump, with its tracking event, and marks the check step skipped when none was posted', async () => {
+    const s = await shopper()
+    const [id] = await orders(s, [{ p: product(3, 6), total: 1, price: 10 }])
+    await payIds(s, [id])
+    expect((await dev('/orders/advance', { orderid: id, status: 500 })).ret).toBe(1)
+    const detail = (await server.api('/shop/order/detail', { orderid: id }, s.headers)).data
+    expect(detail.bzList.map((b: any) => b.checked)).toEqual([1, 1, 1, 0, 1])
+    expect(detail.checkStatus).toBe(0)
+    const tracking = (await server.api('/shop/order/express', { orderid: id }, s.headers)).data.map((e: any) => e.status)
+    expect(tracking).toEqual(['Stored', 'Delivered', 'In transit', 'Picked up'])
+    expect((await dev('/orders')).data.find((o: any) => o.id === id)).toMatchObject({ status: 500, checkSkipped: true, next: [] })
   })
 
   it.each([

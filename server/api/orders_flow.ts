@@ -106,11 +106,21 @@ export function stageOf(order: OrderRecord): number {
   return order.status === STATUS.refunded ? STATUS.arrived : order.status
 }
 
+/** The check step is done only by a posted check: an order stored without one skipped it. */
+function checkDone(o: OrderRecord): boolean {
+  return !!o.check && (stageOf(o) === STATUS.arrived || stageOf(o) === STATUS.stored)
+}
+
+/** Whether the order was stored without a quality check (the service skipped the step). */
+export function checkSkipped(order: OrderRecord): boolean {
+  return order.status === STATUS.stored && !order.check
+}
+
 const STEPS: { id: number, name: Texts, done: (o: OrderRecord) => boolean }[] = [
   { id: 1, name: { zh: '订单支付', en: 'Payment', es: 'Pago' }, done: (o) => SERVICE_FLOW.includes(stageOf(o)) },
   { id: 2, name: { zh: '代购下单', en: 'Purchase', es: 'Compra' }, done: (o) => stageOf(o) >= STATUS.bought && SERVICE_FLOW.includes(stageOf(o)) },
   { id: 3, name: { zh: '卖家发货', en: 'Seller shipping', es: 'Envío del vendedor' }, done: (o) => stageOf(o) >= STATUS.shipped && SERVICE_FLOW.includes(stageOf(o)) },
-  { id: 4, name: { zh: '专业质检', en: 'Professional QC', es: 'Control de calidad' }, done: (o) => (stageOf(o) === STATUS.arrived && !!o.check) || stageOf(o) === STATUS.stored },
+  { id: 4, name: { zh: '专业质检', en: 'Professional QC', es: 'Control de calidad' }, done: checkDone },
   { id: 5, name: { zh: '入库仓储', en: 'Warehouse storage', es: 'Almacenaje' }, done: (o) => stageOf(o) === STATUS.stored },
 ]
 
@@ -185,10 +195,11 @@ function storeOrder(state: State, order: OrderRecord): StockRecord[] {
   })
 }
 
-/** The service statuses an order can be moved to next. */
+/** The service statuses an order can be moved to next; none while the shopper's decision is awaited. */
 export function nextStatuses(order: OrderRecord): number[] {
   const at = SERVICE_FLOW.indexOf(order.status)
-  return at < 0 ? [] : SERVICE_FLOW.slice(at + 1).filter((s) => s !== STATUS.paid)
+  if (at < 0 || awaitsDecision(order)) return []
+  return SERVICE_FLOW.slice(at + 1).filter((s) => s !== STATUS.paid)
 }
 
 /** Moves a paid order forward to a later service status, passing through the steps between. */
@@ -196,6 +207,8 @@ export function advanceOrder(state: State, order: OrderRecord, status: number): 
   expireIfDue(state, order)
   if (!SERVICE_FLOW.includes(status) || status === STATUS.paid) return { ok: false, msg: `status must be one of ${SERVICE_FLOW.slice(1).join(', ')}` }
   if (!SERVICE_FLOW.includes(order.status)) return { ok: false, msg: `order ${order.id} is not paid or is closed (status ${order.status})` }
+  // Storing would take the shopper's answer (accept the flaws or a refund) out of their hands.
+  if (awaitsDecision(order)) return { ok: false, msg: `order ${order.id} waits for the shopper's decision on its quality check; it moves on once they answer` }
   if (!nextStatuses(order).includes(status)) return { ok: false, msg: `order ${order.id} is already at status ${order.status}` }
   for (const s of SERVICE_FLOW.slice(SERVICE_FLOW.indexOf(order.status) + 1)) {
     enter(state, order, s)

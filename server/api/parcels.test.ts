@@ -15,9 +15,9 @@ const dev = (path: string, body?: unknown) => devCall(server, path, body)
 const CARD = { number: '4242424242424242', expiry_month: 12, expiry_year: new Date().getFullYear() + 2, cvc: '123' }
 
 /** A shopper with one parcel packed on line 1 (SkyLink: 128 first, 36 per further 500 g, 41.50 of fees). */
-async function packed(opts: { lines?: number, lang?: string, money?: number } = {}) {
+async function packed(opts: { lines?: number, lang?: string, money?: number, line?: number } = {}) {
   const s = await stockedShopper(server, opts.lines ?? 1, opts.lang ?? 'en', opts.money ?? 5000)
-  const made = await server.api('/shop/packages/create', { ids: s.ids.join(','), address_id: s.addressId, templateId: '1' }, s.headers)
+  const made = await server.api('/shop/packages/create', { ids: s.ids.join(','), address_id: s.addressId, templateId: String(opts.line ?? 1) }, s.headers)
   expect(made.ret).toBe(1)
   return { ...s, parcel: Number(made.data.id) }
 }
@@ -157,16 +157,38 @@ describe('parcel journey', () => {
 
   it.each([
     [{ weight: 0 }], [{ weight: -5 }], [{ weight: 'heavy' }], [{ weight: 500, volume: -1 }], [{ weight: 500, discount: -1 }],
+    [{ weight: 500, pack_price: -1 }],
   ])('the dev console refuses to weigh with %j', async (body) => {
     const s = await packed()
     expect((await dev('/parcels/weigh', { id: s.parcel, ...body })).ret).toBe(0)
     expect(server.state.parcels.parcels.get(s.parcel)!.status).toBe(10)
   })
 
-  it('charges the volumetric weight of a light, bulky parcel by the line\'s divisor', async () => {
+  it.each<[number, { weight: number, volume: number, pack_price?: number }, number, string, string]>([
+    // line, measured, fees → chargeable grams, freight, bill
+    // SkyLink divides by 5000: 0.012 m³ = 2400 g; 128 + 4 × 36, and 41.50 of fees.
+    [1, { weight: 300, volume: 0.012 }, 2400, '272.00', '313.50'],
+    // Ocean sets no divisor (6000): 2000 g; 40 + 3 × 9, its fees with 15 of remote area, and 3 of packaging.
+    [5, { weight: 300, volume: 0.012, pack_price: 3 }, 2000, '67.00', '127.00'],
+    [5, { weight: 1200, volume: 0 }, 1200, '58.00', '115.00'],
+    // EMS: no divisor either, 86 + 2 × 24 and 15 of fees.
+    [3, { weight: 300, volume: 0.0072, pack_price: 0.5 }, 1200, '134.00', '149.50'],
+  ])('on line %d weighs %j as %d g chargeable, %s of freight, %s in all', async (line, body, grams, postAmt, money) => {
+    const s = await packed({ line })
+    expect((await dev('/parcels/weigh', { id: s.parcel, ...body })).data).toMatchObject({ act_weight: grams, postAmt, money })
+    expect((await detail(s)).data).toMatchObject({ act_weight: grams, postAmt, pack_price: (body.pack_price ?? 0).toFixed(2) })
+  })
+
+  it('weighs a parcel once, and adds no tracking event once the shopper has received it', async () => {
     const s = await packed()
-    // 0.012 m³ at 5000 cm³/kg = 2400 g: 128 + 4 × 36.
-    expect((await dev('/parcels/weigh', { id: s.parcel, weight: 300, volume: 0.012 })).data).toMatchObject({ act_weight: 2400, postAmt: '272.00' })
+    await dev('/parcels/weigh', { id: s.parcel, weight: 800 })
+    expect(await dev('/parcels/weigh', { id: s.parcel, weight: 3000 })).toMatchObject({ ret: 0, msg: expect.stringContaining('weighed already') })
+    expect((await detail(s)).data).toMatchObject({ act_weight: 800, money: '205.50' })
+    expect((await payBalance(s)).ret).toBe(1)
+    await dev('/parcels/ship', { id: s.parcel })
+    expect((await api(s, '/shop/packages/finish', { id: s.parcel })).ret).toBe(1)
+    expect(await dev('/parcels/track', { id: s.parcel, status: 'Lost', context: 'Back at the hub' })).toMatchObject({ ret: 0, msg: expect.stringContaining('receipt') })
+    expect((await api(s, '/shop/packages/express', { id: s.parcel })).data).toHaveLength(2)
   })
 })
 

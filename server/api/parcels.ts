@@ -249,12 +249,30 @@ export function register(router: Router, _state: State): void {
 
 const parcelById = (state: State, id: number) => state.parcels.parcels.get(id)
 
+/**
+ * Why the warehouse cannot weigh a parcel now. Only a parcel never weighed: once weighed the
+ * shopper has been told its freight and may be paying it, so the amount is not changed under them.
+ */
+export function weighRefusal(p: ParcelRecord): string | null {
+  if (p.paid || p.status > PARCEL_WEIGHED) return `parcel ${p.id} is paid already; it cannot be weighed again`
+  if (p.status === PARCEL_WEIGHED) return `parcel ${p.id} is weighed already (¥${yuan(parcelAmount(p))} owed, as the shopper was told); it is not weighed again`
+  return null
+}
+
+/** Why a tracking event cannot be added: only a shipped parcel the shopper has not yet received moves. */
+export function trackRefusal(p: ParcelRecord): string | null {
+  if (p.status === PARCEL_RECEIVED) return `the shopper has confirmed the receipt of parcel ${p.id}; no tracking event follows it`
+  if (p.status !== PARCEL_SHIPPED) return `parcel ${p.id} has not been shipped`
+  return null
+}
+
 export function registerDev(router: Router, _state: State): void {
   // The warehouse weighs a parcel: grams and cubic metres measured, optionally a freight discount and a packaging fee.
   router.route('/parcels/weigh', ({ body, state }) => {
     const p = parcelById(state, body.id)
     if (!p) return fail('no such parcel')
-    if (p.paid || p.status > PARCEL_WEIGHED) return fail('the parcel is paid already; it cannot be weighed again')
+    const refused = weighRefusal(p)
+    if (refused) return fail(refused)
     const weight = body.weight
     const volume = body.volume ?? 0
     const discount = body.discount ?? 0
@@ -282,7 +300,8 @@ export function registerDev(router: Router, _state: State): void {
   router.route('/parcels/track', ({ body, state }) => {
     const p = parcelById(state, body.id)
     if (!p) return fail('no such parcel')
-    if (p.status !== PARCEL_SHIPPED && p.status !== PARCEL_RECEIVED) return fail('the parcel has not been shipped')
+    const refused = trackRefusal(p)
+    if (refused) return fail(refused)
     const events = p.express ?? (p.express = [])
     const last = events.at(-1)?.time ?? 0
     events.push({ time: Math.max(Math.floor(state.now() / 1000), last + 1), status: same(body.status), context: same(body.context) })
@@ -317,12 +336,12 @@ async function loadParcels() {
     const td = document.createElement('td')
     const input = (placeholder, width) => { const i = document.createElement('input'); i.placeholder = placeholder; i.style.width = width; return i }
     const button = (text, run) => { const b = document.createElement('button'); b.textContent = text; b.onclick = async () => { await run(); loadParcels() }; return b }
-    if (p.status <= 100) {
+    if (p.status === 10) {
       const weight = input('grams', '5em'), volume = input('m³', '4em')
       td.append(weight, volume, button('Weigh', () => devCall('/dev/parcels/weigh', { id: p.id, weight: Number(weight.value), volume: Number(volume.value || 0) })))
     } else if (p.status === 200) {
       td.append(button('Ship', () => devCall('/dev/parcels/ship', { id: p.id })))
-    } else {
+    } else if (p.status === 401) {
       const status = input('status', '6em'), context = input('what happened', '10em')
       td.append(status, context, button('Add event', () => devCall('/dev/parcels/track', { id: p.id, status: status.value, context: context.value })))
     }

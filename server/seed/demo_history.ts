@@ -13,7 +13,7 @@ import type { OrderRecord } from './checkout'
 import type { ProductSeed } from './catalogue'
 import { addToCart } from '../api/catalogue_cart'
 import { readServiceFlags, settleOrders, submitOrders } from '../api/checkout_orders'
-import { advanceOrder, postCheck, STATUS } from '../api/orders_flow'
+import { advanceOrder, CHECK_NO_DECISION, postCheck, STATUS } from '../api/orders_flow'
 import { addMovement } from './wallet'
 
 const HOUR = 60 * 60 * 1000
@@ -58,6 +58,12 @@ function advance(state: Seedable, o: OrderRecord, status: number): void {
   if (!moved.ok) throw new Error('demo history: ' + moved.msg)
 }
 
+/** Posts a passed quality check: the demo orders paid for one, so their check step is done. */
+function passCheck(o: OrderRecord): void {
+  const posted = postCheck(o, { checkStatus: CHECK_NO_DECISION, checkRemark: '', checkImg: [] })
+  if (!posted.ok) throw new Error('demo history: ' + posted.msg)
+}
+
 /**
  * Writes the demo shopper's history into freshly seeded sections; `startMs` is the stand-in's
  * clock at the start (the history lies before it).
@@ -73,13 +79,13 @@ export function seedDemoHistory(sections: Omit<Seedable, 'now'>, user: User, sta
   at(92 * DAY)
   const first = order(state, user, early, 1)
   at(90 * DAY); advance(state, first, STATUS.shipped)
-  at(84 * DAY); advance(state, first, STATUS.stored)
+  at(84 * DAY); advance(state, first, STATUS.arrived); passCheck(first); advance(state, first, STATUS.stored)
 
   // Stored two days ago.
   at(9 * DAY)
   const second = order(state, user, later, 2)
   at(7 * DAY); advance(state, second, STATUS.shipped)
-  at(2 * DAY); advance(state, second, STATUS.stored)
+  at(2 * DAY); advance(state, second, STATUS.arrived); passCheck(second); advance(state, second, STATUS.stored)
 
   // Arrived yesterday; the check found a flaw and asks whether to keep the goods or be refunded.
   at(6 * DAY)
