@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig, type Config } from './config'
 import { consoleLogger, type Logger } from './log'
 import { sendJson, send } from './http'
-import { createRouter, fail } from './router'
+import { createRouter, fail, type RouteInfo } from './router'
 import { createRealtime } from './realtime'
 import { createState, sectionNames, seedSections, type State } from './state'
 import { attachStore, dataFilePath } from './store'
@@ -81,6 +81,8 @@ export interface RunningServer {
   port: number
   url: string
   state: State
+  /** The calls of the API and of the dev console, as their routers describe them. */
+  routes(): { api: RouteInfo[], dev: RouteInfo[] }
   close(): Promise<void>
 }
 
@@ -243,6 +245,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     url: `http://${shownHost}:${port}`,
     state,
+    routes: () => ({ api: api.routes(), dev: devRouter.routes() }),
     async close() {
       await realtime.close()
       server.closeAllConnections()

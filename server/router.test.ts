@@ -38,6 +38,33 @@ describe('envelope and session rules', () => {
     }
   })
 
+  // Every call of the index that needs a session, each with a body its handler would otherwise act on:
+  // a call that lost its flag would run its handler signed out and answer something other than -1.
+  const SESSION_PATHS = [
+    '/users/info', '/users/socket/auth', '/users/upload', '/users/edit/avatar', '/users/edit/userpass',
+    '/users/edit/paypass', '/users/delaccount', '/shop/add/cart', '/shop/user/collect', '/shop/collect/list',
+    '/shop/get/coupon', '/rongimcall/open', '/rongimcall/history', '/rongimcall/send', '/rongimcall/close',
+    '/rongimcall/pay/return', '/shop/edit/cart', '/shop/cart/del', '/shop/cart/confirm', '/shop/order/submit',
+    '/shop/pay/info', '/shop/submit/pay', '/shop/pay/status', '/shop/packages/pay', '/users/account/lists',
+    '/users/bank', '/users/bank/add', '/users/extract', '/users/extract/record', '/pay/lists', '/pay/submit',
+    '/pay/record', '/shop/coupon/list', '/shop/order/list', '/shop/order/detail', '/shop/order/express',
+    '/shop/order/getpay', '/shop/order/cancel', '/shop/order/actions', '/discover/video/goods',
+    '/discover/video/collects', '/discover/follow', '/discover/video/subcomments', '/users/levelauth',
+    '/shop/address/list', '/shop/address/add', '/shop/address/del', '/shop/express/template', '/shop/stocks/lists',
+    '/shop/stocks/info', '/shop/packages/submit', '/shop/packages/create', '/users/pending', '/users/notice/settings',
+    '/users/notice/set', '/shop/packages/lists', '/shop/packages/detail', '/shop/packages/cancel',
+    '/shop/packages/finish', '/shop/packages/express',
+  ]
+  it.each(SESSION_PATHS)('answers ret -1 without a session on %s', async (path) => {
+    const env = await srv.api(path, { id: '1', money: '10', bankid: '1', name: 'A', bank: 'B', card: '12345678', type: 'package', oid: '1' })
+    expect(env.ret).toBe(-1)
+  })
+
+  it('lists every call that needs a session in the table above', () => {
+    const needing = srv.routes().api.filter((r) => r.auth).map((r) => r.path)
+    expect([...needing].sort()).toEqual([...SESSION_PATHS].sort())
+  })
+
   it('accepts the token of a live session', async () => {
     const token = await srv.signIn()
     const env = await srv.api('/users/info', {}, { token })

@@ -120,7 +120,17 @@ export interface Router {
   ): void
   /** Answers one request whose path (without the prefix) is `path`. */
   handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>
-  paths(): string[]
+  /** Every route with what it takes, in the order they were added (the dev page draws a form from each). */
+  routes(): RouteInfo[]
+}
+
+/** What a route takes, as `routes()` describes it. */
+export interface RouteInfo {
+  path: string
+  auth: boolean
+  params: ParamTypes
+  multipart: boolean
+  prefix: boolean
 }
 
 const JSON_LIMIT = 1024 * 1024
@@ -394,8 +404,8 @@ export function createRouter(opts: RouterOptions): Router {
       }
     },
 
-    paths() {
-      return [...exact.keys(), ...prefixed.map((r) => r.path + '*')]
+    routes() {
+      return [...exact.values(), ...prefixed].map(({ path, auth, params, multipart, prefix }) => ({ path, auth, params, multipart, prefix }))
     },
   }
 }
