@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import type { ProductSeed } from '../seed/catalogue'
 import { registerPayable } from './checkout_pay'
+import { groupFigures } from './checkout_orders'
 import { loadConfig } from '../config'
 import { hashToken } from '../passwords'
 
@@ -119,6 +120,17 @@ describe('confirmation figures', () => {
     expect(d.totalAmount).toBe('415.00')
     const none = await server.api('/shop/cart/confirm', { cartids: ids.join(',') }, s.headers)
     expect([none.data.checkAmtAll, none.data.totalAmount]).toEqual(['0.00', '410.00'])
+  })
+
+  it.each([
+    // channel, goods → domestic shipping, wholesale discount
+    [1, [{ price: 198.99, total: 1 }], 8, 0],
+    [1, [{ price: 99.5, total: 2 }], 0, 0],
+    [0, [{ price: 299.99, total: 1 }], 0, 0],
+    [0, [{ price: 150, total: 2 }], 0, 6],
+    [1, [{ price: 300, total: 1 }], 0, 0],
+  ])('prices a channel %d group of %j with %d of shipping and %d off', (channel, goods, postAmt, disAMt) => {
+    expect(groupFigures({ channel, goods })).toMatchObject({ postAmt, disAMt })
   })
 
   it('answers only the chosen lines, in the cart\'s language', async () => {

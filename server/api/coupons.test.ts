@@ -45,6 +45,16 @@ describe('coupon list', () => {
   })
 
   it.each([
+    // Beijing is UTC+8 all year: 16:00 UTC is already the next day there.
+    [Date.UTC(2027, 0, 4, 15, 59), Date.UTC(2099, 0, 31, 16, 0), '2027-01-04', '2099-02-01'],
+    [Date.UTC(2027, 0, 4, 16, 0), Date.UTC(2099, 0, 31, 15, 59), '2027-01-05', '2099-01-31'],
+  ])('prints a coupon valid from %d to %d as %s to %s, in Beijing time', async (start, end, starttime, endtime) => {
+    const { token, couponId } = await claimed()
+    Object.assign(srv.state.coupons.list.find((c) => c.id === couponId)!, { starttime: start, endtime: end })
+    expect((await list(token, 0)).data[0]).toMatchObject({ starttime, endtime })
+  })
+
+  it.each([
     ['an unknown status', { status: 1 }, 0],
     ['a status that is not a number', { status: 'used' }, 0],
   ])('refuses %s with a message', async (_name, body, ret) => {
@@ -68,7 +78,8 @@ describe('spending a coupon', () => {
     expect(couponsForPayment(srv.state, user, 99.99, 'en')).toEqual([{ id: couponId, money: 50, title: 'Welcome shipping coupon', can_use: false }])
     expect(couponsForPayment(srv.state, user, 100, 'en')[0].can_use).toBe(true)
     expect(redeemCoupon(srv.state, user, couponId, 99.99, 'package:1')).toBe(false)
-    expect(redeemCoupon(srv.state, user, String(couponId), 120, 'package:1')).toBe(true)
+    // Exactly the minimum reaches it: the payment is discounted and the coupon is spent.
+    expect(redeemCoupon(srv.state, user, String(couponId), 100, 'package:1')).toBe(true)
     expect(redeemCoupon(srv.state, user, couponId, 120, 'package:2')).toBe(false)
     expect(couponsForPayment(srv.state, user, 120, 'en')).toEqual([])
     expect((await list(token, 2)).data).toHaveLength(1)

@@ -92,6 +92,7 @@ describe('order list', () => {
     expect(await list({ keywords: product(1, 3).title.zh })).toEqual([b])
     const d = new Date(order(a).indate * 1000)
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(no).toBe(`KR${today.replaceAll('-', '')}${a}`)
     expect(await list({ begin: today, end: today })).toEqual([b, a])
     expect(await list({ begin: '2001-01-01', end: '2001-01-31' })).toEqual([])
   })
@@ -170,16 +171,23 @@ describe('paying unpaid orders', () => {
 describe('expiry', () => {
   it('closes an unpaid order once its deadline has passed: it shows as expired and can be neither paid nor cancelled', async () => {
     const s = await shopper()
-    const [id] = await orders(s, [{ p: product(1, 8), total: 1, price: 10 }])
+    const p = product(1, 8)
+    const sku = p.skus.find((k) => k.quantity >= 10)!
+    const before = sku.quantity
+    const [id] = await orders(s, [{ p, total: 2, price: 10 }])
+    expect(sku.quantity).toBe(before - 2)
     const submitOid = [...server.state.checkout.payments.values()].find((p) => p.orderIds.includes(id))!.id
     server.advance(DAY + 1000)
     try {
+      // The detail is read first: it closes the order by itself, as the list does.
+      expect((await server.api('/shop/order/detail', { orderid: id }, s.headers)).data).toMatchObject({ status: 901, payStatus: 900 })
+      expect(sku.quantity).toBe(before)
       const listed = (await server.api('/shop/order/list', { page: 1 }, s.headers)).data.item[0]
       expect(listed).toMatchObject({ id, status: 901, status_txt: 'Expired' })
       expect(listed.payStatus).not.toBe(100)
       expect((await server.api('/shop/order/list', { page: 1, status: 100 }, s.headers)).data.total_results).toBe(0)
       expect((await server.api('/shop/pay/info', { oid: submitOid, type: 'order' }, s.headers)).msg).toBe('The payment deadline of this order has passed')
-      expect((await server.api('/shop/order/cancel', { orderid: id, cancelReason: 'late' }, s.headers)).msg).toBe('The payment deadline of this order has passed')
+      expect(await server.api('/shop/order/cancel', { orderid: id, cancelReason: 'late' }, s.headers)).toMatchObject({ ret: 0, msg: 'The payment deadline of this order has passed' })
     } finally {
       server.advance(-DAY - 1000)
     }
@@ -192,15 +200,15 @@ describe('cancelling', () => {
     const [unpaid, paid] = await orders(s, [{ p: product(3, 2), total: 1, price: 10 }, { p: product(3, 3), total: 1, price: 10 }])
     await payIds(s, [paid])
     const cancel = async (orderid: number, cancelReason?: string) => server.api('/shop/order/cancel', { orderid, cancelReason }, s.headers)
-    expect((await cancel(unpaid)).msg).toBe('Please enter the reason for cancellation')
+    expect(await cancel(unpaid)).toMatchObject({ ret: 0, msg: 'Please enter the reason for cancellation' })
     expect((await cancel(unpaid, '   ')).msg).toBe('Please enter the reason for cancellation')
     expect((await cancel(unpaid, 'x'.repeat(201))).msg).toBe('The reason can be at most 200 characters')
     expect((await cancel(unpaid, 'wrong\u202eezis')).msg).toBe('The reason contains characters that cannot be used')
     expect(order(unpaid).status).toBe(100)
-    expect((await cancel(paid, 'too late')).msg).toBe('The order has been paid and cannot be cancelled')
+    expect(await cancel(paid, 'too late')).toMatchObject({ ret: 0, msg: 'The order has been paid and cannot be cancelled' })
     expect(await cancel(unpaid, '买错了'.repeat(66) + '买错')).toMatchObject({ ret: 1, msg: 'The order has been cancelled' })
     expect(order(unpaid)).toMatchObject({ status: 900, payStatus: 900 })
-    expect((await cancel(unpaid, 'again')).msg).toBe('The order has already been cancelled')
+    expect(await cancel(unpaid, 'again')).toMatchObject({ ret: 0, msg: 'The order has already been cancelled' })
     const detail = await server.api('/shop/order/detail', { orderid: unpaid }, { ...s.headers, lang: 'zh' })
     expect(detail.data).toMatchObject({ status: 900, status_txt: '已取消', payType: '', payDate: '' })
   })
@@ -224,6 +232,7 @@ describe('the service\'s side of an order', () => {
     expect((await dev('/orders/advance', { orderid: id, status: 300 })).ret).toBe(0)
     expect(await done()).toEqual([1, 1, 0, 0, 0])
     await dev('/orders/advance', { orderid: id, status: 301 })
+    expect(await done()).toEqual([1, 1, 1, 0, 0])
     const tracking = await server.api('/shop/order/express', { orderid: id }, s.headers)
     expect(tracking.data.map((e: any) => e.status)).toEqual(['In transit', 'Picked up'])
     expect(tracking.data[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)

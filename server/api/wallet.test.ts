@@ -240,6 +240,8 @@ describe('bank account', () => {
     [{ name: '', bank: 'B', card: '123456' }, 'Please enter cardholder name'],
     [{ name: 'Ana', bank: 'B', card: '12' }, 'The card or account number must have 6 to 34 letters or digits'],
     [{ name: 'Ana', bank: 'B', card: '1234<script>' }, 'The card or account number must have 6 to 34 letters or digits'],
+    [{ name: 'Ana', bank: 'B', card: '1'.repeat(35) }, 'The card or account number must have 6 to 34 letters or digits'],
+    [{ name: 'Ana', bank: 'B', card: '12345678.90' }, 'The card or account number must have 6 to 34 letters or digits'],
     [{ name: 'A'.repeat(61), bank: 'B', card: '123456' }, 'Names can have at most 60 characters'],
   ])('refuses %j', async (form, msg) => {
     const s = await shopper()

@@ -52,6 +52,16 @@ describe('fee rows', () => {
     [ACTUAL_TABLE, '实际体积', {}, '0.00m³'],
     [ESTIMATE_TABLE, '运费优惠', { discount: '5.00' }, '-$5.00'],
     [OTHER_TABLE, '打包费', { pack_price: '3.00' }, '$3.00'],
+    // each charge reads its own field
+    [ACTUAL_TABLE, '实际运费', { postAmt: '200.00' }, '$200.00'],
+    [ACTUAL_TABLE, '操作费', { opt_price: '8.00' }, '$8.00'],
+    [ACTUAL_TABLE, '报关费', { customs_costs: '15.00' }, '$15.00'],
+    [ACTUAL_TABLE, '燃油附加费', { fuel_costs: '12.50' }, '$12.50'],
+    [ACTUAL_TABLE, '偏远地区费用', { area_price: '15.00' }, '$15.00'],
+    [ACTUAL_TABLE, '旺季附加费', { wj_price: '6.00' }, '$6.00'],
+    [OTHER_TABLE, '其他费用', { other_price: '2.00' }, '$2.00'],
+    [ESTIMATE_TABLE, '预估费用', { estimate_price: '241.50' }, '$241.50'],
+    [ESTIMATE_TABLE, '预估运费', { estimate_freight: '200.00' }, '$200.00'],
   ])('%s row %s of %j reads %s', (table, label, datas, want) => {
     expect(shown(row(table, label), datas)).toBe(want)
   })
