@@ -24,7 +24,7 @@ export async function renderHome(lang: LangCode): Promise<string> {
     navigation,
     ui: { toast: async () => undefined, confirm: async () => false, alert: async () => undefined, showLoading: none, hideLoading: none, previewImage: none, setLanguage: none },
     device: { info: () => ({ deviceId: '', brand: '', model: '', system: '', platform: 'web', language: lang }), launchOptions: () => ({ path: '', query: {}, scene: 0, referrerInfo: {} }), osName: () => 'web', windowHeight: () => 844, statusBarHeight: () => 0 },
-    push: { getClientId: async () => '', onMessage: () => none, deliver: none, createLocalNotice: none, askNoticePermission: async () => false, setBadge: none, getBadge: () => 0 },
+    push: { getClientId: async () => '', onMessage: () => none, deliver: none, createLocalNotice: none, askNoticePermission: async () => false, noticePermission: () => 'unsupported', setBadge: none, getBadge: () => 0 },
   } as Partial<Platform>)
   await setLanguage(lang)
   const routes = routeLoaders()

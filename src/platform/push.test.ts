@@ -180,6 +180,24 @@ describe('web push: local notices', () => {
     expect(shown.map((n) => n.body)).toEqual(['allowed', 'not told yet'])
   })
 
+  it.each([
+    ['not asked yet', 'default' as const],
+    ['refused', 'denied' as const],
+    ['allowed', 'granted' as const],
+  ])('tells the permission without asking for it: %s', (_name, given) => {
+    state = given
+    const Notice = globalThis.Notification as unknown as { requestPermission: ReturnType<typeof vi.fn> }
+    expect(push().noticePermission()).toBe(given)
+    expect(Notice.requestPermission).not.toHaveBeenCalled()
+  })
+
+  it('tells a browser without notices as unsupported, and asking it answers no', async () => {
+    vi.stubGlobal('Notification', undefined)
+    const p = push()
+    expect(p.noticePermission()).toBe('unsupported')
+    expect(await p.askNoticePermission()).toBe(false)
+  })
+
   it('shows notices once the shopper has allowed them when asked', async () => {
     state = 'default'
     const p = push()

@@ -13,11 +13,18 @@ export interface PushModule {
   /** Delivers a message to the listeners, as the push service would. */
   deliver(m: PushMessage): void
   createLocalNotice(n: { title: string, content: string, payload?: any }): void
-  /** Asks once for leave to show local notices; answers whether they may be shown. */
+  /**
+   * Asks for leave to show local notices; answers whether they may be shown. Browsers ask the shopper only
+   * from inside a tap's handler, so call it from one, before anything is awaited.
+   */
   askNoticePermission(): Promise<boolean>
+  /** Whether local notices may show, without asking: 'default' is not asked yet. */
+  noticePermission(): NoticePermissionState
   setBadge(n: number): void
   getBadge(): number
 }
+
+export type NoticePermissionState = NotificationPermission | 'unsupported'
 
 /** Least time between two writes of the icon badge while the app is on screen, in ms. */
 export const BADGE_INTERVAL_ON_SCREEN = 1000
@@ -119,6 +126,9 @@ export function createWebPush(storage: StorageModule): PushModule {
         forgetPermission()
       }
       return noticePermission() === 'granted'
+    },
+    noticePermission() {
+      return typeof Notification === 'undefined' ? 'unsupported' : noticePermission()
     },
     setBadge(n) {
       badge = Math.max(0, n | 0)

@@ -1,7 +1,7 @@
 // Fakes of platform modules for unit tests; they implement the same interfaces as the web modules.
 import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlatformModules, type Platform } from '../platform'
+import { usePlatformModules, type NoticePermissionState, type Platform } from '../platform'
 import type { HttpRequest, HttpResult } from '../platform/http'
 import { createNavigation, type NavigationEnv, type TabEntry } from '../platform/navigation'
 import { ROUTES, TABS } from '../routes'
@@ -127,6 +127,20 @@ export function fakeNavigation(tabs: ReadonlyArray<TabEntry<string>> = TABS) {
 /** A stub screen module for route tables in tests. */
 export const stubPage = () => Promise.resolve({ default: { render: () => null } })
 
+/**
+ * A device's answer on system notifications, for a push fake: it starts at `state`, and being asked while not
+ * asked yet turns it into `answer` (a prompt closed unanswered stays 'default').
+ */
+export function noticeDevice(push: ReturnType<typeof installFakes>['push']) {
+  const device = { state: 'default' as NoticePermissionState, answer: 'granted' as NoticePermissionState }
+  push.noticePermission.mockImplementation(() => device.state)
+  push.askNoticePermission.mockImplementation(async () => {
+    if (device.state === 'default') device.state = device.answer
+    return device.state === 'granted'
+  })
+  return device
+}
+
 /** Installs fakes for every module a core test touches and a fresh Pinia. */
 export function installFakes(over: Partial<Platform> = {}) {
   setActivePinia(createPinia())
@@ -140,6 +154,7 @@ export function installFakes(over: Partial<Platform> = {}) {
     deliver: vi.fn(),
     createLocalNotice: vi.fn(),
     askNoticePermission: vi.fn(async () => false),
+    noticePermission: vi.fn((): NoticePermissionState => 'default'),
     setBadge: vi.fn(),
     getBadge: vi.fn(() => 0),
   }

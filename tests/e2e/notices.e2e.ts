@@ -57,6 +57,27 @@ async function recordNotices(context: BrowserContext) {
   })
 }
 
+/**
+ * A device not asked yet about notices, whose prompt answers `answer`: records each request and whether a tap
+ * was under way when it came (a browser refuses any other). The answer outlives reloads, as the browser's does.
+ */
+async function recordQuestions(context: BrowserContext, answer: NotificationPermission) {
+  await context.addInitScript((given) => {
+    const w = window as any
+    w.__asked = []
+    class AskedNotice {
+      static get permission() { return sessionStorage.getItem('__permission') || 'default' }
+      static async requestPermission() {
+        w.__asked.push((navigator as any).userActivation?.isActive === true)
+        sessionStorage.setItem('__permission', given)
+        return given
+      }
+    }
+    w.Notification = AskedNotice
+  }, answer)
+}
+const asked = (page: Page) => page.evaluate(() => (window as any).__asked as boolean[])
+
 const notices = (page: Page) => page.evaluate(() => (window as any).__notices.map((n: any) => ({ title: n.title, body: n.options?.body ?? '' })))
 const lastBadge = (page: Page) => page.evaluate(() => (window as any).__badges.at(-1) ?? null)
 const tabBadge = (page: Page) => screen(page).locator('[data-test=tab-badge]')
@@ -112,6 +133,34 @@ describe('status notices', () => {
     expect((await api('/shop/order/actions', { orderid: id, type: '30' }, s.token)).ret).toBe(1)
     await page.goto(page.url().replace(/#\/.*$/, '#/pages/order/index'))
     await expect.poll(() => tabBadge(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the support chat asks about system notices only from its card\'s tap; a refusal is remembered and Settings says so', async () => {
+    const s = await newShopper('notice-ask')
+    const { page, context, errors } = await openApp({ path: 'pages/setting/system', as: s })
+    await recordQuestions(context, 'denied')
+    // Reached by a reload, with no tap: nothing is asked, the card offers it.
+    await page.reload()
+    const offer = screen(page).locator('[data-test=notice-offer]')
+    await offer.waitFor()
+    expect(await offer.innerText()).toMatch(/Turn on notifications[\s\S]*order progress/)
+    await settled(page)
+    expect(await asked(page)).toEqual([])
+    await page.screenshot({ path: 'test-results/notices-offer-en.png' })
+    await offer.locator('[data-test=notice-offer-on]').click()
+    await expect.poll(() => asked(page)).toEqual([true])
+    await expect.poll(() => offer.count()).toBe(0)
+
+    await page.reload()
+    await screen(page).locator('[data-test=message-list]').waitFor()
+    await settled(page)
+    expect(await screen(page).locator('[data-test=notice-offer]').count()).toBe(0)
+    await page.goto(page.url().replace(/#.*$/, '#/pages/setting/index'))
+    const row = screen(page).locator('[data-test=notice-device]')
+    await expect.poll(() => row.innerText()).toMatch(/Off; turn them on in the device's settings/)
+    expect(await asked(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -172,6 +172,9 @@ const ADDED_BY_SCREENS = [
   // Status notices: the card's mark and "View", the Orders badge's label, the push switches of the settings.
   '待处理', '去查看', '推送通知', '订单进度', '质检结果', '包裹动态', '充值与提现', '认证审核', '仓储到期',
   '关闭后不再推送，通知仍会保存在客服中心',
+  // System notifications on this device: the support chat's offer and the Settings row.
+  '开启系统通知', '订单进度、质检结果和包裹动态会以系统通知提醒您，应用不在前台时也能收到', '以后再说', '开启', '系统通知', '已开启',
+  '已关闭，可在系统设置中开启', '此浏览器无法显示系统通知',
   // Names of sheets, regions and stepper buttons for screen readers.
   '查看图片', '领取优惠券', '减少数量', '增加数量', '更换图片', '上传图片', '服务步骤', '聊天记录',
   // The receipt confirmation of a parcel, shown in the shopper's language like every other question.
