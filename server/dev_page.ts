@@ -24,17 +24,21 @@ h1{font-size:20px}h2{font-size:17px;margin-top:28px;border-bottom:1px solid #ddd
 table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px 6px;text-align:left;vertical-align:top}
 button{margin:2px}form label{display:inline-block;margin:4px 12px 4px 0}#message{min-height:1.4em;color:#b00}`
 
-/** The page with every section added so far. */
+/** The page with every section added so far; its script is a file of its own, as the page runs no inline script. */
 export function devPage(): string {
   const nav = sections.map((s) => `<a href="#${s.id}">${s.title}</a>`).join(' · ')
   const body = sections.map((s) => `<section id="${s.id}"><h2>${s.title}</h2>${s.html}</section>`).join('\n')
-  const scripts = sections.map((s) => `{${s.script}}`).join('\n')
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>KORINTA dev console</title><style>${STYLE}</style></head><body>
 <h1>KORINTA dev console</h1><p>${nav} · <button id="refresh">Refresh</button></p><p id="message" role="status"></p>
 ${body}
-<script>
-const loaders = []
+<script src="/dev/console.js"></script></body></html>`
+}
+
+/** The page's script: the calls every section shares, then each section's own. */
+export function devScript(): string {
+  const scripts = sections.map((s) => `{${s.script}}`).join('\n')
+  return `const loaders = []
 const message = document.getElementById('message')
 function cell(text) { const td = document.createElement('td'); td.textContent = text; return td }
 async function devCall(path, body) {
@@ -46,7 +50,7 @@ async function devCall(path, body) {
 ${scripts}
 document.getElementById('refresh').onclick = () => loaders.forEach((load) => load())
 loaders.forEach((load) => load())
-</script></body></html>`
+`
 }
 
 /** Serves the page at /dev/ (and /dev). */
@@ -54,4 +58,5 @@ export function registerDevPage(router: Router): void {
   const page = () => new RawReply('text/html; charset=utf-8', Buffer.from(devPage()), { 'Cache-Control': 'no-store', 'Content-Security-Policy': DEV_POLICY })
   router.route('/', page)
   router.route('', page)
+  router.route('/console.js', () => new RawReply('text/javascript; charset=utf-8', Buffer.from(devScript()), { 'Cache-Control': 'no-store' }))
 }

@@ -9,6 +9,7 @@ import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from './testing'
 import { loadConfig } from './config'
+import { inlineScriptHashes } from './headers'
 
 const BOOT = 'document.documentElement.dataset.shell="en"'
 let dist: string
@@ -60,8 +61,29 @@ describe('security headers', () => {
     ['/static/hybrid/html/card/index.html', ["'self'"]],
     ['/support', ["'none'"]],
     ['/dev/', ["'none'"]],
+    ['/api/pay/page?ref=none', ["'none'"]],
   ])('lets %s be framed by %j only', async (path, ancestors) => {
     expect(directive((await raw(path)).headers['content-security-policy'] as string, 'frame-ancestors')).toEqual(ancestors)
+  })
+
+  it.each(['/dev/', '/api/pay/page?ref=none'])('lets %s run scripts of this origin only, and it has no inline one', async (path) => {
+    const res = await raw(path)
+    expect(directive(res.headers['content-security-policy'] as string, 'script-src')).toEqual(["'self'"])
+    expect(directive(res.headers['content-security-policy'] as string, 'object-src') ?? directive(res.headers['content-security-policy'] as string, 'default-src')).toEqual(["'none'"])
+    expect(inlineScriptHashes(res.body)).toEqual([])
+  })
+
+  it('serves the dev console\'s script as a file of its own', async () => {
+    const page = await raw('/dev/')
+    const src = /<script src="([^"]+)"/.exec(page.body)?.[1]
+    expect(src).toBe('/dev/console.js')
+    const script = await raw(src!, { 'Sec-Fetch-Site': 'same-origin' })
+    expect([script.status, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
+    expect(script.body).toContain('async function devCall')
+  })
+
+  it('keeps old browsers from framing the outside payment page', async () => {
+    expect((await raw('/api/pay/page?ref=none')).headers['x-frame-options']).toBe('DENY')
   })
 
   it('lets the vendor field run its own script and call its own origin only, framed by our pages', async () => {
@@ -92,6 +114,10 @@ describe('the dev console', () => {
     ['a site whose name points here', { Host: 'attacker.example:8080' }],
     ['a cross-site request without an origin', { 'Sec-Fetch-Site': 'cross-site' }],
     ['an origin that is not an address', { Origin: 'null' }],
+    ['a proxy on this machine (X-Forwarded-For)', { 'X-Forwarded-For': '203.0.113.77' }],
+    ['a proxy on this machine (Forwarded)', { Forwarded: 'for=203.0.113.77' }],
+    ['a proxy on this machine (X-Real-IP)', { 'X-Real-IP': '203.0.113.77' }],
+    ['a page on another port of this machine', { Origin: 'http://127.0.0.1:9', 'Sec-Fetch-Site': 'same-site' }],
   ])('does not answer %s', async (_label, headers) => {
     const before = srv.state.users.size
     await srv.newShopper()
@@ -102,8 +128,34 @@ describe('the dev console', () => {
   })
 
   it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['an untyped', undefined],
+  ])('refuses a %s body from this machine, changing nothing', async (_label, type) => {
+    const before = srv.state.users.size
+    await srv.newShopper()
+    const res = await raw('/dev/reset', type === undefined ? {} : { 'Content-Type': type }, 'POST')
+    expect(res.status).toBe(415)
+    expect(JSON.parse(res.body)).toMatchObject({ ret: 0, msg: 'The dev console takes application/json bodies only' })
+    expect(srv.state.users.size).toBe(before + 1)
+  })
+
+  it('does not answer a proxy that trusts itself (TRUST_PROXY=1)', async () => {
+    const behind = await startTestServer({ devConsole: true, config: { trustProxy: true } })
+    try {
+      const res = await raw('/dev/state/users', { 'X-Forwarded-For': '203.0.113.77' }, 'GET', '127.0.0.1', behind.port)
+      expect(res.status).toBe(404)
+    } finally {
+      await behind.close()
+    }
+  })
+
+  it.each([
     ['no origin', {}],
     ['a page on this machine', { Origin: `http://localhost:${5173}` }],
+    ['its own page', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a person typing the address', { 'Sec-Fetch-Site': 'none' }],
   ])('answers a call from %s', async (_label, headers) => {
     const res = await raw('/dev/codes', headers)
     expect(res.status).toBe(200)

@@ -123,5 +123,33 @@ export const PLAIN_POLICY = policy({
   'frame-ancestors': ["'none'"],
 })
 
-/** Pages of the dev console: scripts of their own, framed by nobody. */
-export const DEV_POLICY = policy({ 'frame-ancestors': ["'none'"] })
+/** Pages of the dev console: scripts from our own origin only (no inline script), calls to it, framed by nobody. */
+export const DEV_POLICY = policy({
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+})
+
+/**
+ * The outside payment page opened in the system browser: no script at all, its one form posting to
+ * itself, framed by nobody (a framed pay button can be clicked through a decoy).
+ */
+export const OUTSIDE_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': policy({
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }),
+  // Browsers that predate frame-ancestors.
+  'X-Frame-Options': 'DENY',
+}

@@ -47,6 +47,7 @@ import * as orders from './api/orders'
 import * as devOrders from './api/dev_orders'
 import * as notices from './api/notices'
 import { registerDevPage } from './dev_page'
+import { DEV_GUARD_TEXTS, devConsoleRefusal } from './dev_guard'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -177,9 +178,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // answer other sites' pages.
     if (isApi) return api.handle(req, res, path.slice('/api'.length))
     if (isDev) {
-      if (!config.devConsole || !fromThisMachine(req)) {
+      const refusal = config.devConsole ? devConsoleRefusal(req) : 'elsewhere'
+      if (refusal) {
         req.resume()
         const lang = parseLang(req.headers.lang, config.defaultLanguage)
+        if (refusal === 'notJson') return sendJson(req, res, fail(t(lang, DEV_GUARD_TEXTS.notJson)), 415)
         return sendJson(req, res, fail(t(lang, unknownPath(path))), 404)
       }
       return devRouter.handle(req, res, path.slice('/dev'.length))
@@ -277,26 +280,6 @@ function commitBeforeAnswer(res: ServerResponse, state: State, log: Logger) {
 /** Build settings given in the environment win over the .env files, as they do for the build. */
 function pickClientEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined))
-}
-
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i
-
-/**
- * The dev console answers people on this machine only: a loopback connection, addressed by a
- * loopback name (a site whose name points here must not get in), and, when a browser says where the
- * call comes from, from a page on this machine.
- */
-function fromThisMachine(req: IncomingMessage): boolean {
-  const remote = req.socket.remoteAddress ?? ''
-  if (!(remote === '::1' || remote.startsWith('127.') || remote.startsWith('::ffff:127.'))) return false
-  if (!LOOPBACK_HOST.test(String(req.headers.host ?? ''))) return false
-  const origin = req.headers.origin
-  if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site'
-  try {
-    return LOOPBACK_HOST.test(new URL(origin).host)
-  } catch {
-    return false
-  }
 }
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>KORINTA</title>

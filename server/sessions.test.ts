@@ -38,8 +38,8 @@ describe('real-time subscriptions end with the session that authorised them', ()
     ['sign-out', (s) => srv.api('/users/logout', {}, { token: s.token })],
     ['a password change on another device', (s, other) => srv.api('/users/edit/userpass', { oldpass: s.password, newpass: s.password + '!' }, { token: other })],
     ['account deletion', (s) => srv.api('/users/delaccount', { userpass: s.password }, { token: s.token })],
-    ['the dev console', (s) => fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', body: JSON.stringify({ email: s.email }) })],
-    ['the dev console, by token', (s) => fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', body: JSON.stringify({ token: s.token }) })],
+    ['the dev console', (s) => fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: s.email }) })],
+    ['the dev console, by token', (s) => fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: s.token }) })],
     ['the idle lifetime', async () => srv.advance(2 * DAY)],
   ]
   it.each(ends)('%s closes the connection with 4200 and nothing more reaches it', async (_label, end) => {
@@ -57,10 +57,10 @@ describe('real-time subscriptions end with the session that authorised them', ()
   it('the dev console ends by token only the session it names', async () => {
     const s = await shopper()
     const other = await signIn(s.email, s.password)
-    const env = await (await fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', body: JSON.stringify({ token: other }) })).json()
+    const env = await (await fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: other }) })).json()
     expect(env.data).toEqual({ ended: 1 })
     expect([await live(s.token), await live(other)]).toEqual([true, false])
-    const again = await (await fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', body: JSON.stringify({ token: other }) })).json()
+    const again = await (await fetch(`${srv.url}/dev/sessions/end`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token: other }) })).json()
     expect(again.data).toEqual({ ended: 0 })
   })
 

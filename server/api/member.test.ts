@@ -69,7 +69,7 @@ describe('identity verification', () => {
     for (const s of [a, b]) expect((await srv.api('/users/levelauth', s.form, { token: s.token })).ret).toBe(1)
     const waiting = (await dev('/verification/pending')).data.map((x: any) => x.userid)
     expect(waiting).toEqual(expect.arrayContaining([a.user.id, b.user.id]))
-    expect(await (await fetch(`${srv.url}/dev/`)).text()).toContain('/dev/verification/pending')
+    expect(await (await fetch(`${srv.url}/dev/console.js`)).text()).toContain('/dev/verification/pending')
     expect((await dev('/verification/review', { userid: a.user.id, approve: true })).data).toMatchObject({ auth_check: 1, auth_level: 2 })
     expect((await dev('/verification/review', { userid: b.user.id, approve: false })).data).toMatchObject({ auth_check: 3, auth_level: 0 })
     expect((await dev('/verification/review', { userid: a.user.id, approve: true })).ret).toBe(0)

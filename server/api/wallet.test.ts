@@ -330,6 +330,6 @@ describe('the service\'s review', () => {
   it('has its section on the console page', async () => {
     const html = await (await fetch(`${srv.url}/dev/`)).text()
     expect(html).toContain('id="withdrawals-table"')
-    expect(html).toContain('/dev/wallet/pending')
+    expect(await (await fetch(`${srv.url}/dev/console.js`)).text()).toContain('/dev/wallet/pending')
   })
 })

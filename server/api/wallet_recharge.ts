@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import { escapeHtml } from '../http'
+import { OUTSIDE_PAGE_HEADERS } from '../headers'
 import { fail, ok, RawReply, textOf, type Router } from '../router'
 import { parseLang, t, type Lang, type Texts } from '../i18n'
 import type { State, User } from '../state'
@@ -217,5 +218,5 @@ function outsidePage(lang: Lang, status: number, inner: string): RawReply {
 <title>${escapeHtml(t(lang, PAGE.title))}</title>
 <style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;text-align:center}button{font-size:1.1rem;padding:.8rem 2rem;border:0;border-radius:.5rem;background:#1f6feb;color:#fff}</style>
 <p>${escapeHtml(t(lang, PAGE.title))}</p>${inner}</html>`
-  return new RawReply('text/html; charset=utf-8', Buffer.from(html), { 'Cache-Control': 'no-store' }, status)
+  return new RawReply('text/html; charset=utf-8', Buffer.from(html), { 'Cache-Control': 'no-store', ...OUTSIDE_PAGE_HEADERS }, status)
 }
