@@ -189,6 +189,11 @@ const ADDED_BY_SCREENS = [
   '网络不可用，显示的是上次加载的内容',
   // A chat and the actions needing the network, without one.
   '网络不可用，显示的是上次加载的内容，消息暂时无法发送', '网络不可用，需要网络的操作暂时无法使用',
+  // Texts of the after-purchase screens: steps, empty lists with their next step, paid states and the rest.
+  '脸书登录暂不可用，请使用邮箱登录', '没有可用的优惠券', '没有已使用的优惠券', '没有已过期的优惠券', '邀请好友赢取优惠券', '券已使用', '券已过期',
+  '好友用你的邀请码注册后，这张运费券会发放到你的优惠券中', '知道了', 'order_step_1', 'order_step_2', 'order_step_3', 'order_step_4',
+  'order_step_5', '尚未完成', '步骤已完成', '上一步', '更多步骤', '已支付', '这个包裹的运费已经付过了', '这笔款项已经付过了', '这些商品已经下单或已不在购物车中',
+  '查看我的订单', '打包提示内容',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */
@@ -280,7 +285,7 @@ describe('English texts', () => {
     ['总计不含国际运费', "Total (Excluding Int'l Shipping)"],
     ['违禁物品说明', '《Prohibited Items Notice》'],
     ['《服务条款》', '《Terms of Service》'],
-    ['增值费用', 'Value-added Fees'],
+    ['增值费用', 'incl. value-added fees'],
     ['个性化拍照', 'Personalized Photography'],
     ['支付成功', 'The order payment was successful！'],
     ['继续购物', 'continue shopping'],
@@ -294,7 +299,7 @@ describe('English texts', () => {
     ['你确定要删除此订单吗？', 'Are you sure you want to delete this order?'],
     ['国家和州/省必须填写', 'Country and state/province are required'],
     ['忘记密码', 'Forgot password?'],
-    ['tips_text', 'If you already have an account, please login and link your Facebook/Google/Apple account in your profile page.'],
+    ['tips_text', 'Signing in with Facebook for the first time creates your KORINTA account.'],
     ['实名认证', 'KYC'],
     ['cancelRegistrationTips', 'Warning: After the account is deleted, all data will be permanently removed and cannot be recovered. Please proceed with caution.'],
     ['关于korinta', 'About KORINTA'],

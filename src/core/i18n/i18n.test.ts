@@ -16,7 +16,7 @@ describe('translate', () => {
     ['en', '忘记密码', 'Forgot Password?'],
     ['zh', '忘记密码', '忘记密码?'],
     ['es', '两次密码不一致', 'Las dos contraseñas no coinciden'],
-    ['es', '增值费用', 'Tarifas de Valor Añadido'],
+    ['es', '增值费用', 'incl. servicios de valor añadido'],
     ['en', 'no such key at all', 'no such key at all'],
     ['en', '', ''],
   ])('in %s gives %s → %s', async (lang, key, msg) => {
