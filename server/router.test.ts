@@ -48,7 +48,7 @@ describe('envelope and session rules', () => {
     '/shop/pay/info', '/shop/submit/pay', '/shop/pay/status', '/shop/packages/pay', '/users/account/lists',
     '/users/bank', '/users/bank/add', '/users/extract', '/users/extract/record', '/pay/lists', '/pay/submit',
     '/pay/record', '/shop/coupon/list', '/shop/order/list', '/shop/order/detail', '/shop/order/express',
-    '/shop/order/getpay', '/shop/order/cancel', '/shop/order/actions', '/discover/video/goods',
+    '/shop/order/getpay', '/shop/order/cancel', '/shop/order/del', '/shop/order/actions', '/discover/video/goods',
     '/discover/video/collects', '/discover/follow', '/discover/video/subcomments', '/users/levelauth',
     '/shop/address/list', '/shop/address/add', '/shop/address/del', '/shop/express/template', '/shop/stocks/lists',
     '/shop/stocks/info', '/shop/packages/submit', '/shop/packages/create', '/users/pending', '/users/notice/settings',

@@ -123,6 +123,7 @@ describe('ownership', () => {
     ['/shop/order/express', {}],
     ['/shop/order/cancel', { cancelReason: 'not mine' }],
     ['/shop/order/actions', { type: 30 }],
+    ['/shop/order/del', {}],
   ])('%s answers another shopper\'s order as not found and changes nothing', async (path, extra) => {
     const s = await shopper()
     const thief = await shopper()
@@ -211,6 +212,24 @@ describe('cancelling', () => {
     expect(await cancel(unpaid, 'again')).toMatchObject({ ret: 0, msg: 'The order has already been cancelled' })
     const detail = await server.api('/shop/order/detail', { orderid: unpaid }, { ...s.headers, lang: 'zh' })
     expect(detail.data).toMatchObject({ status: 900, status_txt: '已取消', payType: '', payDate: '' })
+  })
+})
+
+describe('deleting', () => {
+  it('deletes only closed unpaid orders, which then appear in no list and open nowhere', async () => {
+    const s = await shopper()
+    const [open, paid, closed] = await orders(s, [5, 6, 7].map((i) => ({ p: product(1, i), total: 1, price: 10 })))
+    await payIds(s, [paid])
+    const del = async (orderid: number) => server.api('/shop/order/del', { orderid }, s.headers)
+    expect((await del(open)).msg).toBe('Only cancelled or expired orders can be deleted')
+    expect((await del(paid)).msg).toBe('Only cancelled or expired orders can be deleted')
+    expect((await server.api('/shop/order/cancel', { orderid: closed, cancelReason: 'changed my mind' }, s.headers)).ret).toBe(1)
+    expect(await del(closed)).toMatchObject({ ret: 1, msg: 'The order has been deleted' })
+    const listed = (await server.api('/shop/order/list', { page: 1, pageSize: 50 }, s.headers)).data.item.map((o: any) => o.id)
+    expect(listed).toEqual(expect.arrayContaining([open, paid]))
+    expect(listed).not.toContain(closed)
+    expect((await server.api('/shop/order/detail', { orderid: closed }, s.headers)).msg).toBe('The order does not exist')
+    expect((await del(closed)).msg).toBe('The order does not exist')
   })
 })
 

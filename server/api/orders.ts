@@ -8,7 +8,7 @@ import { ORDER_STATUS } from '../seed/content'
 import type { OrderDetailRecord, OrderPayData, PageData, PurchaseOrderRecord, TrackingEventRecord } from '../../src/core/api/types'
 import { createOrderPayment, ORDER_TEXTS, orderView, payableOrders } from './checkout_orders'
 import { MAX_PAGE_SIZE, page } from './catalogue_views'
-import { answerCheck, cancelOrder, orderNumber, ordersOf, ownOrder, serviceSteps } from './orders_flow'
+import { answerCheck, cancelOrder, orderNumber, ordersOf, ownOrder, removeOrder, serviceSteps } from './orders_flow'
 
 const M = {
   badPage: { zh: '页码必须是大于 0 的整数', en: 'The page must be a whole number from 1', es: 'La página debe ser un número entero desde 1' },
@@ -158,6 +158,15 @@ export function register(router: Router, _state: State): void {
     state.log.info(`[orders] user ${user.id} cancelled order ${order.id}`)
     return ok({ id: order.id, status: order.status }, done.texts && t(lang, done.texts))
   }, { auth: true, params: { orderid: 'string', cancelReason: 'string?' } })
+
+  router.route('/shop/order/del', ({ body, state, user, lang }) => {
+    const order = ownOrder(state, user.id, body.orderid)
+    if (!order) return fail(t(lang, ORDER_TEXTS.orderMissing))
+    const done = removeOrder(state, order)
+    if (!done.ok) return fail(t(lang, done.texts))
+    state.log.info(`[orders] user ${user.id} deleted order ${order.id}`)
+    return ok({ id: order.id }, done.texts && t(lang, done.texts))
+  }, { auth: true, params: { orderid: 'string' } })
 
   router.route('/shop/order/actions', ({ body, state, user, lang }) => {
     const order = ownOrder(state, user.id, body.orderid)

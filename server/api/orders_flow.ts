@@ -32,6 +32,8 @@ export const FLOW_TEXTS = {
   reasonChars: { zh: '取消原因含有无法使用的字符', en: 'The reason contains characters that cannot be used', es: 'El motivo contiene caracteres que no se pueden usar' },
   cancelled: { zh: '订单已取消', en: 'The order has been cancelled', es: 'El pedido se ha cancelado' },
   alreadyCancelled: { zh: '订单已取消', en: 'The order has already been cancelled', es: 'El pedido ya se ha cancelado' },
+  notRemovable: { zh: '只有已取消或已过期的订单可以删除', en: 'Only cancelled or expired orders can be deleted', es: 'Solo se pueden eliminar los pedidos cancelados o caducados' },
+  removed: { zh: '订单已删除', en: 'The order has been deleted', es: 'El pedido se ha eliminado' },
   paidNoCancel: { zh: '订单已支付，无法取消', en: 'The order has been paid and cannot be cancelled', es: 'El pedido está pagado y no se puede cancelar' },
   noDecision: { zh: '该订单无需处理', en: 'This order needs no decision from you', es: 'Este pedido no necesita ninguna decisión' },
   decided: { zh: '该订单已处理，请勿重复操作', en: 'This order has already been handled', es: 'Este pedido ya se ha gestionado' },
@@ -67,7 +69,7 @@ export function expireIfDue(state: State, order: OrderRecord): boolean {
 
 /** A user's orders, newest first, each brought up to date with its deadline. */
 export function ordersOf(state: State, userId: number): OrderRecord[] {
-  const own = [...state.checkout.orders.values()].filter((o) => o.userId === userId)
+  const own = [...state.checkout.orders.values()].filter((o) => o.userId === userId && o.removedAt === undefined)
   for (const o of own) expireIfDue(state, o)
   return own.sort((a, b) => b.indate - a.indate || b.id - a.id)
 }
@@ -77,9 +79,16 @@ export function ownOrder(state: State, userId: number, id: unknown): OrderRecord
   const text = String(id ?? '').trim()
   if (!/^\d{1,12}$/.test(text)) return undefined
   const order = state.checkout.orders.get(Number(text))
-  if (!order || order.userId !== userId) return undefined
+  if (!order || order.userId !== userId || order.removedAt !== undefined) return undefined
   expireIfDue(state, order)
   return order
+}
+
+/** Deletes a closed unpaid order from the shopper's lists; anything that was paid or is still open stays. */
+export function removeOrder(state: State, order: OrderRecord): Outcome {
+  if (order.status !== STATUS.cancelled && order.status !== STATUS.expired) return { ok: false, texts: FLOW_TEXTS.notRemovable }
+  order.removedAt = nowSeconds(state)
+  return { ok: true, texts: FLOW_TEXTS.removed }
 }
 
 export type Outcome = { ok: true, texts?: Texts } | { ok: false, texts: Texts }

@@ -66,6 +66,8 @@ export interface OrderRecord {
   cancelReason?: string
   /** Unix seconds at which the order was cancelled or expired. */
   closedAt?: number
+  /** Unix seconds at which the shopper deleted the closed order: kept for the books, listed nowhere. */
+  removedAt?: number
 }
 
 /** One event of a shipment. */
