@@ -20,6 +20,32 @@ async function claimed() {
   return { ...s, offer, couponId: claim.data.coupon_id }
 }
 
+describe('referral reward', () => {
+  async function registerWith(fromid: string) {
+    const email = `invitee-${process.pid}-${Math.random().toString(36).slice(2)}@korinta.test`
+    await srv.api('/users/email/get', { email })
+    const code = [...srv.state.codes].reverse().find((c) => c.email === email)?.code
+    const env = await srv.api('/users/login', { userphone: email, userpass: 'secret-123', code, fromid })
+    expect(env.ret).toBe(1)
+  }
+
+  it('gives the inviter the advertised shipping coupon for each shopper registering with their code', async () => {
+    const inviter = await srv.newShopper()
+    await registerWith(inviter.user.share_code)
+    await registerWith(inviter.user.share_code)
+    const usable = (await list(inviter.token, 0)).data
+    expect(usable.map((c: any) => [c.title, Number(c.money), Number(c.amount)])).toEqual([
+      ['Referral shipping coupon', 50, 100], ['Referral shipping coupon', 50, 100],
+    ])
+  })
+
+  it.each([['no code', ''], ['an unknown code', 'NOSUCHCODE']])('gives nobody anything for %s', async (_case, fromid) => {
+    const before = srv.state.coupons.list.length
+    await registerWith(fromid)
+    expect(srv.state.coupons.list.length).toBe(before)
+  })
+})
+
 describe('coupon list', () => {
   it('lists a claimed offer as usable with its value, minimum and validity, in the request language', async () => {
     const { token, offer } = await claimed()

@@ -33,12 +33,16 @@ export function hasClaimed(state: State, userId: number, offerId: number): boole
 /** Issues the offer's coupon to the shopper, valid from now for the offer's days; null when claimed before. */
 export function claimOffer(state: State, user: User, offer: Offer): Coupon | null {
   if (hasClaimed(state, user.id, offer.id)) return null
+  return issue(state, user.id, offer)
+}
+
+function issue(state: State, userId: number, offer: Pick<Offer, 'id' | 'title' | 'money' | 'amount' | 'days'>): Coupon {
   const now = state.now()
   const coupon: Coupon = {
     id: state.coupons.next++,
-    userId: user.id,
+    userId,
     offerId: offer.id,
-    title: offer.title,
+    title: { ...offer.title },
     money: offer.money,
     amount: offer.amount,
     starttime: now,
@@ -48,6 +52,27 @@ export function claimOffer(state: State, user: User, offer: Offer): Coupon | nul
   }
   state.coupons.list.push(coupon)
   return coupon
+}
+
+/**
+ * The referral programme's reward: a shipping coupon of ¥50 on ¥100 or more, issued to the inviter
+ * each time someone registers with their code (the figures the invitation screen advertises).
+ */
+export const REFERRAL_REWARD = {
+  id: 0,
+  title: { zh: '邀请好友运费券', en: 'Referral shipping coupon', es: 'Cupón de envío por invitación' },
+  money: 50,
+  amount: 100,
+  days: 30,
+} as const
+
+/** Gives the inviter named by a new shopper's code the referral coupon; an unknown or own code gives nothing. */
+export function rewardInviter(state: State, code: string, invitee: User): Coupon | null {
+  const wanted = code.trim()
+  if (!wanted) return null
+  const inviter = [...state.users.values()].find((u) => u.share_code === wanted)
+  if (!inviter || inviter.id === invitee.id) return null
+  return issue(state, inviter.id, REFERRAL_REWARD)
 }
 
 /** The shopper's coupons, newest first, optionally only those of one state. */

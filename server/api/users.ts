@@ -7,6 +7,7 @@ import { authIdOf, endSessionsOf, endSessionsWhere, isSessionOf, startSession } 
 import { DEVICE_SIGN_IN_TRIES, SIGN_IN_TRIES, trySecret, type TryPolicy } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
+import { rewardInviter } from './coupons'
 
 const CODE_TTL = 10 * 60 * 1000
 const CODE_RESEND = 60 * 1000
@@ -190,6 +191,7 @@ export function register(router: Router, _state: State): void {
       }
       state.users.set(id, user)
       state.addresses.set(id, [])
+      rewardInviter(state, user.fromid, user)
       state.log.info(`[account] registered ${email} (user ${id})`)
       return ok(userRecord(user, signIn(state, user, headers, body.device_id)), t(lang, M.registered))
     }
