@@ -1,6 +1,6 @@
 // Account logic shared by the sign-in, registration, reset, profile and password screens.
 import { computed, reactive, ref, watch } from 'vue'
-import { platform } from '../platform'
+import { FACEBOOK_UNREACHABLE, platform } from '../platform'
 import { showMessage, delayCall } from './feedback'
 import { useSubmit } from './submit'
 import { showApiError } from './api/client'
@@ -205,13 +205,17 @@ export async function resetPassword(form: { email: string, code: string, userpas
   }
 }
 
-/** Facebook sign-in; a cancelled or failed provider dialog changes nothing and says nothing. */
+/**
+ * Facebook sign-in; a cancelled dialog changes nothing and says nothing, a provider that cannot be
+ * reached says so (the shopper can still sign in with the e-mail).
+ */
 export async function facebookSignIn(): Promise<boolean> {
   if (!platform.auth.available()) return false
   let result
   try {
     result = await platform.auth.facebookLogin()
-  } catch {
+  } catch (e) {
+    if (e instanceof Error && e.message === FACEBOOK_UNREACHABLE) void showMessage(translate('脸书登录暂不可用，请使用邮箱登录'))
     return false
   }
   try {

@@ -3,6 +3,9 @@ export interface FacebookResult {
   userID: string
 }
 
+/** The message of a sign-in that failed because the provider could not be reached (not a cancel). */
+export const FACEBOOK_UNREACHABLE = 'sdk unavailable'
+
 export interface AuthModule {
   available(): boolean
   facebookLogin(): Promise<FacebookResult>
@@ -40,7 +43,7 @@ export function createWebAuth(opts: { facebookAppId?: string, sdkUrl?: string, d
         const s = document.createElement('script')
         s.src = opts.sdkUrl || 'https://connect.facebook.net/en_US/sdk.js'
         s.async = true
-        s.onerror = () => { sdk = null; reject(new Error('sdk unavailable')) }
+        s.onerror = () => { sdk = null; reject(new Error(FACEBOOK_UNREACHABLE)) }
         document.head.appendChild(s)
       })
     }

@@ -23,6 +23,7 @@ export type { WebviewHandle, WebviewNavigation, WebviewModule, KeyboardWatch } f
 export { WebviewRefused, WEBVIEW_PAGES } from './webview'
 export type { DownloadState } from './packages'
 export { PageHost } from './page_host'
+export { FACEBOOK_UNREACHABLE } from './auth'
 
 /** Every facility of the phone platform; tests swap single modules for fakes. */
 export interface Platform {

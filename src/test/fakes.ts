@@ -167,7 +167,9 @@ export function installFakes(over: Partial<Platform> = {}) {
   }
   const network = { getNetworkType: vi.fn(async () => 'wifi'), onChange: vi.fn(() => () => undefined) }
   const media = { chooseImage: vi.fn(async () => null), setClipboard: vi.fn(async () => true), openURL: vi.fn(() => true), keepScreenOn: vi.fn(async () => undefined), share: vi.fn(async () => false), pageAddress: vi.fn((hash: string) => 'http://app.test/' + hash) }
-  const mods = { storage: storage.module, http, ui, navigation, push, device, network, media, ...over } as unknown as Platform
+  // No Facebook app unless a test gives one.
+  const auth = { available: vi.fn(() => false), facebookLogin: vi.fn(async () => { throw new Error('cancelled') }) }
+  const mods = { storage: storage.module, http, ui, navigation, push, device, network, media, auth, ...over } as unknown as Platform
   usePlatformModules(mods)
   followTabs(mods.navigation)
   return { storage, http, ui, navigation, push, device, network, media }

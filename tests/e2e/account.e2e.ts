@@ -399,14 +399,14 @@ describe('Facebook sign-in', () => {
   // Only a development build has the development provider (E2E_FACEBOOK_DEV=1 with such a build in E2E_DIST).
   const devBuild = process.env.E2E_FACEBOOK_DEV === '1'
 
-  it.runIf(!devBuild)('does nothing visible in a production build without an app id', async () => {
+  it.runIf(!devBuild)('offers no Facebook button in a production build without an app id', async () => {
     const { page, errors } = await openApp({ path: 'pages/login/login', lang: 'en' })
     const calls: string[] = []
     page.on('request', (r) => { if (/\/dev\/facebook|third\/login|connect\.facebook/.test(r.url())) calls.push(r.url()) })
-    await screen(page).getByRole('button', { name: 'Login with Facebook' }).click()
-    await page.waitForTimeout(1000)
+    await expect.poll(() => screen(page).getByRole('button', { name: 'Login', exact: true }).count()).toBe(1)
+    expect(await screen(page).getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0)
+    expect(await screen(page).innerText()).not.toMatch(/Google|Apple/)
     expect(calls).toEqual([])
-    expect(await shownToasts(page)).toEqual([])
     expect(await currentRoute(page)).toBe('pages/login/login')
     expect(errors).toEqual([])
   })

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { installFakes, ok, envelope, fakeNavigation } from '../../test/fakes'
 import { openPage } from '../../test/pages'
 import { verConfig } from '../../core/config'
+import { FACEBOOK_UNREACHABLE } from '../../platform'
 import { useTabbarStore } from '../../core/stores/tabbar'
 import Login from './login.vue'
 import Register from './register.vue'
@@ -73,6 +74,27 @@ describe('login screen', () => {
     expect(wrapper.find('[data-field="userpass"] [role="alert"]').text()).toBe('密码是必需的')
     expect(f.http.requests.length).toBe(before)
     expect(input(wrapper, 'userpass').attributes('type')).toBe('password')
+  })
+
+  it.each([[false, false], [true, true]])('with Facebook sign-in available %s shows its button %s', (available, shown) => {
+    f = installFakes({ navigation: nav as any, auth: { available: () => available, facebookLogin: vi.fn() } as any })
+    const { wrapper } = open(Login)
+    expect(wrapper.find('[data-test="facebook"]').exists()).toBe(shown)
+    expect(wrapper.find('.login__tips').exists()).toBe(shown)
+  })
+
+  it('says when the Facebook provider cannot be reached, and nothing when its dialog is cancelled', async () => {
+    const facebookLogin = vi.fn(async () => { throw new Error(FACEBOOK_UNREACHABLE) })
+    f = installFakes({ navigation: nav as any, auth: { available: () => true, facebookLogin } as any })
+    const { wrapper } = open(Login)
+    await wrapper.find('[data-test="facebook"]').trigger('click')
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['脸书登录暂不可用，请使用邮箱登录'])
+    facebookLogin.mockImplementation(async () => { throw new Error('cancelled') })
+    await wrapper.find('[data-test="facebook"]').trigger('click')
+    await flushPromises()
+    expect(f.ui.toasts).toHaveLength(1)
+    expect(calls('/users/third/login')).toHaveLength(0)
   })
 })
 
