@@ -94,15 +94,21 @@ describe('coupons', () => {
     await expect.poll(() => cards.count()).toBe(1)
     expect(await screen(page).locator('[role="tab"][aria-selected="true"]').innerText()).toBe('可使用')
     expect(await cards.first().innerText()).toContain('新人运费券')
+    // A shipping coupon is spent when paying a parcel: its use leads to the warehouse, where parcels are packed.
+    await cards.first().locator('[data-test="coupon-use"]').click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/warehouse')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/user/coupon')
     await screen(page).locator('[data-status="3"]').click()
     await expect.poll(() => cards.count()).toBe(0)
-    await screen(page).getByText('无数据').waitFor()
+    await screen(page).getByText('没有已过期的优惠券').waitFor()
     // Spent elsewhere it moves to "已使用"; here the dev console expires it instead.
     await dev('/coupons/expire', { email: shopper.email })
     await screen(page).locator('[data-status="3"]').click()
     await expect.poll(() => cards.count()).toBe(1)
-    await cards.first().locator('[data-test="coupon-use"]').click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/shop/index')
+    // An expired coupon says so and offers no use.
+    expect(await cards.first().locator('[data-test="coupon-state"]').innerText()).toBe('已过期')
+    expect(await cards.first().locator('[data-test="coupon-use"]').count()).toBe(0)
   })
 })
 

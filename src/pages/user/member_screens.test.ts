@@ -34,7 +34,17 @@ describe('coupon screen', () => {
     expect(w.find('[data-test="coupon-value"]').text()).toBe('$ 2.82')
     expect(w.find('[data-test="coupon-rule"]').text()).toBe(`${translate('满')} $14.08 ${translate('可用')}`)
     await w.find('[data-test="coupon-use"]').trigger('click')
-    expect(nav.switchTab).toHaveBeenCalledWith('pages/shop/index')
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/warehouse')
+  })
+
+  it.each([[2, '券已使用'], [3, '券已过期']])('marks the coupons of status %i "%s", with no use offered', async (status, mark) => {
+    f.http.responder = () => ok([coupon])
+    const { w } = openPage(Coupon)
+    await flushPromises()
+    await w.find(`[data-status="${status}"]`).trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="coupon-use"]').exists()).toBe(false)
+    expect(w.find('[data-test="coupon-state"]').text()).toBe(translate(mark))
   })
 
   it('sends each tab\'s status, also for the active tab, and again on every show', async () => {
@@ -48,7 +58,10 @@ describe('coupon screen', () => {
     page.emit('show')
     await flushPromises()
     expect(f.http.requests.map((r) => r.data.status)).toEqual([0, 3, 2, 2, 0, 0])
-    expect(w.text()).toContain(translate('无数据'))
+    expect(w.text()).toContain(translate('没有可用的优惠券'))
+    // With nothing to use, the next step is where coupons come from.
+    await w.find('[data-test="empty-action"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/user/invite')
   })
 
   it('keeps the cards shown when a load fails and toasts the reason', async () => {
