@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   checkAll, checkMode, chipRows, clearSelection, currentStepIndex, emptyFilter, emptySelection, orderActions, parseDay, payOne,
-  specLines, stepBarLayout, STEP_MIN_WIDTH, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
+  specLines, stepAction, stepBarLayout, STEP_MIN_WIDTH, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
 } from './orders'
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }))
@@ -11,7 +11,8 @@ describe('order card buttons', () => {
     [100, 100, { payable: true, removable: false, deadline: true }],
     [200, 200, { payable: false, removable: false, deadline: false }],
     [900, 900, { payable: false, removable: true, deadline: false }],
-    [901, 100, { payable: false, removable: false, deadline: true }],
+    [901, 100, { payable: false, removable: true, deadline: true }],
+    [910, 200, { payable: false, removable: false, deadline: false }],
     ['100', '100', { payable: true, removable: false, deadline: true }],
   ])('status %s, payStatus %s', (status, payStatus, want) => {
     expect(orderActions({ status: status as number, payStatus: payStatus as number })).toEqual(want)
@@ -139,5 +140,20 @@ describe('order detail', () => {
 
   it('tracks only orders the seller shipped', () => {
     expect([300, 301, 400].map(isTrackable)).toEqual([false, true, true])
+  })
+})
+
+describe('a tap on a service step', () => {
+  it.each<[string, { id: number, checked: 0 | 1 }, { status: number, checkStatus: number }, string]>([
+    ['payment, paid', { id: 1, checked: 1 }, { status: 200, checkStatus: 0 }, 'explain'],
+    ['seller shipping before the seller shipped', { id: 3, checked: 0 }, { status: 300, checkStatus: 0 }, 'explain'],
+    ['seller shipping once shipped', { id: 3, checked: 1 }, { status: 301, checkStatus: 0 }, 'track'],
+    ['the check before it is posted', { id: 4, checked: 0 }, { status: 301, checkStatus: 0 }, 'explain'],
+    ['the check to look at', { id: 4, checked: 1 }, { status: 400, checkStatus: 10 }, 'check'],
+    ['the check asking for a decision', { id: 4, checked: 1 }, { status: 400, checkStatus: 20 }, 'check'],
+    ['storage before arrival', { id: 5, checked: 0 }, { status: 400, checkStatus: 10 }, 'explain'],
+    ['storage once stored', { id: 5, checked: 1 }, { status: 500, checkStatus: 10 }, 'warehouse'],
+  ])('%s opens %s', (_case, step, order, want) => {
+    expect(stepAction(step, order)).toBe(want)
   })
 })

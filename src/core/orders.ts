@@ -6,6 +6,7 @@ import type { OrderStepRecord, PurchaseOrderRecord } from './api/types'
 
 export const UNPAID = 100
 export const CANCELLED = 900
+export const EXPIRED = 901
 
 /** What an order card shows besides its lines. */
 export function orderActions(order: Pick<PurchaseOrderRecord, 'status' | 'payStatus'>) {
@@ -13,8 +14,8 @@ export function orderActions(order: Pick<PurchaseOrderRecord, 'status' | 'paySta
   return {
     /** "取消" and "支付". */
     payable: status === UNPAID,
-    /** "删除订单" (no action behind it). */
-    removable: status === CANCELLED,
+    /** "删除订单": a closed unpaid order (cancelled, or expired unpaid) can leave the list. */
+    removable: status === CANCELLED || status === EXPIRED,
     /** The "结束时间" line with the payment deadline. */
     deadline: Number(order.payStatus) === UNPAID,
   }
@@ -133,6 +134,21 @@ export function stepBarLayout(index: number, count: number, width: number): { st
   if (index >= first + fit) first = index - fit + 1
   first = Math.min(Math.max(first, 0), count - fit)
   return { stepWidth, offset: first * stepWidth }
+}
+
+/** Ids of the five service steps the back end lists (`bzList`). */
+export const STEP_IDS = { payment: 1, purchase: 2, shipping: 3, check: 4, storage: 5 } as const
+
+/**
+ * What a tap on a service step opens: the seller's tracking once shipped, the quality check once posted,
+ * the warehouse once stored; otherwise the step's explanation.
+ */
+export function stepAction(step: Pick<OrderStepRecord, 'id' | 'checked'>, order: { status: unknown, checkStatus: unknown }): 'track' | 'check' | 'warehouse' | 'explain' {
+  const id = Number(step.id)
+  if (id === STEP_IDS.shipping && isTrackable(order.status)) return 'track'
+  if (id === STEP_IDS.check && checkMode(order.checkStatus) !== 'none') return 'check'
+  if (id === STEP_IDS.storage && Number(step.checked) === 1) return 'warehouse'
+  return 'explain'
 }
 
 /** What the quality check offers: nothing, a look only (10), or the shopper's decision. */

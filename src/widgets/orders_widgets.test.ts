@@ -163,6 +163,11 @@ describe('order list', () => {
     expect([!!card(1).querySelector('[data-test=order-pay]'), !!card(1).querySelector('[data-test=order-cancel]')]).toEqual([true, true])
     expect(card(2).querySelector('[data-test=order-pay]')).toBeNull()
     expect(card(2).textContent).toContain('删除订单')
+    // Deleting asks first; confirmed, the order leaves the list.
+    click('[data-order="2"] [data-test=order-delete]')
+    await flushPromises()
+    expect(requests('/shop/order/del').map((r) => r.data)).toEqual([{ orderid: 2 }])
+    expect(lists()).toHaveLength(2)
     // No selection outside the Orders tab.
     expect(document.querySelector('[data-test=combine-bar]')).toBeNull()
 
