@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
 import type { HttpRequest, HttpResult } from '../../platform/http'
-import { setLanguage } from '../../core/i18n'
+import { setLanguage, translate } from '../../core/i18n'
 import { useSystemStore } from '../../core/stores/system'
 import Cart from './cart.vue'
 import ShopConfirm from './shopConfirm.vue'
@@ -141,9 +141,9 @@ describe('order confirmation', () => {
     expect(w.find('.confirm__fees').exists()).toBe(false)
   })
 
-  it('asks for the agreement before submitting, then opens the payment of the new order', async () => {
+  it('asks for the agreement before submitting, then puts the payment of the new order in its place', async () => {
     route = (path, req) => (path === '/shop/cart/confirm' ? answer(req.data) : path === '/shop/order/submit' ? ok({ oid: '5001' }) : ok({}))
-    const to = vi.spyOn(f.navigation, 'navigateTo').mockResolvedValue()
+    const to = vi.spyOn(f.navigation, 'redirectTo').mockResolvedValue()
     const { w } = openPage(ShopConfirm, { comfirmId: '11,12' })
     await flushPromises()
     await w.find('.confirm__submit').trigger('click')
@@ -157,13 +157,17 @@ describe('order confirmation', () => {
     expect(to).toHaveBeenCalledWith('pages/shop/payment', { oid: '5001', page: 'order', type: 'order' })
   })
 
-  it('hides the services when nothing is left to price, and goes back to the mall', async () => {
+  it('with nothing left to confirm (lines already ordered) says so, offers no Submit and leads to the orders', async () => {
     route = (path) => (path === '/shop/cart/confirm' ? ok({ cartList: [] }) : ok({}))
     const sw = vi.spyOn(f.navigation, 'switchTab').mockResolvedValue()
     const { w } = openPage(ShopConfirm, { comfirmId: '11' })
     await flushPromises()
     expect(w.find('.confirm__services').exists()).toBe(false)
     expect(w.find('.confirm__group').exists()).toBe(false)
+    expect(w.find('.confirm__submit').exists()).toBe(false)
+    expect(w.find('[data-test="nothing-to-confirm"]').text()).toContain(translate('这些商品已经下单或已不在购物车中'))
+    await w.find('[data-test="empty-action"]').trigger('click')
+    expect(sw).toHaveBeenCalledWith('pages/order/index')
     await w.find('.k-navbar__left').trigger('click')
     expect(sw).toHaveBeenCalledWith('pages/shop/index')
   })

@@ -39,9 +39,15 @@ export function usePaymentFlow(parts: PaymentParts) {
   // Until the amount is known the screen says so (or why it is not) instead of showing 0.00; a failed
   // reload after a coupon change keeps what it showed.
   const infoLoad = useLoader(async () => (await shopPayInfo(payInfoParams(query.type, query.oid, info.value.couponId))).data || { totalAmt: 0 })
+  // A payment already made (opened again from a list, or Back after paying) shows as paid, not as a
+  // failed load with a Pay button: the info call refuses it, the status call confirms it.
+  const paid = ref(false)
   async function loadInfo() {
     const data = await infoLoad.run()
-    if (!data) return
+    if (!data) {
+      paid.value = await isPaid()
+      return
+    }
     info.value = data
     coupons.value = Array.isArray(data.coupons) ? data.coupons : []
   }
@@ -58,15 +64,16 @@ export function usePaymentFlow(parts: PaymentParts) {
   // The balance and whether a payment password is set may have changed on another screen.
   onShow(() => { void user.getUserInfo({}, { silent: true }) })
 
-  const poll = statusPoll(async () => {
+  async function isPaid(): Promise<boolean> {
     try {
       await shopPayStatus({ oid: query.oid, type: query.type }, { silent: true })
       return true
     } catch {
-      // Not paid yet, or no answer: the poll goes on.
+      // Not paid yet, or no answer.
       return false
     }
-  }, () => showSuccess())
+  }
+  const poll = statusPoll(isPaid, () => showSuccess())
   onUnload(poll.stop)
   onBeforeUnmount(poll.stop)
 
@@ -138,5 +145,5 @@ export function usePaymentFlow(parts: PaymentParts) {
     }, 1000)
   }
 
-  return { query, info, infoLoad, loadInfo, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
+  return { query, info, infoLoad, loadInfo, paid, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
 }
