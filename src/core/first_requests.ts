@@ -35,7 +35,16 @@ export function firstRequest(route: string, query: Record<string, string>, signe
     case 'pages/shop/productDetail':
       return { path: '/shop/goods/info', body: { channel: channel(query.channel, 0), goods_id: query.goods_id || '0' } }
     case 'pages/order/index':
+    case 'pages/dashboard/order':
       return signedIn ? { path: '/shop/order/list', body: { pageSize: 10, page: 1, keywords: '', status: 0 } } : null
+    case 'pages/order/details':
+      return signedIn && query.oid ? { path: '/shop/order/detail', body: { orderid: query.oid } } : null
+    case 'pages/dashboard/warehouse':
+      return signedIn ? { path: '/shop/stocks/lists', body: { pageSize: 10, page: 1, keywords: '' } } : null
+    case 'pages/dashboard/parcel':
+      return signedIn ? { path: '/shop/packages/lists', body: { pageSize: 10, page: 1, keywords: '' } } : null
+    case 'pages/community/index':
+      return { path: '/discover/video/lists', body: { limit: 10, active_id: 0 } }
     default:
       return null
   }
