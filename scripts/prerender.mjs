@@ -131,6 +131,23 @@ function boot(c, first) {
       var answer = fetch(url, { method: 'POST', headers: headers, body: body })
       // A failure is the app's to see when it takes the answer (it then asks again); untaken, it is nobody's.
       answer.catch(function () {})
+      // The first pictures the answer names are the screen's largest paint on most data screens: asked for
+      // now, at high priority, they no longer wait for the screen's code to draw them. A copy is read, so
+      // the answer stays whole for the app.
+      answer.then(function (r) { return r.ok ? r.clone().json() : null }).then(function (data) {
+        var found = []
+        var walk = function (v) {
+          if (found.length >= c.preloadPictures || !v || typeof v !== 'object') return
+          for (var k in v) {
+            var x = v[k]
+            if (typeof x === 'string' && c.picture.test(x) && found.indexOf(x) < 0) found.push(x)
+            else walk(x)
+            if (found.length >= c.preloadPictures) return
+          }
+        }
+        walk(data && data.data)
+        for (var p = 0; p < found.length; p++) link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: found[p] })
+      }).catch(function () {})
       window[c.earlyKey] = { url: url, body: body, headers: headers, at: Date.now(), answer: answer }
     }
     var s = d.createElement('script')
@@ -203,9 +220,14 @@ const settings = {
   links,
   // They are for installing and for the tab's icon: nothing the first screen needs.
   ownAfter: 2000,
+  // Pictures of a first answer worth asking for ahead: the ones the first view shows largest.
+  preloadPictures: 2,
 }
 // As script text: "<" escaped, so no drawing can end the script early.
-const bootTag = `<script>(${boot.toString()})(${JSON.stringify(settings).replace(/</g, '\\u003c')}, ${firstRequest.toString()})</script>`
+// A picture's address as the answers give them: absolute, ending in a picture's extension (the regex
+// travels as source, not JSON).
+const PICTURE = String.raw`/^https?:\/\/[^"'<>\s]+\.(jpe?g|png|webp|avif)(\?[^"'<>\s]*)?$/i`
+const bootTag = `<script>(${boot.toString()})(Object.assign(${JSON.stringify(settings).replace(/</g, '\\u003c')}, { picture: ${PICTURE} }), ${firstRequest.toString()})</script>`
 html = html.replace('</head>', `<style id="k-shell-css">${shellCss}${styles}</style>\n</head>`)
 html = html.replace(marker, () => `<div id="k-shell" aria-hidden="true" inert><b>KORINTA</b>${bootTag}</div>`)
 // The app's own small style sheet goes into the page: a linked one would hold the first paint until it came.
