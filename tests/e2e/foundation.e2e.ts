@@ -1,6 +1,22 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS, takeViolations, settled } from './harness'
+import { openApp, screen, currentRoute, dev, api, newShopper, getBrowser, baseUrl, KEYS, takeViolations, settled, type Shopper } from './harness'
 import { ROUTES } from '../../src/routes'
+
+/** One unpaid order of a product in stock; answers its id. */
+async function unpaidOrder(s: Shopper): Promise<number> {
+  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
+  for (const item of list.data.item) {
+    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
+    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
+    if (!sku) continue
+    const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
+    if (add.ret != 1) continue
+    expect((await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret).toBe(1)
+    const orders = (await dev('/checkout/orders', { email: s.email })).data.orders
+    return Math.max(...orders.map((o: any) => o.id))
+  }
+  throw new Error('no product in stock')
+}
 
 describe('the client boots against the stand-in', () => {
   it.each([
@@ -107,12 +123,20 @@ describe('the client boots against the stand-in', () => {
     ['Mall', 'pages/shop/index', '/api/shop/goods/list', '.k-goods__title', false],
     ['product detail', 'pages/shop/productDetail?channel=1&goods_id=680001256748', '/api/shop/goods/info', '.k-detail__title', false],
     ['Orders tab', 'pages/order/index', '/api/shop/order/list', '.k-state', true],
-  ])('a cold start of the %s sends its first request from the start-up script, once, and draws its answer', async (_, path, call, drawn, signedIn) => {
+    ['order list', 'pages/dashboard/order', '/api/shop/order/list', '.k-order__title', true],
+    ['order detail', 'pages/order/details?oid={oid}', '/api/shop/order/detail', '.k-od__title', true],
+    ['warehouse', 'pages/dashboard/warehouse', '/api/shop/stocks/lists', '.k-state', true],
+    ['parcel list', 'pages/dashboard/parcel', '/api/shop/packages/lists', '.k-state', true],
+    ['community', 'pages/community/index', '/api/discover/video/lists', '.vi__poster', false],
+  ])('a cold start of the %s sends its first request from the start-up script, once, and draws its answer', async (_, route, call, drawn, signedIn) => {
     const seed: Record<string, unknown> = { [KEYS.lang]: 'en', userLanguage: 'en' }
+    let path = route
     if (signedIn) {
       const s = await newShopper('early')
       seed[KEYS.token] = s.token
       seed[KEYS.info] = s.user
+      // The order screens draw an order of the shopper's.
+      if (drawn.startsWith('.k-o')) path = route.replace('{oid}', String(await unpaidOrder(s)))
     }
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v)) }, seed)
@@ -126,6 +150,21 @@ describe('the client boots against the stand-in', () => {
     expect(sent.filter((u) => u === call)).toHaveLength(1)
     expect(sent.indexOf(call)).toBeGreaterThan(-1)
     expect(sent.indexOf(call)).toBeLessThan(sent.indexOf(entry))
+    await context.close()
+  })
+
+  it('asks for the first picture of a cold-started order detail with its answer, before the screen draws it', async () => {
+    const s = await newShopper('early-pic')
+    const oid = await unpaidOrder(s)
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
+    await context.addInitScript((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v)) },
+      { [KEYS.lang]: 'en', userLanguage: 'en', [KEYS.token]: s.token, [KEYS.info]: s.user })
+    const page = await context.newPage()
+    await page.goto(baseUrl() + '/#/pages/order/details?oid=' + oid)
+    const picture = screen(page).locator('.k-od__pic')
+    await expect.poll(() => picture.count()).toBe(1)
+    const preloaded = await page.locator('link[rel=preload][as=image]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))
+    expect(preloaded).toContain(await picture.evaluate((img) => (img as HTMLImageElement).src))
     await context.close()
   })
 
