@@ -9,7 +9,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../chromium.mjs'
-import { newShopper, paidOrders } from './lib/shopper.mjs'
+import { newShopper, paidOrders, post } from './lib/shopper.mjs'
 
 const SCREENS = [
   ['plain page (no script)', '/static/bench/noscript.html'],
@@ -20,6 +20,11 @@ const SCREENS = [
   ['Cart', '/#/pages/shop/cart'],
   ['Sign-in', '/#/pages/login/login'],
   ['Orders tab', '/#/pages/order/index', { signedIn: true }],
+  ['Order list', '/#/pages/dashboard/order', { signedIn: true }],
+  ['Order detail', '/#/pages/order/details?oid={oid}', { signedIn: true }],
+  ['Warehouse', '/#/pages/dashboard/warehouse', { signedIn: true }],
+  ['Parcels', '/#/pages/dashboard/parcel', { signedIn: true }],
+  ['Community', '/#/pages/community/index'],
 ]
 
 const CLEAR = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'local_storage', 'indexeddb', 'cookies']
@@ -27,12 +32,26 @@ const CLEAR = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage
 const CLEAR_SIGNED_IN = CLEAR.filter((t) => t !== 'local_storage')
 
 /**
+ * The demo shopper's session: the seed gives that account orders, stored items and parcels with
+ * pictures, which a new shopper's few paid orders do not have.
+ */
+async function demoSession(baseUrl) {
+  const login = await post(baseUrl, '/api/users/login', { userphone: process.env.DEMO_EMAIL || 'demo@korinta.test', userpass: process.env.DEMO_PASSWORD || 'korinta-demo' })
+  if (login.ret != 1) throw new Error('demo sign-in failed: ' + login.msg)
+  const orders = await fetch(baseUrl + '/api/shop/order/list', {
+    method: 'POST', headers: { 'content-type': 'application/json', token: login.data.token, lang: 'en' },
+    body: JSON.stringify({ pageSize: 10, page: 1, keywords: '', status: 0 }),
+  }).then((r) => r.json())
+  return { token: login.data.token, user: login.data, oid: String(orders.data?.item?.[0]?.id ?? orders.data?.[0]?.id ?? '') }
+}
+
+/**
  * Leaves exactly a new shopper's session (with `orders` paid orders) in the origin's local storage, as the
  * app keeps it after a sign-in: written from a page without script on the same origin, then closed.
  */
-async function storeSession(cdp, baseUrl, orders) {
-  const shopper = await newShopper(baseUrl, 'bench-lighthouse')
-  await paidOrders(baseUrl, shopper, orders)
+async function storeSession(cdp, baseUrl, orders, demo) {
+  const shopper = demo ?? await newShopper(baseUrl, 'bench-lighthouse')
+  if (!demo) await paidOrders(baseUrl, shopper, orders)
   const page = await cdp.contexts()[0].newPage()
   try {
     await page.goto(baseUrl + '/static/bench/noscript.html')
@@ -70,11 +89,15 @@ export async function run({ baseUrl }) {
   const rows = []
   // A second connection to the same browser, for writing the session before a signed-in run.
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  // The screens past the Orders tab read the demo shopper's seeded history.
+  const demo = await demoSession(baseUrl)
   try {
-    for (const [name, path, { signedIn = false } = {}] of screens) {
+    for (const [name, rawPath, { signedIn = false } = {}] of screens) {
+      const path = rawPath.replace('{oid}', demo.oid)
+      const useDemo = name !== 'Orders tab'
       const got = { perf: [], a11y: [], fcp: [], lcp: [], tbt: [], cls: [] }
       for (let i = 0; i < runs; i++) {
-        if (signedIn) await storeSession(cdp, baseUrl, 3)
+        if (signedIn) await storeSession(cdp, baseUrl, 3, useDemo ? demo : undefined)
         const { lhr } = await lighthouse(baseUrl + path, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
           { extends: 'lighthouse:default', settings: { clearStorageTypes: signedIn ? CLEAR_SIGNED_IN : CLEAR } })
         // A run that ended anywhere else (the sign-in screen) measured the wrong screen.
