@@ -8,7 +8,7 @@ import type { ChatType } from './api/types'
 import { deliver, localKey, readContent } from './chat'
 import { useChatMessageStore, type ChatRecord, type GlobalKey } from './stores/chat_message'
 import { useSocketStore } from './stores/socket'
-import { KEEP_ITEMS, isOffline, keepAnswerSoon, keptAnswer, useOnline, writeWaiting, type KeptAnswer } from './offline'
+import { KEEP_ITEMS, isOffline, keepAnswerSoon, keptAnswer, recheckWhileKept, useOnline, writeWaiting, type KeptAnswer } from './offline'
 
 export interface ConversationRule {
   type: ChatType
@@ -157,8 +157,11 @@ export function useConversation(rule: ConversationRule) {
     })
   }
 
-  /** Opens (or opens again) the conversation, loads its newest page and clears its unread counts. */
-  async function open(): Promise<void> {
+  /**
+   * Opens (or opens again) the conversation, loads its newest page and clears its unread counts. `quiet`: a
+   * recheck behind the kept history, which tells the shopper of no failure to reach the service.
+   */
+  async function open(quiet = false): Promise<void> {
     if (opening) return
     opening = true
     // A channel is signed for one connection: opened before its handshake, the conversation would be opened a
@@ -180,9 +183,11 @@ export function useConversation(rule: ConversationRule) {
     try {
       let env
       try {
-        env = await chat.openChannel({ type: rule.type, socket_id: socket.socketId })
+        env = await chat.openChannel({ type: rule.type, socket_id: socket.socketId }, { quiet })
       } catch (e) {
         showApiError(e)
+        // Still no answer behind the kept history: it stays as drawn, where the shopper is reading.
+        if (quiet && kept.value) return
         const copy = isOffline(e) ? keptAnswer<ChatRecord>(keptName, {}) : null
         if (copy && !channel.value) {
           kept.value = copy
@@ -224,6 +229,8 @@ export function useConversation(rule: ConversationRule) {
   })
   // Back online after showing the kept history: the live conversation takes its place.
   watch(online, (now) => { if (now && kept.value) void open() })
+  // The back-end may come back with the device online all along: the kept history is rechecked meanwhile.
+  recheckWhileKept(() => kept.value !== null, () => open(true))
 
   // The history as last seen is kept for reading without a network: the newest records the back-end holds
   // (none still being sent or failed); the channel's signature is not part of them. What is watched is the

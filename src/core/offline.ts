@@ -1,10 +1,10 @@
 // The last answers of the shopper's own lists (orders, warehouse, parcels, wallet, chat history), kept on the
 // device so that they can still be read without a network. Kept per shopper, at most KEEP_ITEMS entries per
 // list and KEEP_LISTS lists, forgotten at sign-out; an answer that carries the session token is never kept.
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { platform } from '../platform'
 import { verConfig } from './config'
-import { isApiError } from './api/client'
+import { isApiError, onCallSucceeded } from './api/client'
 
 const PREFIX = 'korinta_offline:'
 const INDEX = 'korinta_offline_keys'
@@ -117,4 +117,63 @@ export function useOnline(): Ref<boolean> {
   const stop = platform.network.onChange((s) => { online.value = s.isConnected })
   if (getCurrentScope()) onScopeDispose(stop)
   return online
+}
+
+/** How long a screen showing a kept copy waits before asking the back-end again, in ms. */
+export const RECHECK_INTERVAL = 3000
+
+/**
+ * While `showingKept()` is true, asks again through `recheck` (which must not tell the shopper of its failure):
+ * every RECHECK_INTERVAL ms while the device has a network and the app is on screen, and at once when the
+ * network returns, the app comes back on screen or another call is answered. The back-end may come back
+ * without the device ever having been offline, and then no browser event says so. One recheck at a time; it
+ * stops with the calling scope, or by the function returned.
+ */
+export function recheckWhileKept(showingKept: () => boolean, recheck: () => Promise<unknown>): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let running = false
+  let stopped = false
+  const onScreen = () => typeof document === 'undefined' || !document.hidden
+  const connected = () => typeof navigator === 'undefined' || navigator.onLine !== false
+  function later() {
+    clearTimeout(timer)
+    timer = !stopped && showingKept() ? setTimeout(now, RECHECK_INTERVAL) : undefined
+  }
+  async function now() {
+    clearTimeout(timer)
+    timer = undefined
+    if (stopped || running || !showingKept()) return
+    if (!connected() || !onScreen()) return later()
+    running = true
+    try {
+      await recheck()
+    } catch (e) {
+      // Still no answer: the kept copy stays and the next recheck comes.
+      if (!isApiError(e)) console.error(e)
+    } finally {
+      running = false
+    }
+    later()
+  }
+  const wake = () => { if (showingKept()) void now() }
+  const unwatch = watch(showingKept, (kept) => { if (kept) later() })
+  const unheard = onCallSucceeded(wake)
+  const visible = () => { if (onScreen()) wake() }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', wake)
+    document.addEventListener('visibilitychange', visible)
+  }
+  if (showingKept()) later()
+  const stop = () => {
+    stopped = true
+    clearTimeout(timer)
+    unwatch()
+    unheard()
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('online', wake)
+      document.removeEventListener('visibilitychange', visible)
+    }
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return stop
 }

@@ -1,9 +1,11 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
 import { installFakes, ok, envelope } from '../test/fakes'
 import { useCacheStore } from '../core/stores/cache'
 import { setLanguage } from '../core/i18n'
+import { verConfig } from '../core/config'
+import { keepAnswer, RECHECK_INTERVAL } from '../core/offline'
 import List from './list.vue'
 
 let f: ReturnType<typeof installFakes>
@@ -200,5 +202,34 @@ describe('list with the result cache', () => {
     expect(f.http.requests).toHaveLength(2)
     expect(useCacheStore().shopList.map((e) => e.channel).sort()).toEqual(['shop_1_es', `shop_1_${'zh'}`].sort())
     await setLanguage('zh')
+  })
+})
+
+describe('a list shown from its kept copy', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  it('gives way to the live list within an interval of the back-end answering again, telling no failure meanwhile', async () => {
+    f.storage.module.set(verConfig.infoName, { id: 7 })
+    keepAnswer('orders', {}, goods(1, 2))
+    let back = false
+    f.http.responder = () => (back ? ok({ item: goods(1, 3), total_results: 3 }) : { errMsg: 'request:fail connection refused' })
+    const w = mountList({ offline: 'orders' })
+    await (w.vm as any).getData()
+    await flushPromises()
+    expect(w.find('[data-test=list-offline]').exists()).toBe(true)
+    expect(w.findAll('.row')).toHaveLength(2)
+    const told = f.ui.toasts.length
+
+    await vi.advanceTimersByTimeAsync(RECHECK_INTERVAL * 3)
+    expect(f.http.requests.length).toBeGreaterThan(1)
+    expect(f.ui.toasts.length).toBe(told)
+    expect(w.find('[data-test=list-offline]').exists()).toBe(true)
+
+    back = true
+    await vi.advanceTimersByTimeAsync(RECHECK_INTERVAL)
+    expect(w.find('[data-test=list-offline]').exists()).toBe(false)
+    expect(w.findAll('.row')).toHaveLength(3)
+    w.unmount()
   })
 })

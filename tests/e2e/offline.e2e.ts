@@ -1,7 +1,8 @@
 // The installed app without a network: the service worker's copies open the shell and the screens.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, dev, newShopper, openApp, screen } from './harness'
+import { baseUrl, dev, newShopper, openApp, screen, shownToasts } from './harness'
+import { storedItem } from './stock_fixture'
 
 /** Waits until the app's worker is active and controls the page (the first load is not controlled). */
 async function controlled(page: Page) {
@@ -86,6 +87,32 @@ describe('lists kept for offline reading', () => {
     await context.setOffline(false)
     await expect.poll(() => screen(page).locator('[data-test=list-offline]').count()).toBe(0)
     expect(await rows.count()).toBe(1)
+  })
+
+  it('the Orders tab drops its offline notice within seconds of the back-end answering again, the device online all along', async () => {
+    const shopper = await newShopper('offline-back')
+    await storedItem(shopper)
+    const { page, context, errors } = await openApp({ lang: 'en', as: shopper, path: 'pages/order/index' })
+    const cards = screen(page).locator('[data-test=order-card]')
+    await expect.poll(() => cards.count()).toBe(1)
+
+    // The back-end stops answering; no browser event tells of it, the device keeps its network.
+    await context.route('**/api/**', (r) => r.abort('connectionrefused'))
+    await page.reload()
+    const notice = screen(page).locator('[data-test=list-offline]')
+    await expect.poll(() => notice.innerText()).toContain('Offline: showing what was last loaded')
+    expect(await cards.count()).toBe(1)
+    const toldBefore = (await shownToasts(page)).length
+    await page.waitForTimeout(4000)
+    // Rechecked meanwhile without a word to the shopper.
+    expect((await shownToasts(page)).length).toBe(toldBefore)
+
+    await context.unroute('**/api/**')
+    await expect.poll(() => notice.count(), { timeout: 8000 }).toBe(0)
+    expect(await cards.count()).toBe(1)
+    expect(await cards.first().evaluate((el) => !!el.closest('[inert]'))).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('keeps nothing for the next shopper once the first signs out', async () => {

@@ -9,6 +9,11 @@ import type { Envelope } from './types'
 export interface CallOptions {
   /** No loading overlay for this call (background loads, polls, refreshes on return). */
   silent?: boolean
+  /**
+   * Not even the shopper is told when the service cannot be reached (a recheck in the background, whose
+   * screen already says it shows a kept copy); implies `silent`.
+   */
+  quiet?: boolean
   /** Extra request headers; one of the client's own of the same name (any spelling) is replaced. */
   headers?: Record<string, string | number | null | undefined>
 }
@@ -127,15 +132,15 @@ function sessionExpired(env: Envelope) {
   })
 }
 
-/** A transport failure: told to the shopper whoever called, as a time-out or as no connection. */
-function unreachable(errMsg: string): ApiError {
-  void showMessage(translate(/timeout|timed out/i.test(errMsg) ? NO_ANSWER.timeout : NO_ANSWER.unreachable))
+/** A transport failure: told to the shopper whoever called (unless quiet), as a time-out or as no connection. */
+function unreachable(errMsg: string, quiet = false): ApiError {
+  if (!quiet) void showMessage(translate(/timeout|timed out/i.test(errMsg) ? NO_ANSWER.timeout : NO_ANSWER.unreachable))
   return new ApiError('transport', null, 0, errMsg)
 }
 
-/** An answer that is not the service's: told to the shopper whoever called. */
-function unavailable(status: number): ApiError {
-  void showMessage(translate(NO_ANSWER.unavailable))
+/** An answer that is not the service's: told to the shopper whoever called (unless quiet). */
+function unavailable(status: number, quiet = false): ApiError {
+  if (!quiet) void showMessage(translate(NO_ANSWER.unavailable))
   return new ApiError('http', null, status)
 }
 
@@ -143,7 +148,7 @@ function unavailable(status: number): ApiError {
  * The transport: one HTTP request. Resolves with the raw response of a 200 answer whose `ret` is not -1;
  * otherwise rejects with an ApiError (`transport`, `http` or `session`).
  */
-export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: object = {}, silent = false): Promise<HttpSuccess> {
+export async function apiRequest(path: string, method: string, headers: CallOptions['headers'] = {}, data: object = {}, silent = false, quiet = false): Promise<HttpSuccess> {
   const header: Record<string, string> = {
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
@@ -165,9 +170,9 @@ export async function apiRequest(path: string, method: string, headers: CallOpti
   } finally {
     if (!silent) release()
   }
-  if (isHttpFailure(res)) throw unreachable(res.errMsg)
+  if (isHttpFailure(res)) throw unreachable(res.errMsg, quiet)
   // A proxy's error page or a body that is not an envelope: the service is not answering.
-  if (res.statusCode !== 200 || !isEnvelope(res.data)) throw unavailable(res.statusCode)
+  if (res.statusCode !== 200 || !isEnvelope(res.data)) throw unavailable(res.statusCode, quiet)
   const env = res.data
   if (env && typeof env === 'object' && env.ret === -1) {
     sessionExpired(env)
@@ -185,7 +190,7 @@ function sessionHeaders(): Record<string, string> {
 
 /** The general call: session headers, then the caller's headers. */
 export function apiCall(path: string, params: object = {}, options: CallOptions = {}, method = 'POST'): Promise<HttpSuccess> {
-  return apiRequest(path, method, { ...sessionHeaders(), ...options.headers }, params, !!options.silent)
+  return apiRequest(path, method, { ...sessionHeaders(), ...options.headers }, params, !!(options.silent || options.quiet), !!options.quiet)
 }
 
 const succeeded = new Set<(path: string) => void>()

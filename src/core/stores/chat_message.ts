@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { platform } from '../../platform'
 import { rongimcallClose, rongimcallOpen, rongimcallSend, type ChatOpenParams } from '../api/chat'
 import type { ChatContent, ChatOpenData, ChatType, Envelope } from '../api/types'
+import type { CallOptions } from '../api/client'
 import { useSocketStore } from './socket'
 
 export type GlobalKey = 'serviceChannel' | 'noticeChannel'
@@ -132,8 +133,8 @@ export const useChatMessageStore = defineStore('chat_message', {
       return true
     },
     /** Opens a conversation: fresh entry for its channel, subscription, and the envelope. Rejects with the ApiError. */
-    async openChannel(fields: ChatOpenParams): Promise<Envelope<ChatOpenData>> {
-      const env = await rongimcallOpen(fields, { silent: true })
+    async openChannel(fields: ChatOpenParams, options: CallOptions = {}): Promise<Envelope<ChatOpenData>> {
+      const env = await rongimcallOpen(fields, { silent: true, ...options })
       const auth = env.data?.auth
       if (auth && typeof auth === 'object') {
         this.initMessageMap(auth.channel, env.data)
