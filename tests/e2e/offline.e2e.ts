@@ -97,15 +97,22 @@ describe('lists kept for offline reading', () => {
     await expect.poll(() => cards.count()).toBe(1)
 
     // The back-end stops answering; no browser event tells of it, the device keeps its network.
-    await context.route('**/api/**', (r) => r.abort('connectionrefused'))
+    let asked = 0
+    await context.route('**/api/**', (r) => {
+      if (r.request().url().includes('/order/')) asked++
+      return r.abort('connectionrefused')
+    })
     await page.reload()
     const notice = screen(page).locator('[data-test=list-offline]')
     await expect.poll(() => notice.innerText()).toContain('Offline: showing what was last loaded')
     expect(await cards.count()).toBe(1)
-    const toldBefore = (await shownToasts(page)).length
-    await page.waitForTimeout(4000)
-    // Rechecked meanwhile without a word to the shopper.
-    expect((await shownToasts(page)).length).toBe(toldBefore)
+    // The first load's failures have been told by now; the rechecks that follow tell nothing.
+    await page.waitForTimeout(3000)
+    const told = (await shownToasts(page)).length
+    const before = asked
+    await page.waitForTimeout(6500)
+    expect(asked - before).toBeGreaterThanOrEqual(2)
+    expect((await shownToasts(page)).slice(told)).toEqual([])
 
     await context.unroute('**/api/**')
     await expect.poll(() => notice.count(), { timeout: 8000 }).toBe(0)
