@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
 import { startTestServer, type TestServer } from './testing'
+import { PAGE_PATHS } from './dev_page'
 
 let srv: TestServer
 
@@ -45,6 +46,25 @@ describe('dev console', () => {
     const again = await srv.signIn()
     expect((await srv.api('/shop/address/list', {}, { token: again })).data).toHaveLength(1)
     expect((await dev(`/codes?email=${email}`)).data).toEqual([])
+  })
+
+  it('draws a form for every call of the console on its page, which loads nothing from elsewhere', async () => {
+    const html = await (await fetch(`${srv.url}/dev/`)).text()
+    const script = await (await fetch(`${srv.url}/dev/console.js`)).text()
+    const routes = JSON.parse(script.match(/const ROUTES = (.*)\n/)![1])
+    const calls = srv.routes().dev.map((r) => r.path).filter((p) => !PAGE_PATHS.includes(p))
+    expect(Object.keys(routes).sort()).toEqual(calls.sort())
+    expect(routes['/parcels/weigh']).toMatchObject({ id: 'integer', weight: 'number', pack_price: 'number?' })
+    expect(html.match(/<script[^>]*>/g)).toEqual(['<script src="/dev/console.js">'])
+    expect(html).not.toMatch(/<link rel="stylesheet"|src="http/)
+  })
+
+  it('moves the change cursor when the state the operator sees changes, and only then', async () => {
+    const cursor = async () => (await dev('/changes', {})).data.cursor as string
+    const before = await cursor()
+    expect(await cursor()).toBe(before)
+    await dev('/chat/notice', { email: srv.state.config.demoEmail, text: 'Opening hours change on Monday' })
+    expect(await cursor()).not.toBe(before)
   })
 
   it('answers unknown dev paths with ret 0', async () => {

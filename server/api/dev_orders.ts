@@ -1,7 +1,7 @@
 // Dev console for purchase orders: the service's side of an order (buy, ship, receive, check,
 // store), so a person or a test can move an order along, and the orders section of the /dev/ page.
 import { fail, isPlainText, ok, type Router } from '../router'
-import type { State } from '../state'
+import { userByEmail, type State } from '../state'
 import type { QualityCheck } from '../seed/checkout'
 import { ORDER_STATUS } from '../seed/content'
 import { key } from '../seed/catalogue'
@@ -32,8 +32,10 @@ function photoList(value: unknown[]): string[] | null {
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/orders', ({ state }) => {
-    const list = [...state.checkout.orders.values()].sort((a, b) => b.id - a.id).map((o) => {
+  router.route('/orders', ({ body, state }) => {
+    const user = body.email ? userByEmail(state, body.email) : undefined
+    if (body.email && !user) return fail('no such user')
+    const list = [...state.checkout.orders.values()].filter((o) => !user || o.userId === user.id).sort((a, b) => b.id - a.id).map((o) => {
       expireIfDue(state, o)
       return {
         id: o.id,
@@ -56,7 +58,7 @@ export function register(router: Router, _state: State): void {
       }
     })
     return ok(list)
-  })
+  }, { params: { email: 'string?' } })
 
   router.route('/orders/advance', ({ body, state }) => {
     const order = state.checkout.orders.get(body.orderid)
@@ -97,40 +99,45 @@ export function register(router: Router, _state: State): void {
 addDevSection({
   id: 'orders',
   title: 'Purchase orders',
-  html: `<p>Every shopper's orders, newest first. Each button moves an order to that service step.</p>
+  html: `<p>Orders, newest first. Each button moves an order to a service step it can take now; an order whose check waits for the shopper offers none until they answer.</p>
 <table id="orders-table"><thead><tr><th>Order</th><th>Shopper</th><th>Goods</th><th>Amount</th><th>Status</th><th>Check</th><th>Next step</th></tr></thead><tbody></tbody></table>
 <h3>Post a quality check</h3>
+<p class="muted">For an order that arrived at the warehouse and whose check the shopper has not answered.</p>
 <form id="qc-form">
-  <label>Order <select name="orderid" required></select></label>
-  <label>Result <select name="checkStatus">
+  <label>Order <select name="orderid" required data-keep="qc:order"></select></label>
+  <label>Result <select name="checkStatus" data-keep="qc:status">
     <option value="20">20 — flaws found, the shopper decides</option>
     <option value="10">10 — passed, nothing to decide</option>
     <option value="0">0 — no result (clears it)</option>
   </select></label>
-  <label>Remark <input name="remark" maxlength="500" value="Small scratch on the side, see the photos"></label>
-  <label>Photos <input name="photos" type="number" min="0" max="12" value="3"></label>
-  <button>Post</button>
+  <label>Remark <input name="remark" maxlength="500" value="Small scratch on the side, see the photos" data-keep="qc:remark"></label>
+  <label>Photos <input name="photos" type="number" min="0" max="12" value="3" data-keep="qc:photos"></label>
+  <button data-test="qc-post">Post</button>
 </form>`,
   script: `
 const STEP_NAMES = { 300: 'Bought', 301: 'Shipped to warehouse', 400: 'Arrived', 500: 'Stored' }
+function checkText(o) {
+  if (o.checkSkipped) return 'skipped (stored without a check)'
+  if (!o.checkStatus) return o.status === 400 ? 'not posted yet' : ''
+  return o.checkStatus + ' (' + o.photos + ' photos)' + (o.awaitsDecision ? ', awaiting the shopper' : '') + (o.decision ? ', answered ' + o.decision : '')
+}
 async function loadOrders() {
-  const env = await devCall('/dev/orders')
+  const email = shopper()
+  const env = await devCall('/dev/orders', email ? { email } : {})
   const body = document.querySelector('#orders-table tbody')
   const select = document.querySelector('#qc-form select[name=orderid]')
   body.replaceChildren()
   select.replaceChildren()
-  for (const o of env.data) {
+  for (const o of env.data || []) {
     const row = document.createElement('tr')
+    row.dataset.order = o.id
     const goods = o.goods.map((g) => g.title + ' × ' + g.total).join('; ')
-    const check = o.checkStatus ? o.checkStatus + ' (' + o.photos + ' photos)' + (o.awaitsDecision ? ', awaiting the shopper' : '') + (o.decision ? ', answered ' + o.decision : '') : ''
-    for (const text of [o.id + ' ' + o.orderNo, o.email, goods, '¥' + o.amount, o.status + ' ' + o.status_txt, check]) row.append(cell(text))
+    for (const text of [o.id + ' ' + o.orderNo, o.email, goods, '¥' + o.amount, o.status + ' ' + o.status_txt, checkText(o)]) row.append(cell(text))
     const actions = document.createElement('td')
     for (const s of o.next) {
-      const b = document.createElement('button')
-      b.textContent = STEP_NAMES[s] || String(s)
+      const b = button(STEP_NAMES[s] || String(s), () => devCall('/dev/orders/advance', { orderid: o.id, status: s }), 'advance-' + s)
       b.dataset.order = o.id
       b.dataset.status = s
-      b.onclick = async () => { await devCall('/dev/orders/advance', { orderid: o.id, status: s }); loadOrders() }
       actions.append(b)
     }
     row.append(actions)
@@ -142,12 +149,13 @@ async function loadOrders() {
       select.append(opt)
     }
   }
+  document.querySelector('#qc-form button').disabled = select.options.length === 0
 }
 document.querySelector('#qc-form').onsubmit = async (e) => {
   e.preventDefault()
   const f = new FormData(e.target)
   await devCall('/dev/orders/qc', { orderid: Number(f.get('orderid')), checkStatus: Number(f.get('checkStatus')), remark: f.get('remark'), photos: Number(f.get('photos')) })
-  loadOrders()
+  refresh()
 }
 loaders.push(loadOrders)
 `,

@@ -72,21 +72,18 @@ addDevSection({
 <table id="recharges-table"><thead><tr><th>Number</th><th>Shopper</th><th>Amount</th><th>Method</th><th>Review</th></tr></thead><tbody></tbody></table>
 <h3>Withdrawals</h3>
 <table id="withdrawals-table"><thead><tr><th>Number</th><th>Shopper</th><th>Amount</th><th>Bank account</th><th>Review</th></tr></thead><tbody></tbody></table>
-<label>Reason for a refusal <input id="withdrawal-reason" maxlength="${REASON_MAX}" value="The name does not match the bank account"></label>`,
+<label>Reason for a refusal <input id="withdrawal-reason" maxlength="${REASON_MAX}" value="The name does not match the bank account" data-keep="withdrawal-reason"></label>`,
   script: `
 const METHOD_NAMES = { 1: 'USDT address', 2: 'Online page', 3: 'Bank transfer' }
 function reviewButtons(path, key, id) {
   const td = document.createElement('td')
   for (const [label, approve] of [['Approve', true], ['Refuse', false]]) {
-    const b = document.createElement('button')
-    b.textContent = label
-    b.dataset.review = key + ':' + id + ':' + (approve ? 'approve' : 'refuse')
-    b.onclick = async () => {
+    const b = button(label, () => {
       const body = { [key]: id, approve }
       if (key === 'order_no' && !approve) body.reason = document.getElementById('withdrawal-reason').value
-      await devCall(path, body)
-      loadWallet()
-    }
+      return devCall(path, body)
+    })
+    b.dataset.review = key + ':' + id + ':' + (approve ? 'approve' : 'refuse')
     td.append(b)
   }
   return td
@@ -97,13 +94,15 @@ async function loadWallet() {
   const withdrawals = document.querySelector('#withdrawals-table tbody')
   recharges.replaceChildren()
   withdrawals.replaceChildren()
-  for (const r of env.data.recharges) {
+  const email = shopper()
+  const mine = (x) => !email || x.email === email
+  for (const r of env.data.recharges.filter(mine)) {
     const row = document.createElement('tr')
     for (const text of [r.payid, r.email, '¥' + r.money, METHOD_NAMES[r.methodId] || String(r.methodId)]) row.append(cell(text))
     row.append(reviewButtons('/dev/recharges/review', 'payid', r.payid))
     recharges.append(row)
   }
-  for (const w of env.data.withdrawals) {
+  for (const w of env.data.withdrawals.filter(mine)) {
     const row = document.createElement('tr')
     for (const text of [w.order_no, w.email, '¥' + w.money, w.bank.name + ', ' + w.bank.bank + ', ' + w.bank.card]) row.append(cell(text))
     row.append(reviewButtons('/dev/withdrawals/review', 'order_no', w.order_no))

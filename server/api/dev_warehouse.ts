@@ -44,11 +44,12 @@ export function register(router: Router, _state: State): void {
 addDevSection({
   id: 'stocks',
   title: 'Warehouse stock',
-  html: `<p>Every shopper's stock items, newest first. Set the storage days an item has left.</p>
+  html: `<p>Stock items, newest first. Set the storage days an item has left.</p>
 <table id="stocks-table"><thead><tr><th>Item</th><th>Shopper</th><th>Order</th><th>Goods</th><th>Status</th><th>Days left</th><th>Set days</th></tr></thead><tbody></tbody></table>`,
   script: `
 async function loadStocks() {
-  const env = await devCall('/dev/stocks')
+  const email = shopper()
+  const env = await devCall('/dev/stocks', email ? { email } : {})
   const body = document.querySelector('#stocks-table tbody')
   body.replaceChildren()
   for (const s of env.data || []) {
@@ -57,11 +58,8 @@ async function loadStocks() {
       cell(s.status === 100 ? 'in stock' : 'packed into ' + s.packageId), cell(String(s.daysLeft)))
     const td = document.createElement('td')
     const input = document.createElement('input')
-    input.type = 'number'; input.value = String(s.daysLeft); input.style.width = '5em'
-    const button = document.createElement('button')
-    button.textContent = 'Set'
-    button.onclick = async () => { await devCall('/dev/stocks/deadline', { id: s.id, days: Number(input.value) }); loadStocks() }
-    td.append(input, button)
+    input.type = 'number'; input.value = String(s.daysLeft); input.style.width = '5em'; input.dataset.keep = 'days:' + s.id; input.setAttribute('aria-label', 'Storage days left of item ' + s.id)
+    td.append(input, button('Set', () => devCall('/dev/stocks/deadline', { id: s.id, days: Number(input.value) })))
     row.append(td)
     body.append(row)
   }

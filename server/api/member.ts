@@ -151,7 +151,8 @@ async function loadVerifications() {
   const env = await devCall('/dev/verification/pending')
   const body = document.querySelector('#verifications-table tbody')
   body.replaceChildren()
-  for (const v of env.data) {
+  const email = shopper()
+  for (const v of env.data.filter((x) => !email || x.email === email)) {
     const row = document.createElement('tr')
     for (const text of [String(v.userid), v.email, v.auth_type, v.realname, v.cardid]) row.append(cell(text))
     const photos = document.createElement('td')
@@ -166,10 +167,7 @@ async function loadVerifications() {
     row.append(photos)
     const actions = document.createElement('td')
     for (const [label, approve] of [['Approve', true], ['Reject', false]]) {
-      const b = document.createElement('button')
-      b.textContent = label
-      b.onclick = async () => { await devCall('/dev/verification/review', { userid: v.userid, approve }); loadVerifications() }
-      actions.append(b)
+      actions.append(button(label, () => devCall('/dev/verification/review', { userid: v.userid, approve })))
     }
     row.append(actions)
     body.append(row)

@@ -5,7 +5,7 @@ import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import { userByEmail, type State, type User } from '../state'
 import {
-  PARCEL_PAID, PARCEL_RECEIVED, PARCEL_SHIPPED, PARCEL_STATUS, PARCEL_WEIGHED, type ParcelRecord, type ParcelWeighing,
+  PARCEL_MADE, PARCEL_PAID, PARCEL_RECEIVED, PARCEL_SHIPPED, PARCEL_STATUS, PARCEL_WEIGHED, type ParcelRecord, type ParcelWeighing,
 } from '../seed/parcels'
 import { IN_STOCK } from '../seed/warehouse'
 import type { ParcelDetailRecord, ParcelRecord as ParcelWire, PageData, TrackingEventRecord } from '../../src/core/api/types'
@@ -322,28 +322,28 @@ export function registerDev(router: Router, _state: State): void {
 addDevSection({
   id: 'parcels',
   title: 'Parcels',
-  html: `<p>Every shopper's parcels, newest first. Weigh one (grams, cubic metres) to put it up for payment, ship a paid one, add tracking events to a shipped one.</p>
+  html: `<p>Parcels, newest first. Weigh one that has not been weighed (its fields are the weighing call's own) to put it up for payment, ship a paid one, add tracking events to a shipped one until the shopper confirms the receipt.</p>
 <table id="parcels-table"><thead><tr><th>Parcel</th><th>Shopper</th><th>Line</th><th>Status</th><th>Freight</th><th>Tracking</th><th>Actions</th></tr></thead><tbody></tbody></table>`,
   script: `
 async function loadParcels() {
-  const env = await devCall('/dev/parcels/all')
+  const email = shopper()
+  const env = await devCall('/dev/parcels/all', email ? { email } : {})
   const body = document.querySelector('#parcels-table tbody')
   body.replaceChildren()
   for (const p of env.data || []) {
     const row = document.createElement('tr')
-    row.append(cell(p.orderNo), cell(p.email), cell(p.carrier), cell(p.status + ' ' + p.statusTxt), cell(p.money + ' − ' + p.discount),
-      cell(p.expressNo ? p.expressNo + ' (' + p.events + ')' : ''))
+    row.dataset.parcel = p.id
+    row.append(cell(p.id + ' ' + p.orderNo), cell(p.email), cell(p.carrier), cell(p.status + ' ' + p.statusTxt), cell(p.status === 10 ? '' : p.money + ' − ' + p.discount),
+      cell(p.expressNo ? p.expressNo + ' (' + p.events + ' events)' : ''))
     const td = document.createElement('td')
-    const input = (placeholder, width) => { const i = document.createElement('input'); i.placeholder = placeholder; i.style.width = width; return i }
-    const button = (text, run) => { const b = document.createElement('button'); b.textContent = text; b.onclick = async () => { await run(); loadParcels() }; return b }
-    if (p.status === 10) {
-      const weight = input('grams', '5em'), volume = input('m³', '4em')
-      td.append(weight, volume, button('Weigh', () => devCall('/dev/parcels/weigh', { id: p.id, weight: Number(weight.value), volume: Number(volume.value || 0) })))
-    } else if (p.status === 200) {
-      td.append(button('Ship', () => devCall('/dev/parcels/ship', { id: p.id })))
-    } else if (p.status === 401) {
-      const status = input('status', '6em'), context = input('what happened', '10em')
-      td.append(status, context, button('Add event', () => devCall('/dev/parcels/track', { id: p.id, status: status.value, context: context.value })))
+    if (p.status === ${PARCEL_MADE}) {
+      const inputs = paramInputs('/parcels/weigh', { id: p.id }, 'weigh:' + p.id)
+      td.append(inputs, button('Weigh', () => devCall('/dev/parcels/weigh', inputs.values()), 'weigh'))
+    } else if (p.status === ${PARCEL_PAID}) {
+      td.append(button('Ship', () => devCall('/dev/parcels/ship', { id: p.id }), 'ship'))
+    } else if (p.status === ${PARCEL_SHIPPED}) {
+      const inputs = paramInputs('/parcels/track', { id: p.id }, 'track:' + p.id)
+      td.append(inputs, button('Add event', () => devCall('/dev/parcels/track', inputs.values()), 'track'))
     }
     row.append(td)
     body.append(row)
