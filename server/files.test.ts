@@ -112,7 +112,8 @@ describe('picture upload', () => {
   })
 
   it('answers an unknown upload name with an envelope', async () => {
-    expect((await (await fetch(`${srv.url}/api/uploads/${'0'.repeat(32)}.png`)).json()).ret).toBe(0)
+    const missing = await fetch(`${srv.url}/api/uploads/${'0'.repeat(32)}.png`)
+    expect([missing.status, (await missing.json()).ret]).toEqual([404, 0])
     expect((await (await fetch(`${srv.url}/api/uploads/..%2f..%2fsecret.txt`)).json()).ret).toBe(0)
   })
 })

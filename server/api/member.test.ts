@@ -28,14 +28,63 @@ describe('identity verification', () => {
     expect(sent).toMatchObject({ ret: 1, msg: 'Submitted. We will review it shortly' })
     expect(user.auth_check).toBe(2)
     const read = await srv.get('/users/levelauth', {}, { token })
-    expect(read.data.auth_data).toMatchObject({ realname: 'Ana Pérez', cardid: 'X1234567', auth_type: 'passport', auth_code: 2, card_front: front })
+    expect(read.data.auth_data).toMatchObject({ realname: 'Ana Pérez', cardid: 'X1234567', auth_type: 'passport', auth_code: 2 })
+    // The shopper reads the photo back through an address that works for this session only.
+    expect(read.data.auth_data.card_front).toMatch(new RegExp(`^${front}\\?grant=[0-9a-f]{32}$`))
     expect((await srv.api('/users/info', {}, { token })).data.auth_check).toBe(2)
     // Under review nothing can be changed.
     const again = await srv.api('/users/levelauth', { ...form, realname: 'Someone Else' }, { token, lang: 'en' })
     expect(again.ret).toBe(0)
     expect(srv.state.verifications.get(user.id)?.realname).toBe('Ana Pérez')
     // Identity photos are kept out of shared caches.
-    expect((await fetch(front)).headers.get('cache-control')).toBe('private, no-store')
+    expect((await fetch(read.data.auth_data.card_front)).headers.get('cache-control')).toBe('private, no-store')
+  })
+
+  it('serves a photo sent for review to its owner\'s session and the dev console only, as if missing to anyone else', async () => {
+    const { token, form, front } = await withPhotos()
+    expect((await srv.api('/users/levelauth', form, { token })).ret).toBe(1)
+    const granted = (await srv.get('/users/levelauth', {}, { token })).data.auth_data.card_front as string
+    const other = await srv.newShopper()
+    const status = async (url: string, headers: Record<string, string> = {}) => (await fetch(url, { headers })).status
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['the plain address, no session', front, {}, 404],
+      ['the plain address, another shopper', front, { token: other.token }, 404],
+      ['the plain address, the owner', front, { token }, 200],
+      ['the granted address', granted, {}, 200],
+      ['a made-up grant', `${front}?grant=${'0'.repeat(32)}`, {}, 404],
+    ]
+    for (const [label, url, headers, want] of cases) expect([label, await status(url, headers)]).toEqual([label, want])
+    const pending = (await dev('/verification/pending')).data.find((v: any) => v.card_front.endsWith(front.split('/').pop()))
+    expect(pending.card_front).toMatch(/^\/dev\/verification\/photo\/[0-9a-f]{32}\.png$/)
+    expect(await status(srv.url + pending.card_front)).toBe(200)
+    // Signed out, the grant goes with the session.
+    await srv.api('/users/logout', {}, { token })
+    expect(await status(granted)).toBe(404)
+  })
+
+  it.each([
+    ['another origin with the own path', (own: string) => own.replace(/^http:\/\/[^/]+/, 'https://evil.example')],
+    ['a script address ending in the own path', (own: string) => `javascript:alert(document.domain)//${new URL(own).pathname}`],
+    ['the own address with a query', (own: string) => own + '?x=1'],
+    ['the own address with a fragment', (own: string) => own + '#x'],
+    ['the own address with a user name', (own: string) => own.replace('http://', 'http://evil@')],
+    ['the own path under another folder', (own: string) => own.replace('/api/uploads/', '/x/api/uploads/')],
+  ])('refuses %s as a photo', async (_label, address) => {
+    const { token, user, form, front } = await withPhotos()
+    expect((await srv.api('/users/levelauth', { ...form, card_front: address(front) }, { token, lang: 'zh' })).msg).toBe('请上传证件正反面照片')
+    expect(srv.state.verifications.has(user.id)).toBe(false)
+  })
+
+  it('keeps the photos of a verification waiting for review when the upload pool is full', async () => {
+    const { token, form, front } = await withPhotos()
+    expect((await srv.api('/users/levelauth', form, { token })).ret).toBe(1)
+    // Other shoppers fill the pool (one buffer shared by many records: the count is what matters).
+    const big = Buffer.alloc(8 * 1024 * 1024)
+    for (let i = 0; i < 40; i++) srv.state.uploads.set(`${String(i).padStart(32, 'f')}.png`, { name: `f${i}`, type: 'image/png', data: big, userId: 100000 + i, created: 0 })
+    const another = await srv.newShopper()
+    await srv.uploadPicture(another.token)
+    expect((await fetch(front, { headers: { token } })).status).toBe(200)
+    expect([...srv.state.uploads.values()].reduce((n, u) => n + u.data.length, 0)).toBeLessThanOrEqual(256 * 1024 * 1024 + 1024 * 1024)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Member services: identity verification with its review, the help centre and the beginner guide.
-import { fail, ok, type Router } from '../router'
+import { fail, ok, RawReply, type Router } from '../router'
+import { grantedAddress, missingPicture, ownUploadAt, uploadNameOf } from '../documents'
 import { addDevSection } from '../dev_page'
 import { t, type Texts } from '../i18n'
 import { userByEmail, type State, type User } from '../state'
@@ -38,30 +39,24 @@ const M = {
 } satisfies Record<string, Texts>
 
 const NUMBER = /^[A-Za-z0-9-]{4,30}$/
-const UPLOAD = /\/api\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 /** Whether the shopper's verification is under review or done, so it may not change. */
 export function isLocked(user: User): boolean {
   return user.auth_check === AUTH_CHECK.pending || user.auth_level === 2
 }
 
-/** The upload a photo address names, when it is the shopper's own picture. */
-function ownUpload(state: State, user: User, url: unknown) {
-  const name = typeof url === 'string' ? UPLOAD.exec(url.trim())?.[1] : undefined
-  const upload = name ? state.uploads.get(name) : undefined
-  return upload && upload.userId === user.id ? upload : undefined
-}
-
-function authData(v: Verification): LevelAuthData['auth_data'] {
-  return { realname: v.realname, cardid: v.cardid, card_front: v.card_front, card_back: v.card_back, auth_type: v.auth_type, auth_code: v.auth_code, auth_name: v.auth_name }
+/** The record as shown; `photo` turns a stored photo address into one the reader may open. */
+function authData(v: Verification, photo: (address: string) => string): LevelAuthData['auth_data'] {
+  return { realname: v.realname, cardid: v.cardid, card_front: photo(v.card_front), card_back: photo(v.card_back), auth_type: v.auth_type, auth_code: v.auth_code, auth_name: v.auth_name }
 }
 
 export function register(router: Router, _state: State): void {
   // GET reads what is stored; POST submits the form for review.
-  router.route('/users/levelauth', ({ body, state, user, lang, method }) => {
+  router.route('/users/levelauth', ({ body, state, user, lang, method, origin, token }) => {
     const stored = state.verifications.get(user.id)
     if (method === 'GET' || method === 'HEAD') {
-      const data: LevelAuthData = { auth_check: user.auth_check, auth_level: user.auth_level, ...(stored ? { auth_data: authData(stored) } : {}) }
+      const photo = (address: string) => grantedAddress(state, address, token)
+      const data: LevelAuthData = { auth_check: user.auth_check, auth_level: user.auth_level, ...(stored ? { auth_data: authData(stored, photo) } : {}) }
       return ok(data)
     }
     if (isLocked(user)) return fail(t(lang, M.locked))
@@ -73,11 +68,11 @@ export function register(router: Router, _state: State): void {
     const cardid = (body.cardid ?? '').trim()
     if (!cardid) return fail(t(lang, M.noNumber))
     if (!NUMBER.test(cardid)) return fail(t(lang, M.badNumber))
-    const front = ownUpload(state, user, body.card_front)
-    const back = ownUpload(state, user, body.card_back)
+    const front = ownUploadAt(state, user, body.card_front, origin)
+    const back = ownUploadAt(state, user, body.card_back, origin)
     if (!front || !back) return fail(t(lang, M.badPhoto))
     if (front === back) return fail(t(lang, M.samePhoto))
-    // Identity photos are personal: from now on they are served to no cache but the shopper's own.
+    // Identity photos are personal: from now on they are served to the shopper's own sessions and the dev console only.
     front.personal = true
     back.personal = true
     state.verifications.set(user.id, {
@@ -125,8 +120,16 @@ function pending(state: State) {
 /** Dev console: the review of verifications. */
 export function registerDev(router: Router, _state: State): void {
   router.route('/verification/pending', ({ state }) => {
-    return ok(pending(state).map(({ userid, v, user }) => ({ userid, email: user!.email, ...authData(v), submitted: Math.floor(v.submitted / 1000) })))
+    // The console opens the photos through its own address: the shopper's is closed to it.
+    const photo = (address: string) => `/dev/verification/photo/${uploadNameOf(address)}`
+    return ok(pending(state).map(({ userid, v, user }) => ({ userid, email: user!.email, ...authData(v, photo), submitted: Math.floor(v.submitted / 1000) })))
   })
+
+  router.route('/verification/photo/', ({ path, state, lang }) => {
+    const upload = state.uploads.get(path.slice('/verification/photo/'.length))
+    if (!upload?.personal) return missingPicture(lang)
+    return new RawReply(upload.type, upload.data, { 'Cache-Control': 'private, no-store' })
+  }, { prefix: true })
 
   router.route('/verification/review', ({ body, state, lang }) => {
     const user = body.userid !== undefined ? state.users.get(body.userid) : body.email ? userByEmail(state, body.email) : undefined

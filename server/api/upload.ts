@@ -1,6 +1,8 @@
 // Picture uploads (photo search, avatars) and serving them back.
 import { fail, ok, RawReply, type Router } from '../router'
 import { t } from '../i18n'
+import { maySeePersonal, missingPicture, pinnedUploads } from '../documents'
+import { AUTH_CHECK } from './member'
 import { imageKind } from '../multipart'
 import { newId } from '../passwords'
 import type { State } from '../state'
@@ -15,19 +17,22 @@ const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
  * so that one shopper uploading a lot pushes out only their own; then in the shared pool.
  */
 function makeRoom(state: State, userId: number, incoming: number) {
+  // Photos of a verification waiting for review are kept and count against nobody: the review needs them.
+  const pinned = pinnedUploads(state, AUTH_CHECK.pending)
+  const movable = [...state.uploads].filter(([name]) => !pinned.has(name))
   let own = incoming
-  for (const u of state.uploads.values()) if (u.userId === userId) own += u.data.length
-  for (const [name, u] of state.uploads) {
+  for (const [, u] of movable) if (u.userId === userId) own += u.data.length
+  for (const [name, u] of movable) {
     if (own <= state.config.uploadQuota) break
     if (u.userId !== userId) continue
     state.uploads.delete(name)
     own -= u.data.length
   }
   let total = incoming
-  for (const u of state.uploads.values()) total += u.data.length
-  for (const [name, u] of state.uploads) {
+  for (const [name, u] of movable) if (state.uploads.has(name)) total += u.data.length
+  for (const [name, u] of movable) {
     if (total <= KEEP_BYTES) break
-    state.uploads.delete(name)
+    if (!state.uploads.delete(name)) continue
     total -= u.data.length
   }
 }
@@ -58,13 +63,15 @@ export function register(router: Router, _state: State): void {
     return ok(data)
   }, { auth: true, multipart: true })
 
-  router.route('/uploads/', ({ path, state, lang }) => {
+  router.route('/uploads/', ({ path, state, lang, body, token }) => {
     const name = path.slice('/uploads/'.length)
     const upload = NAME.test(name) ? state.uploads.get(name) : undefined
-    if (!upload) return fail(t(lang, { zh: '图片不存在', en: 'There is no such picture', es: 'Esa imagen no existe' }))
+    if (!upload) return missingPicture(lang)
+    // An identity photo is answered like a missing one to anyone else: its address tells nothing.
+    if (upload.personal && !maySeePersonal(state, upload, token, body.grant ?? '')) return missingPicture(lang)
     return new RawReply(upload.type, upload.data, {
       'Cache-Control': upload.personal ? 'private, no-store' : 'public, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     })
-  }, { prefix: true })
+  }, { prefix: true, params: { grant: 'string?' } })
 }
