@@ -30,8 +30,10 @@ export interface Config {
   uploadLimit: number
   /** Bytes of uploads one shopper keeps; past it their own oldest go (`UPLOAD_QUOTA_MB`, 32). */
   uploadQuota: number
-  /** Address the client is reached at, for links and picture URLs (`PUBLIC_URL`; empty = the request's own origin). */
+  /** Address the client is reached at, for links and picture URLs (`PUBLIC_URL`; empty = the address the stand-in listens at). */
   publicUrl: string
+  /** The address the stand-in listens at, set once it does: links fall back to it, never to a request's Host. */
+  listenUrl: string
   /** Customer-service page opened in the browser (`SERVICE_URL`; empty = the stand-in's own /support page). */
   serviceUrl: string
   /** Whether X-Forwarded-Host/-Proto are believed for absolute links (`TRUST_PROXY`: 1 behind a proxy that sets them; 0 by default). */
@@ -94,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadLimit: int(env, 'UPLOAD_LIMIT_MB', 8, 1) * 1024 * 1024,
     uploadQuota: int(env, 'UPLOAD_QUOTA_MB', 32, 1) * 1024 * 1024,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    listenUrl: '',
     serviceUrl: text(env, 'SERVICE_URL', ''),
     trustProxy: env.TRUST_PROXY === '1',
     sessionIdle: int(env, 'SESSION_IDLE_DAYS', 30, 1) * DAY,

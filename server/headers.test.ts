@@ -191,6 +191,15 @@ describe('absolute links', () => {
     return JSON.parse(res.body).data.service_url as string
   }
 
+  it.each([
+    ['another site', 'evil.example'],
+    ['another port here', '127.0.0.1:1'],
+    ['a malformed one', 'bad host/x'],
+  ])('never follow a Host header naming %s: without PUBLIC_URL they use the listening address', async (_label, host) => {
+    const res = await raw('/api/other/config?act=system', { Host: host }, 'GET')
+    expect(JSON.parse(res.body).data.service_url).toBe(`http://127.0.0.1:${srv.port}/support?lang=en`)
+  })
+
   it('ignore forwarded headers unless the proxy is trusted', async () => {
     expect(await serviceUrl(srv)).toBe(`http://127.0.0.1:${srv.port}/support?lang=en`)
     const behind = await startTestServer({ config: { trustProxy: true } })

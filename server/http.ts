@@ -121,18 +121,18 @@ const HOST_RE = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i
 
 /**
  * The origin the client reached us at, for absolute links and picture URLs: the `publicUrl` setting
- * when there is one, else the Host header. The forwarded headers of a proxy are believed only with
- * `trustProxy`: anyone can send them, and links built from them would point at the sender's host.
- * A malformed host falls back to localhost.
+ * when there is one, else the address the stand-in listens at. The Host header is never used: anyone
+ * can send one, and links built from it would point at the sender's host. A proxy's forwarded
+ * headers are believed only with `trustProxy`.
  */
-export function requestOrigin(req: IncomingMessage, config: { publicUrl: string, trustProxy: boolean }): string {
+export function requestOrigin(req: IncomingMessage, config: { publicUrl: string, trustProxy: boolean, listenUrl?: string }): string {
   if (config.publicUrl) return config.publicUrl
   const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim()
   const forwarded = config.trustProxy ? first(req.headers['x-forwarded-host']) : undefined
-  const host = forwarded || first(req.headers.host) || ''
-  const proto = config.trustProxy && first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http'
-  const port = req.socket.localPort ?? 80
-  return `${proto}://${HOST_RE.test(host) ? host : `localhost:${port}`}`
+  if (forwarded && HOST_RE.test(forwarded)) {
+    return `${first(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http'}://${forwarded}`
+  }
+  return config.listenUrl || `http://localhost:${req.socket.localPort ?? 80}`
 }
 
 /** Text made safe inside HTML markup and quoted attributes. */

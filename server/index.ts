@@ -240,6 +240,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   })
   const port = (server.address() as AddressInfo).port
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  config.listenUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
   if (opts.warm) {
     files.warm().catch((err: unknown) => log.error('compressing the client ahead failed', err))
     community.warmClips(state).catch((err: unknown) => log.error('encoding the community clips ahead failed', err))
@@ -247,7 +248,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   return {
     port,
-    url: `http://${shownHost}:${port}`,
+    url: config.listenUrl,
     state,
     routes: () => ({ api: api.routes(), dev: devRouter.routes() }),
     async close() {
