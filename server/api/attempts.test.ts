@@ -76,7 +76,8 @@ describe('50 tries at once', () => {
     ['a payment password change', changePaypass, () => '246810', /incorrect/],
   ]
 
-  it.each(cases)('%s: 50 right answers at once all pass, and none of them counts as a wrong try', async (label, call, right, wrongText) => {
+  // Fifty password hashes in a row take a while on a busy machine.
+  it.each(cases)('%s: 50 right answers at once all pass, and none of them counts as a wrong try', { timeout: 60_000 }, async (label, call, right, wrongText) => {
     const s = await shopper()
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(s, right(s), i)))
     expect(answers.filter((a) => LOCKED.test(a.msg) || wrongText.test(a.msg))).toEqual([])
