@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { addressRequest, checkAddress, defaultAddressId, formFromRecord, regionsOf, sortCountries, toggledDefault, type CountryEntry } from './address'
 
 const FILLED = formFromRecord({
@@ -72,5 +72,20 @@ describe('country table', () => {
     expect(regionsOf(TABLE, 'Spain').map((r) => r.name)).toEqual(['Madrid'])
     expect(regionsOf(TABLE, '')).toEqual([])
     expect(regionsOf(TABLE, 'Atlantis')).toEqual([])
+  })
+})
+
+describe('loading the country table', () => {
+  it('tries again on the next use after a failed load, instead of failing for good', async () => {
+    vi.resetModules()
+    vi.doMock('country-region-data/data.json', () => { throw new Error('chunk failed to load') })
+    const { loadCountries } = await import('./address')
+    await expect(loadCountries()).rejects.toThrow()
+    vi.doUnmock('country-region-data/data.json')
+    vi.resetModules()
+    vi.doMock('country-region-data/data.json', () => ({ default: [{ countryName: 'Spain', countryShortCode: 'ES', regions: [] }, { countryName: 'Mexico', countryShortCode: 'MX', regions: [] }] }))
+    const names = (await loadCountries()).map((c) => c.countryName)
+    expect(names).toEqual(['Mexico', 'Spain'])
+    vi.doUnmock('country-region-data/data.json')
   })
 })

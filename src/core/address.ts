@@ -69,9 +69,12 @@ export interface CountryEntry {
 
 let table: Promise<CountryEntry[]> | undefined
 
-/** The country table in English-name order, loaded once on first use (it is large). */
+/** The country table in English-name order, loaded once on first use (it is large); a failed load is tried again on the next use. */
 export function loadCountries(): Promise<CountryEntry[]> {
-  table ??= import('country-region-data/data.json').then((m) => sortCountries((m.default ?? m) as CountryEntry[]))
+  table ??= import('country-region-data/data.json').then((m) => sortCountries((m.default ?? m) as CountryEntry[]), (e: unknown) => {
+    table = undefined
+    throw e
+  })
   return table
 }
 

@@ -128,6 +128,30 @@ describe('parcels', () => {
     expect(appErrors(errors)).toEqual([])
   })
 
+  it('offers the estimate\'s countries when the screen is reloaded, signed in, and after a failed load of the table', async () => {
+    const s = await newShopper('estimate-reload')
+    const { page, context, errors } = await openApp({ path: 'pages/index/estimation', lang: 'en', as: s })
+    const chooser = screen(page).locator('[data-test=est-country]')
+    const mexico = chooser.locator('.k-select__item', { hasText: /^Mexico$/ })
+    // The table's chunk fails once, as on a line that drops.
+    let failed = 0
+    await context.route(/\/assets\/data-[^/]+\.js$/, (r) => (failed++ === 0 ? r.abort('connectionreset') : r.continue()))
+    await page.reload()
+    await screen(page).locator('[data-test=est-country-load] [data-test=retry]').waitFor()
+    // Opening the chooser asks for it again.
+    await chooser.locator('.k-select__label').click()
+    await expect.poll(() => mexico.count()).toBe(1)
+    await mexico.click()
+    expect(await chooser.locator('[data-data]').innerText()).toBe('Mexico')
+    expect(await screen(page).locator('[data-test=est-country-load]').count()).toBe(0)
+
+    await page.reload()
+    await chooser.locator('.k-select__label').click()
+    await expect.poll(() => mexico.count()).toBe(1)
+    expect(appErrors(errors)).toEqual([])
+    await context.close()
+  })
+
   it('estimates a 1,250 g parcel to Mexico on every line, cheapest first, and refuses a weight that is not a positive number', async () => {
     const s = await newShopper('estimate')
     const { page, errors } = await openApp({ path: 'pages/index/index', lang: 'en', as: s, currency: 'USD' })
