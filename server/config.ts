@@ -49,6 +49,8 @@ export interface Config {
    * path is taken from the project's folder): ":memory:" keeps nothing across restarts (tests).
    */
   dataFile: string
+  /** `DATA_RESET_ON_DAMAGE=1`: a damaged data file is moved aside and the seed used, instead of stopping the start. */
+  dataResetOnDamage: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -103,5 +105,6 @@ export function loadConfig(env: Env = process.env): Config {
     sessionLifetime: int(env, 'SESSION_LIFETIME_DAYS', 90, 1) * DAY,
     sessionCap: int(env, 'SESSIONS_PER_ACCOUNT', 10, 1),
     dataFile: text(env, 'DATA_FILE', 'data/korinta.sqlite'),
+    dataResetOnDamage: env.DATA_RESET_ON_DAMAGE === '1',
   }
 }

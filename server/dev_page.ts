@@ -2,6 +2,7 @@
 // script, over the console's JSON calls, plus a form for every call the console has. No framework;
 // shown data is set as text, never as markup. The page runs no inline script: its script is
 // /dev/console.js.
+import { q } from './db/data'
 import { createHash } from 'node:crypto'
 import { ok, RawReply, type RouteInfo, type Router } from './router'
 import { DEV_POLICY } from './headers'
@@ -228,7 +229,10 @@ export function changeCursor(state: State): string {
   for (const w of state.wallet.withdrawals) h.update(`w${w.order_no}:${w.status};`)
   for (const u of state.users.values()) h.update(`u${u.id}:${u.auth_check}:${u.money};`)
   for (const c of state.coupons.list) h.update(`c${c.id}:${c.usedAt ?? ''}:${c.endtime};`)
-  for (const [k, conv] of state.chat.conversations) h.update(`m${k}:${conv.messages.length}:${conv.consultation ? 1 : 0}:${conv.consultation?.refundAsked ? 1 : 0};`)
+  // Messages are only ever appended: the newest id tells of every new one.
+  const newest = state.data.first(q.selectFrom('chat_messages').select((e) => e.fn.max('id').as('id')))
+  h.update(`m${newest?.id ?? 0};`)
+  for (const [k, conv] of state.chat.conversations) h.update(`m${k}:${conv.consultation ? 1 : 0}:${conv.consultation?.refundAsked ? 1 : 0};`)
   return h.digest('base64url').slice(0, 16)
 }
 

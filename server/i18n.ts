@@ -28,6 +28,16 @@ export function parseLang(header: string | string[] | undefined, fallback: Lang)
 export const common = {
   success: { zh: '操作成功', en: 'Success', es: 'Operación realizada' },
   needLogin: { zh: '请先登录', en: 'Please sign in first', es: 'Inicia sesión primero' },
+  notSaved: {
+    zh: '无法保存此操作，未做任何更改，请稍后再试',
+    en: 'This could not be saved, so nothing was changed. Please try again later.',
+    es: 'No se pudo guardar, así que no se cambió nada. Inténtalo de nuevo más tarde.',
+  },
+  diskFull: {
+    zh: '服务存储空间已满，此操作未保存，未做任何更改',
+    en: "The service's storage is full: this was not saved and nothing was changed",
+    es: 'El almacenamiento del servicio está lleno: no se guardó y no se cambió nada',
+  },
   serverError: {
     zh: '服务器开小差了，请稍后再试',
     en: 'Something went wrong on our side. Please try again.',

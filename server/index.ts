@@ -10,7 +10,8 @@ import { sendJson, send } from './http'
 import { createRouter, fail, type RouteInfo } from './router'
 import { createRealtime } from './realtime'
 import { createState, sectionNames, seedSections, type State } from './state'
-import { attachStore, dataFilePath } from './store'
+import { attachStore } from './store'
+import { dataFilePath, openData, type Data } from './db/data'
 import { SECTION_RULES } from './store_rules'
 import { createStatic } from './static'
 import { appPolicy, BASE_HEADERS, clientSources, framedPagePolicy, PLAIN_POLICY } from './headers'
@@ -107,24 +108,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log,
     now: opts.now,
     // Grants name sessions by their token hash, as the state keys them.
-    sessionLive: (hash) => {
-      // Asking may end an expired session.
-      const live = liveSessionByHash(state, hash) !== undefined
-      state.commit()
-      return live
-    },
+    // Asking may end an expired session.
+    sessionLive: (hash) => state.transact(() => liveSessionByHash(state, hash) !== undefined),
   })
-  const state = createState({ config, realtime, log, now: opts.now })
+  const file = dataFilePath(config.dataFile)
+  let opened: { data: Data, fresh: boolean }
+  try {
+    opened = await openData(file, { log, resetOnDamage: config.dataResetOnDamage })
+  } catch (err) {
+    await realtime.close()
+    throw err
+  }
+  const { data } = opened
+  const state = createState({ config, data, stored: !opened.fresh, realtime, log, now: opts.now })
   // Calls running now, each with the commit pass it started at; and the call the code asking runs in.
   const running = new Set<{ start: number }>()
   const inCall = new AsyncLocalStorage<{ start: number }>()
   let store: ReturnType<typeof attachStore>
   try {
     store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
-      file: dataFilePath(config.dataFile),
+      db: data.sqlite,
+      file,
       log,
       rules: SECTION_RULES,
-      seed: () => seedSections(config, state.now()) as unknown as Record<string, unknown>,
+      // The sections only: their rows are in the file already.
+      seed: () => data.dry(() => seedSections(config, state.now(), data)) as unknown as Record<string, unknown>,
       strict: opts.strictData,
       sweepEvery: opts.dataSweepEvery ?? 5000,
       oldestRunning: () => {
@@ -135,11 +143,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       },
     })
   } catch (err) {
-    // A file another stand-in holds, or a section that cannot be stored: nothing may be left running.
+    // A section that cannot be stored, or records that cannot be read: nothing may be left running.
+    data.close()
     await realtime.close()
     throw err
   }
   state.commit = store.commit
+  state.transact = <T>(fn: () => T, undo?: () => void): T => {
+    // Inside another transaction, that one decides: a failure here fails it too.
+    if (data.sqlite.inTransaction) return data.tx(() => { const out = fn(); store.commit(); return out })
+    try {
+      return data.tx(() => {
+        const out = fn()
+        store.commit()
+        return out
+      })
+    } catch (err) {
+      if (undo) undo()
+      else store.reload()
+      throw err
+    }
+  }
   // The client's build settings name what its pages load from elsewhere, as the build itself reads them.
   const sources = clientSources(opts.clientEnv ?? { ...(await import('vite')).loadEnv('production', ROOT, 'VITE_'), ...pickClientEnv(process.env) })
   const files = createStatic({
@@ -256,6 +280,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       server.closeAllConnections()
       await new Promise<void>((done) => server.close(() => done()))
       store.close()
+      data.close()
     },
   }
 }
@@ -269,7 +294,7 @@ function commitBeforeAnswer(res: ServerResponse, state: State, log: Logger) {
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse
   res.end = ((...args: unknown[]) => {
     try {
-      state.commit()
+      state.transact(() => {})
     } catch (err) {
       log.error('[data] the state could not be written', err)
       res.destroy()

@@ -2,7 +2,7 @@
 // the seed. A running stand-in holds its file: stop it first, or use its dev console's POST /dev/reset.
 import { loadConfig } from './config'
 import { consoleLogger } from './log'
-import { clearDatabase, dataFilePath } from './store'
+import { clearData, dataFilePath } from './db/data'
 
 const { dataFile } = loadConfig()
 if (dataFile === ':memory:') {
@@ -10,7 +10,7 @@ if (dataFile === ':memory:') {
 } else {
   const file = dataFilePath(dataFile)
   try {
-    clearDatabase(file, consoleLogger)
+    await clearData(file, consoleLogger)
     console.log(`${file} is back to the seed: the next start of the stand-in seeds it again.`)
   } catch (err) {
     console.error(`Could not reset ${file}: ${err instanceof Error ? err.message : String(err)}`)

@@ -5,7 +5,7 @@ import { common, paramRequired, paramType, parseLang, t, unknownPath, type Lang,
 import { readBody, requestOrigin, send, sendJson, sendTooLarge } from './http'
 import { parseMultipart, type FilePart } from './multipart'
 import type { Logger } from './log'
-import type { State, User } from './state'
+import type { Session, State, User } from './state'
 import { liveSession } from './sessions'
 
 /** A non-envelope answer, such as a picture. */
@@ -310,7 +310,7 @@ export function createRouter(opts: RouterOptions): Router {
     return { ok: true as const, body: { ...query, ...json }, files: [] }
   }
 
-  async function answer(req: IncomingMessage, path: string): Promise<Reply | TooLarge> {
+  async function answer(req: IncomingMessage, path: string, seen: { session?: Session }): Promise<Reply | TooLarge | typeof GONE> {
     const state = opts.state()
     const lang = parseLang(req.headers.lang, state.config.defaultLanguage)
     const route = find(path)
@@ -351,15 +351,19 @@ export function createRouter(opts: RouterOptions): Router {
       origin: requestOrigin(req, state.config),
       path,
     }
-    if (session) session.lastSeen = state.now()
+    // A client that has gone gets no answer: its call is not worked on.
+    if (req.socket.destroyed) return GONE
+    seen.session = session
     try {
-      const reply = await route.handler(ctx)
+      // A handler that does not wait runs in one transaction with the writing of what it changed;
+      // one that waits (hashing a password) writes after it, in its own transaction, before the answer.
+      const reply = route.handler.constructor.name === 'AsyncFunction' ? await route.handler(ctx) : state.transact(() => route.handler(ctx) as Reply)
       if (!(reply instanceof RawReply) && reply.ret === 1 && !reply.msg) reply.msg = t(lang, common.success)
       return reply
     } catch (err) {
       if (err instanceof BadRequest) return fail(t(lang, err.texts))
       opts.log.error(`${req.method} ${opts.mount}${path} failed`, err)
-      return fail(t(lang, common.serverError))
+      return fail(t(lang, notSavedTexts(err)))
     }
   }
 
@@ -379,22 +383,24 @@ export function createRouter(opts: RouterOptions): Router {
     },
 
     async handle(req, res, path) {
-      let reply: Reply | TooLarge
+      let reply: Reply | TooLarge | typeof GONE
+      const seen: { session?: Session } = {}
       try {
-        reply = await answer(req, path)
+        reply = await answer(req, path, seen)
       } catch (err) {
         // A broken connection or a body that cannot be read: answer what we can, never crash.
         opts.log.error(`${req.method} ${opts.mount}${path} could not be read`, err)
         reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
       }
-      if (res.headersSent || res.destroyed) return
+      if (reply === GONE || res.headersSent || res.destroyed) return
       try {
         // Written before the answer says it is done.
-        opts.state().commit()
+        opts.state().transact(() => {})
       } catch (err) {
         opts.log.error(`${req.method} ${opts.mount}${path}: the state could not be written`, err)
-        reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), common.serverError))
+        reply = fail(t(parseLang(req.headers.lang, opts.state().config.defaultLanguage), notSavedTexts(err)))
       }
+      if (seen.session) noteUse(opts.state(), seen.session)
       if (reply instanceof TooLarge) {
         await sendTooLarge(req, res, reply.envelope)
       } else if (reply instanceof RawReply) {
@@ -408,6 +414,37 @@ export function createRouter(opts: RouterOptions): Router {
       return [...exact.values(), ...prefixed].map(({ path, auth, params, multipart, prefix }) => ({ path, auth, params, multipart, prefix }))
     },
   }
+}
+
+/** How often a session's last use is written: its idle limit is counted in days. */
+const USE_NOTED_EVERY = 60_000
+
+/**
+ * Notes a session's use after its call, in a transaction of its own: on a full disk the call has
+ * answered anyway, and the memory keeps what the file holds.
+ */
+function noteUse(state: State, session: Session) {
+  const now = state.now()
+  const before = session.lastSeen
+  if (now - before < USE_NOTED_EVERY) return
+  try {
+    state.transact(() => {
+      // Reached through the sessions, so the change is written.
+      const live = state.sessions.get(session.tokenHash)
+      if (live) live.lastSeen = now
+    }, () => { session.lastSeen = before })
+  } catch { /* written by a later call */ }
+}
+
+/** A call whose client went away before it was worked on. */
+const GONE = Symbol('gone')
+
+/** What a shopper is told when a call failed: the disk is full, the change was not saved, or a fault of ours. */
+function notSavedTexts(err: unknown): Texts {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  if (code === 'SQLITE_FULL') return common.diskFull
+  if (code.startsWith('SQLITE_')) return common.notSaved
+  return common.serverError
 }
 
 function secretInAddress(name: string): Texts {

@@ -21,6 +21,7 @@ import { emptyParcels, type ParcelSection } from './seed/parcels'
 import { seedShipping, type ShippingSection } from './seed/shipping'
 import { emptyNotices, type NoticeSection } from './seed/notices'
 import { seedDemoHistory } from './seed/demo_history'
+import { HISTORY_TABLES, q, type Data } from './db/data'
 
 export interface User {
   id: number
@@ -188,6 +189,8 @@ export interface Publisher {
 
 export interface State extends Sections {
   readonly config: Config
+  /** The data file's tables (db/data.ts): the histories are read and appended there. */
+  readonly data: Data
   readonly realtime: Publisher
   readonly log: Logger
   /** Milliseconds since the epoch; tests move it to expire codes. */
@@ -198,18 +201,27 @@ export interface State extends Sections {
    * (which compares everything and logs, rather than throws, a failure to write).
    */
   commit: (full?: boolean) => void
+  /**
+   * Runs `fn` and the writing of what it changed as one transaction: all of it is kept, or, when
+   * anything fails, none of it, and the state is what the file holds (`undo` puts back a change
+   * simpler than reading everything again).
+   */
+  transact: <T>(fn: () => T, undo?: () => void) => T
 }
 
 /** Members of the state that are not sections. */
-const SERVICES: ReadonlySet<string> = new Set(['config', 'realtime', 'log', 'now', 'commit'])
+const SERVICES: ReadonlySet<string> = new Set(['config', 'data', 'realtime', 'log', 'now', 'commit', 'transact'])
 
 /** Names of the state's sections. */
 export function sectionNames(state: State): string[] {
   return Object.keys(state).filter((k) => !SERVICES.has(k))
 }
 
-/** Fresh seeded sections; `nowMs` is the clock at the start, before which the demo history lies. */
-export function seedSections(config: Config, nowMs = Date.now()): Sections {
+/**
+ * Fresh seeded sections; `nowMs` is the clock at the start, before which the demo history lies. The
+ * seed's histories are written to `data`'s tables (left out when the file already holds a state).
+ */
+export function seedSections(config: Config, nowMs: number, data: Data): Sections {
   const users = seedUsers(config)
   const catalogue = seedCatalogue()
   const sections: Sections = {
@@ -231,17 +243,20 @@ export function seedSections(config: Config, nowMs = Date.now()): Sections {
     parcels: emptyParcels(),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
-    chat: seedChat(),
-    wallet: seedWallet(users),
+    chat: seedChat(data),
+    wallet: seedWallet(users, data),
     shipping: seedShipping(),
     notices: emptyNotices(),
   }
-  seedDemoHistory(sections, users[0], nowMs)
+  seedDemoHistory({ ...sections, data }, users[0], nowMs)
   return sections
 }
 
 export interface StateOptions {
   config: Config
+  data: Data
+  /** The file holds a state already: the seed is drawn for the sections it will replace, its rows are not kept. */
+  stored?: boolean
   realtime: Publisher
   log: Logger
   now?: () => number
@@ -250,13 +265,19 @@ export interface StateOptions {
 /** Creates the state from the seed data. */
 export function createState(opts: StateOptions): State {
   const now = opts.now ?? Date.now
-  return { ...seedSections(opts.config, now()), config: opts.config, realtime: opts.realtime, log: opts.log, now, commit: () => {} }
+  const seed = () => seedSections(opts.config, now(), opts.data)
+  const sections = opts.stored ? opts.data.dry(seed) : seed()
+  return {
+    ...sections, config: opts.config, data: opts.data, realtime: opts.realtime, log: opts.log, now,
+    commit: () => {}, transact: (fn) => opts.data.tx(fn),
+  }
 }
 
 /** Puts every section back to its seed, keeping settings and connections; sessions end. */
 export function reseed(state: State): void {
   state.realtime.revoke([...state.sessions.keys()])
-  Object.assign(state, seedSections(state.config, state.now()))
+  for (const table of HISTORY_TABLES) state.data.run(q.deleteFrom(table))
+  Object.assign(state, seedSections(state.config, state.now(), state.data))
 }
 
 /** Finds a user by e-mail (case does not matter). */

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { describe, it, expect, afterEach } from 'vitest'
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, TINY_PNG, type TestServer } from './testing'
 import { sectionNames, type State } from './state'
-import { attachStore, clearDatabase, DATA_FORMAT, type SectionRule } from './store'
+import { attachStore, type SectionRule } from './store'
+import { clearData } from './db/data'
 import { same } from './store_codec'
 import { memoryLogger } from './log'
 import { lockedFor } from './attempts'
@@ -208,7 +209,7 @@ describe('a restart on the same data file', () => {
 
   it.each([
     ['the dev console reset', async (srv: TestServer, _file: string) => { expect((await dev(srv, '/reset', {})).ret).toBe(1) }],
-    ['npm run reset-data', async (srv: TestServer, file: string) => { await stop(srv); clearDatabase(file, memoryLogger()) }],
+    ['npm run reset-data', async (srv: TestServer, file: string) => { await stop(srv); await clearData(file, memoryLogger()) }],
   ])('goes back to the seed after %s', async (_name, reset) => {
     const file = dataFile()
     const first = await serverOn(file)
@@ -222,40 +223,126 @@ describe('a restart on the same data file', () => {
   })
 })
 
-describe('a data file that cannot be read', () => {
+describe('a call whose writing fails', () => {
+  // What a full disk does to the file, made on purpose: every write to the state's tables fails.
+  const FULL = ['records', 'movements', 'chat_messages'].flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((op) =>
+    `CREATE TEMP TRIGGER full_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`)).join('\n')
+  const FREED = ['records', 'movements', 'chat_messages'].flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((op) => `DROP TRIGGER full_${table}_${op};`)).join('\n')
+
+  it('changes nothing, says so, applies none of it later, and reads keep answering', async () => {
+    const file = dataFile()
+    const srv = await serverOn(file)
+    const { token, email } = await srv.newShopper()
+    const headers = { token, lang: 'en' }
+    expect((await dev(srv, '/checkout/balance', { email, money: 500 })).ret).toBe(1)
+    expect((await srv.api('/users/bank/add', { name: 'Lucía García', bank: 'BBVA', card: '4152313800001234' }, headers)).ret).toBe(1)
+    const bankId = String((await srv.api('/users/bank', {}, headers)).data[0].id)
+    const addresses = (await srv.api('/shop/address/list', {}, headers)).data
+
+    srv.state.data.sqlite.exec(FULL)
+    const writes: [string, Record<string, unknown>][] = [
+      ['/users/extract', { money: '100', bankid: bankId }],
+      ['/shop/address/add', ADDRESS],
+      ['/rongimcall/send', { type: 'notice', msg: JSON.stringify({ type: 'text', text: 'never kept' }) }],
+    ]
+    for (const [path, body] of writes) {
+      const env = await srv.api(path, body, headers).catch((e) => { console.log(srv.lines.slice(-8).join('\n')); throw e })
+      expect([path, env.ret, env.msg]).toEqual([path, 0, 'This could not be saved, so nothing was changed. Please try again later.'])
+    }
+    // Reads answer meanwhile, with what the file holds.
+    expect((await srv.api('/users/info', {}, headers)).data.money).toBe('500.00')
+    expect((await srv.api('/shop/address/list', {}, headers)).data).toEqual(addresses)
+    expect((await srv.api('/users/extract/record', { page: 1 }, headers)).data.item).toEqual([])
+
+    srv.state.data.sqlite.exec(FREED)
+    // Another call that writes, once there is room: nothing of the failed ones comes with it.
+    expect((await srv.api('/users/bank/add', { name: 'Lucía García', bank: 'BBVA México', card: '4152313800001234' }, headers)).ret).toBe(1)
+    await stop(srv)
+    const again = await serverOn(file)
+    expect((await again.api('/users/info', {}, headers)).data.money).toBe('500.00')
+    expect((await again.api('/shop/address/list', {}, headers)).data).toEqual(addresses)
+    expect((await again.api('/users/extract/record', { page: 1 }, headers)).data.item).toEqual([])
+    const history = (await again.api('/rongimcall/history', { type: 'notice', page: 1, pagesize: 50 }, headers)).data.lists as { msg: string }[]
+    expect(history.some((m) => m.msg.includes('never kept'))).toBe(false)
+    expect((await again.api('/users/bank', {}, headers)).data[0].bank).toBe('BBVA México')
+  })
+})
+
+describe('a data file of another kind or version', () => {
   const foreign = (file: string) => {
     const db = new Database(file)
     db.exec("CREATE TABLE people (name TEXT); INSERT INTO people VALUES ('someone')")
     db.close()
   }
-  const ours = (format: string, record: string) => (file: string) => {
+  /** A file of the layout before versioned migrations: one record per history. */
+  const formatTwo = (records: [string, string, string, string][]) => (file: string) => {
     const db = new Database(file)
     db.exec(`CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
       CREATE TABLE records (id INTEGER PRIMARY KEY, section TEXT NOT NULL, part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, data BLOB, UNIQUE (section, part, key))`)
-    db.prepare("INSERT INTO meta VALUES ('app', 'korinta-stand-in'), ('format', ?)").run(format)
-    db.prepare("INSERT INTO records (section, part, key, value) VALUES ('codes', '', '', ?)").run(record)
+    db.prepare("INSERT INTO meta VALUES ('app', 'korinta-stand-in'), ('format', '2')").run()
+    for (const r of records) db.prepare('INSERT INTO records (section, part, key, value) VALUES (?, ?, ?, ?)').run(...r)
     db.close()
   }
+  const newer = (file: string) => {
+    formatTwo([])(file)
+    const db = new Database(file)
+    db.exec("CREATE TABLE kysely_migration (name TEXT PRIMARY KEY, timestamp TEXT NOT NULL); INSERT INTO kysely_migration VALUES ('0001_records', 'x'), ('9999_future', 'x')")
+    db.close()
+  }
+  const bytes = (file: string) => readFileSync(file)
+
   it.each([
-    ['not a database at all', (file: string) => writeFileSync(file, 'these bytes are no database '.repeat(200)), /not a database/],
-    ['another program’s database', foreign, /not a KORINTA data file/],
-    ['an older layout', ours('0', '[]'), /data format 0, this build reads format/],
-    ['a record that is not JSON', ours(String(DATA_FORMAT), '{broken'), /a record could not be read/],
-  ])('moves %s aside with a console line and starts from the seed', async (_name, make, reason) => {
+    ['not a database at all', (file: string) => writeFileSync(file, 'these bytes are no database '.repeat(200)), /cannot be read: it is not a readable SQLite database.*mv '.*state\.sqlite' '.*state\.sqlite\.damaged-.*DATA_RESET_ON_DAMAGE=1/, true],
+    ['another program’s database', foreign, /is not a KORINTA data file: it is an SQLite database of another program .*It was not changed\. Name another file with DATA_FILE/, true],
+    ['a file of a newer version', newer, /was written by another version of the stand-in \(data version 9999_future; this build knows 0001_records, .*\)\. It was not changed/, true],
+    ['a record that is not JSON', formatTwo([['codes', '', '', '{broken']]), /cannot be read: a record could not be read/, false],
+  ])('refuses %s and names the file and what to do', async (_name, make, reason, untouched) => {
     const file = dataFile()
     make(file)
-    const srv = await serverOn(file)
-    const line = srv.lines.find((l) => l.includes('could not be read'))
-    expect(line).toMatch(reason)
-    expect(line).toMatch(/moved to .*unreadable-/)
-    expect(readdirSync(join(file, '..')).some((f) => f.startsWith('state.sqlite.unreadable-'))).toBe(true)
-    // The seed is there and the new file takes changes.
+    const before = bytes(file)
+    const start = startTestServer({ devConsole: true, config: { dataFile: file } })
+    await expect(start).rejects.toThrow(reason)
+    await expect(start).rejects.toThrow(file)
+    // Recognised without a byte written (one of ours with a broken record was opened to read it).
+    if (untouched) {
+      expect(bytes(file).equals(before)).toBe(true)
+      expect(existsSync(file + '-wal')).toBe(false)
+    }
+  })
+
+  it('moves a damaged file aside and starts from the seed when told to', async () => {
+    const file = dataFile()
+    writeFileSync(file, 'these bytes are no database '.repeat(200))
+    const srv = await startTestServer({ devConsole: true, config: { dataFile: file, dataResetOnDamage: true } })
+    running.push(srv)
+    expect(srv.lines.find((l) => l.includes('could not be read'))).toMatch(/moved to .*damaged-.*DATA_RESET_ON_DAMAGE=1/)
+    expect(readdirSync(join(file, '..')).some((f) => f.startsWith('state.sqlite.damaged-'))).toBe(true)
     const token = await srv.signIn()
     expect((await srv.api('/users/info', {}, { token })).ret).toBe(1)
+  })
+
+  it('migrates a file of the older layout in place, after a copy beside it, keeping statements and conversations', async () => {
+    const file = dataFile()
+    const title = { zh: '余额调整', en: 'Balance adjustment', es: 'Ajuste de saldo' }
+    const movement = { id: 7, userId: 1, kind: 'adjust', title, setup: 12.5, indate: 1767312000, ref: '', balance: 12.5 }
+    const message = { id: 3, type: 'notice', send: 1, indate: 1767312000, msg: JSON.stringify({ type: 'text', text: 'kept across the upgrade' }), uimg: '', simg: '' }
+    const conversation = { userId: 1, type: 'notice', channel: 'private-call-notice-1', messages: [message], consultation: null }
+    formatTwo([['wallet', 'movements', '', JSON.stringify([movement])], ['chat', 'conversations', '', '"#part"'], ['chat', 'conversations', '"1:notice"', JSON.stringify(conversation)]])(file)
+    const srv = await serverOn(file)
+    expect(srv.lines.some((l) => /is of an older version: a copy of it is at .*before-0002_histories-/.test(l))).toBe(true)
+    const copy = readdirSync(join(file, '..')).find((f) => f.startsWith('state.sqlite.before-0002_histories-'))!
+    const old = new Database(join(file, '..', copy), { readonly: true })
+    expect(old.prepare("SELECT count(*) AS n FROM records WHERE section = 'wallet'").get()).toEqual({ n: 1 })
+    old.close()
+    const token = await srv.signIn()
+    const statement = await srv.api('/users/account/lists', { page: 1, pageSize: 10 }, { token, lang: 'en' })
+    expect(statement.data.item).toEqual([expect.objectContaining({ id: 7, setup: '12.50' })])
+    const history = await srv.api('/rongimcall/history', { type: 'notice', page: 1, pagesize: 10 }, { token })
+    expect(history.data.lists.map((m: { id: number, msg: string }) => [m.id, JSON.parse(m.msg).text])).toEqual([[3, 'kept across the upgrade']])
+    // Started again, it is of the current version: no second copy.
     await stop(srv)
     const again = await serverOn(file)
-    expect((await again.api('/users/info', {}, { token })).ret).toBe(1)
-    expect(again.lines.some((l) => l.includes('could not be read'))).toBe(false)
+    expect(again.lines.some((l) => l.includes('older version'))).toBe(false)
   })
 
   it('refuses a file another stand-in has open, changing nothing', async () => {
@@ -267,6 +354,13 @@ describe('a data file that cannot be read', () => {
   })
 })
 
+/** A file with the records table only, as the first migration makes it. */
+function recordsFile(file: string): Database.Database {
+  const db = new Database(file)
+  db.exec('CREATE TABLE IF NOT EXISTS records (id INTEGER PRIMARY KEY, section TEXT NOT NULL, part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, data BLOB, UNIQUE (section, part, key))')
+  return db
+}
+
 describe('the generic record store', () => {
   const rules: Record<string, SectionRule | undefined> = { drawn: { seed: true }, mixed: { skip: ['timers'] } }
   const sections = () => ({
@@ -277,8 +371,9 @@ describe('the generic record store', () => {
   })
   const open = (file: string, target: Record<string, unknown> = sections()) => {
     const log = memoryLogger()
-    const store = attachStore(target, Object.keys(target), { file, log, rules, seed: sections, strict: true })
-    return { target: target as ReturnType<typeof sections>, store, log }
+    const db = recordsFile(file)
+    const store = attachStore(target, Object.keys(target), { db, file, log, rules, seed: sections, strict: true })
+    return { target: target as ReturnType<typeof sections>, store: { ...store, close: () => { store.close(); db.close() } }, log }
   }
 
   it('writes entries changed in place, added and deleted, and fields of every kind; reads them back in order', () => {
@@ -348,7 +443,9 @@ describe('the generic record store', () => {
     const target = sections()
     const log = memoryLogger()
     let waiting: number | undefined
-    const store = attachStore(target, Object.keys(target), { file: dataFile(), log, rules, seed: sections, sweepEvery: 2, oldestRunning: () => waiting })
+    const file = dataFile()
+    const db = recordsFile(file)
+    const store = attachStore(target, Object.keys(target), { db, file, log, rules, seed: sections, sweepEvery: 2, oldestRunning: () => waiting })
     const held = target.people.get(1)!
     store.commit()
     // A call that read Ana and waits before it commits.
@@ -364,6 +461,7 @@ describe('the generic record store', () => {
     await new Promise((done) => setTimeout(done, 30))
     expect(log.lines.filter((l) => l.includes('written late')).map((l) => l.trim())).toEqual(['[data] written late (changed outside a tracked call): people 1'])
     store.close()
+    db.close()
   })
 
   it('in strict mode, fails a commit that missed a change made through a reference held from before', () => {

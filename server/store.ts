@@ -13,23 +13,10 @@
 // entries, and the other fields of the touched sections, are compared with a copy of what was last
 // written; the ones that differ are written. A full comparison runs every few seconds and at close
 // to catch a change made through a reference kept from before (it logs what it finds).
-import Database from 'better-sqlite3'
-import { chmodSync, existsSync, mkdirSync, renameSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import type Database from 'better-sqlite3'
 import type { Logger } from './log'
 import { copyOf, decode, encode, same } from './store_codec'
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-
-/** Where the data file is: a relative DATA_FILE is under the project, wherever the stand-in is started from. */
-export function dataFilePath(file: string): string {
-  return file === ':memory:' ? file : resolve(ROOT, file)
-}
-
-/** Layout of the rows; a file written with another is moved aside and the seed used. */
-export const DATA_FORMAT = 2
-const APP = 'korinta-stand-in'
+import { DataFileError } from './db/data'
 
 /** How a section is stored when its shape alone does not tell. */
 export interface SectionRule<S = any> {
@@ -141,7 +128,9 @@ export interface Store {
    * timer or another path outside a call: it logs a failure instead of throwing (nobody waits for it).
    */
   commit(full?: boolean): void
-  /** Writes what is left and closes the file. */
+  /** Reads every section back from the file, after a transaction that did not commit. */
+  reload(): void
+  /** Writes what is left and stops the comparisons (the file is closed by its owner). */
   close(): void
   /** Where the data lives (":memory:" for none). */
   readonly file: string
@@ -150,6 +139,8 @@ export interface Store {
 }
 
 export interface StoreOptions {
+  /** The open data file (db/data.ts), shared with the tables. */
+  db: Database.Database
   file: string
   log: Logger
   rules: Record<string, SectionRule | undefined>
@@ -176,72 +167,11 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Map) && !(v instanceof Set) && Object.getPrototypeOf(v) === Object.prototype
 
 /**
- * Opens (or creates) the data file. A file that is not one of ours, is damaged or was written
- * with another layout is moved aside with a console line, and an empty one is used.
- */
-export function openDatabase(file: string, log: Logger): Database.Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
-  try {
-    return prepare(file)
-  } catch (err) {
-    if (!(err instanceof Unreadable) && !isDamaged(err)) throw err
-    const aside = moveAside(file)
-    log.error(`[data] ${file} could not be read (${err instanceof Error ? err.message : String(err)}); it was moved to ${aside} and the stand-in starts from the seed`)
-    return prepare(file)
-  }
-}
-
-function isDamaged(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
-}
-
-function prepare(file: string): Database.Database {
-  let db: Database.Database | undefined
-  try {
-    // Another stand-in holding the file answers at once rather than after the usual wait.
-    db = new Database(file, { timeout: 200 })
-    // Password hashes and the hashes of session tokens: readable by the stand-in's own user only.
-    if (file !== ':memory:') chmodSync(file, 0o600)
-    // One process per file: a second stand-in on it would overwrite the first's changes.
-    db.pragma('locking_mode = EXCLUSIVE')
-    db.pragma('journal_mode = WAL')
-    // A committed change survives the process ending; NORMAL spares an fsync per call.
-    db.pragma('synchronous = NORMAL')
-    const check = db.pragma('quick_check', { simple: true })
-    if (check !== 'ok') throw new Unreadable(`the database is damaged: ${String(check)}`)
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
-    if (tables.length === 0) {
-      db.exec(`CREATE TABLE meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-        CREATE TABLE records (id INTEGER PRIMARY KEY, section TEXT NOT NULL, part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, data BLOB, UNIQUE (section, part, key))`)
-      db.prepare('INSERT INTO meta (name, value) VALUES (?, ?), (?, ?)').run('app', APP, 'format', String(DATA_FORMAT))
-      return db
-    }
-    if (!tables.includes('meta') || !tables.includes('records')) throw new Unreadable('it is not a KORINTA data file')
-    const meta = new Map((db.prepare('SELECT name, value FROM meta').all() as { name: string, value: string }[]).map((r) => [r.name, r.value]))
-    if (meta.get('app') !== APP) throw new Unreadable('it is not a KORINTA data file')
-    if (meta.get('format') !== String(DATA_FORMAT)) throw new Unreadable(`it has data format ${meta.get('format') ?? '?'}, this build reads format ${DATA_FORMAT}`)
-    return db
-  } catch (err) {
-    db?.close()
-    if ((err as { code?: unknown } | null)?.code === 'SQLITE_BUSY') throw new Error(`${file} is in use by another stand-in (stop it, or give this one another DATA_FILE)`, { cause: err })
-    throw err
-  }
-}
-
-function moveAside(file: string): string {
-  const aside = `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`
-  renameSync(file, aside)
-  for (const extra of ['-wal', '-shm']) if (existsSync(file + extra)) renameSync(file + extra, aside + extra)
-  return aside
-}
-
-/**
  * Keeps `target`'s sections in the data file: reads them from it (or writes the seed they hold to an
  * empty one), then follows their changes. Section properties of `target` become accessors.
  */
 export function attachStore(target: Record<string, unknown>, sectionNames: readonly string[], opts: StoreOptions): Store {
-  let db = openDatabase(opts.file, opts.log)
+  const db = opts.db
   const values = new Map<string, unknown>(sectionNames.map((name) => [name, target[name]]))
   const parts = new Map<string, Part[]>()
   /** Sections reached, with the pass during which they last were. */
@@ -255,7 +185,7 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     dropSection: db.prepare('DELETE FROM records WHERE section = ?'),
     all: db.prepare('SELECT section, part, key, value, data FROM records ORDER BY id'),
   })
-  let sql = statements()
+  const sql = statements()
 
   /** Splits a section into its stored parts, tracking its Maps. */
   function partsOf(name: string): Part[] {
@@ -433,14 +363,7 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     start()
   } catch (err) {
     if (!(err instanceof Unreadable)) throw err
-    db.close()
-    const aside = moveAside(opts.file)
-    opts.log.error(`[data] ${opts.file} could not be read (${err instanceof Error ? err.message : String(err)}); it was moved to ${aside} and the stand-in starts from the seed`)
-    db = openDatabase(opts.file, opts.log)
-    sql = statements()
-    const seed = opts.seed()
-    for (const name of sectionNames) values.set(name, seed[name])
-    start()
+    throw new DataFileError(`${opts.file} cannot be read: ${err.message}. Nothing was changed. Start the version of the stand-in that wrote it, or name another file with DATA_FILE=…`)
   }
 
   for (const name of sectionNames) {
@@ -494,17 +417,28 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
     return changed
   }
 
-  /** One pass in one transaction; a failed one has every section written again by the next. */
+  /** One pass, inside the call's transaction when there is one. */
   const pass = (full: boolean): string[] => {
-    try {
-      const keepFrom = opts.oldestRunning?.() ?? Infinity
-      passes++
-      return db.transaction(() => pending(full, keepFrom))()
-    } catch (err) {
-      // The copies may now claim rows the rolled-back transaction did not keep.
-      for (const name of sectionNames) replaced.add(name)
-      throw err
+    const keepFrom = opts.oldestRunning?.() ?? Infinity
+    passes++
+    return db.transaction(() => pending(full, keepFrom))()
+  }
+
+  /**
+   * After a transaction that did not commit: the sections are read back from the file, so that
+   * nothing it held in memory is written later by another call.
+   */
+  const reload = () => {
+    const seed = opts.seed()
+    for (const name of sectionNames) {
+      forget(parts.get(name) ?? [])
+      values.set(name, seed[name])
     }
+    touched.clear()
+    replaced.clear()
+    noted.clear()
+    for (const name of sectionNames) parts.set(name, partsOf(name))
+    db.transaction(load)()
   }
 
   const commit = (full = false) => {
@@ -546,22 +480,12 @@ export function attachStore(target: Record<string, unknown>, sectionNames: reado
   return {
     file: opts.file,
     commit,
+    reload,
     pass: () => passes,
     close() {
       if (timer) clearInterval(timer)
       if (!db.open) return
       sweep()
-      db.close()
     },
-  }
-}
-
-/** Empties a data file, so that the next start seeds it again. */
-export function clearDatabase(file: string, log: Logger): void {
-  const db = openDatabase(file, log)
-  try {
-    db.prepare('DELETE FROM records').run()
-  } finally {
-    db.close()
   }
 }

@@ -10,8 +10,9 @@ import { CURRENCIES } from '../seed/rates'
 import { addMovement } from '../seed/wallet'
 import {
   AGENT_NAME, AGENT_PICTURE, CONSULTATION_USD, DESK_NAME, DESK_PICTURE, FAQ, FAQ_TITLE, SERVICE_START, SERVICE_WELCOME,
-  channelName, type ChatMessage, type Conversation,
+  appendMessage, channelName, messageOf, type ChatMessage, type Conversation,
 } from '../seed/chat'
+import { q } from '../db/data'
 import type { ChatContent, ChatMessageWire, ChatOpenData, ChatType } from '../../src/core/api/types'
 
 const TYPES: readonly ChatType[] = ['service', 'notice']
@@ -56,7 +57,7 @@ export function conversationOf(state: State, userId: number, type: ChatType): Co
   const key = `${userId}:${type}`
   let conv = state.chat.conversations.get(key)
   if (!conv) {
-    conv = { userId, type, channel: channelName(type, userId), messages: [], consultation: null }
+    conv = { userId, type, channel: channelName(type, userId), consultation: null }
     state.chat.conversations.set(key, conv)
   }
   return conv
@@ -92,19 +93,22 @@ interface PostOptions {
  */
 export function postMessage(state: State, conv: Conversation, send: 0 | 1, content: ChatContent, opts: PostOptions): ChatMessage {
   const indate = nowSeconds(state)
-  const store = (s: 0 | 1, c: ChatContent, card = false) => {
-    const m: ChatMessage = {
-      id: state.chat.nextId++, type: conv.type, send: s, indate, msg: JSON.stringify(c),
-      uimg: s === 1 ? opts.uimg ?? '' : '', simg: servicePicture(conv.type), ...(card ? { card } : {}),
-    }
-    conv.messages.push(m)
-    return m
-  }
+  const store = (s: 0 | 1, c: ChatContent, card = false) => appendMessage(state.data, conv.userId, {
+    type: conv.type, send: s, indate, msg: JSON.stringify(c),
+    uimg: s === 1 ? opts.uimg ?? '' : '', simg: servicePicture(conv.type), ...(card ? { card } : {}),
+  })
   // Not pushed: the open screen already shows the same card, drawn from the open answer.
-  if (conv.messages.length === 0) store(0, openingContent(conv.type, opts.lang), true)
+  if (!hasMessages(state, conv.userId, conv.type)) store(0, openingContent(conv.type, opts.lang), true)
   const m = store(send, content)
   publish(state, conv, m, opts.origin)
   return m
+}
+
+const ofConversation = (userId: number, type: ChatType) =>
+  q.selectFrom('chat_messages').where('user_id', '=', userId).where('type', '=', type)
+
+function hasMessages(state: State, userId: number, type: ChatType): boolean {
+  return state.data.first(ofConversation(userId, type).select('id').limit(1)) !== undefined
 }
 
 function publish(state: State, conv: Conversation, m: ChatMessage, origin: string) {
@@ -120,8 +124,9 @@ export function unreadSince(state: State, userId: number, lastTime: unknown): Re
   for (const type of TYPES) {
     const raw = numberOf(given[type])
     const since = Number.isFinite(raw) && raw > 0 ? raw : 0
-    const conv = state.chat.conversations.get(`${userId}:${type}`)
-    counts[type] = conv ? conv.messages.filter((m) => m.send === 0 && !m.card && m.indate > since).length : 0
+    const row = state.data.first(ofConversation(userId, type).where('send', '=', 0).where('card', '=', 0).where('indate', '>', since)
+      .select((e) => e.fn.countAll<number>().as('n')))
+    counts[type] = row?.n ?? 0
   }
   return counts
 }
@@ -202,9 +207,11 @@ function answerFaq(state: State, conv: Conversation, text: string, opts: PostOpt
       chat.pending.delete(timer)
       // A re-seed since then has replaced the conversations: nothing to answer.
       if (state.chat !== chat) return
-      postMessage(state, conv, 0, { type: 'text', text: f.a[lang] }, { ...opts, lang })
-      // Outside any call, through a conversation held since: compare everything.
-      state.commit(true)
+      try {
+        state.transact(() => postMessage(state, conv, 0, { type: 'text', text: f.a[lang] }, { ...opts, lang }))
+      } catch (err) {
+        state.log.error('[chat] the desk\'s answer could not be written', err)
+      }
     }, FAQ_ANSWER_MS)
     timer.unref?.()
     chat.pending.add(timer)
@@ -246,11 +253,10 @@ export function register(router: Router, _state: State): void {
     if (bad) return bad
     const page = Math.max(1, Math.floor(body.page ?? 1))
     const size = Math.min(100, Math.max(1, Math.floor(body.pagesize ?? 20)))
-    const conv = state.chat.conversations.get(`${user.id}:${body.type}`)
-    const all = conv ? conv.messages : []
-    const newestFirst = all.slice().reverse()
-    const lists = newestFirst.slice((page - 1) * size, page * size).map((m) => wire(m, origin))
-    return ok({ lists, total: all.length })
+    const type = body.type as ChatType
+    const rows = state.data.all(ofConversation(user.id, type).selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size))
+    const count = state.data.first(ofConversation(user.id, type).select((e) => e.fn.countAll<number>().as('n')))
+    return ok({ lists: rows.map((r) => wire(messageOf(r), origin)), total: count?.n ?? 0 })
   }, { auth: true, params: { type: 'string', page: 'integer?', pagesize: 'integer?' } })
 
   router.route('/rongimcall/send', ({ body, user, state, lang, origin }) => {
@@ -347,7 +353,7 @@ export function registerDev(router: Router, _state: State): void {
       out[type] = {
         channel: channelName(type, user.id),
         consultation: conv?.consultation ?? null,
-        messages: (conv?.messages ?? []).map((m) => ({ ...wire(m, origin), msg: JSON.parse(m.msg) })),
+        messages: state.data.all(ofConversation(user.id, type).selectAll().orderBy('id')).map((r) => ({ ...wire(messageOf(r), origin), msg: JSON.parse(r.msg) as unknown })),
       }
     }
     return ok(out)

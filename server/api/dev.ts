@@ -1,7 +1,11 @@
 // The dev console: lets a person or a test play the service's side. Mounted under /dev/ only when enabled.
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { ok, type Router } from '../router'
 import { endSessionsWhere, isSessionOf } from '../sessions'
 import { reseed, userByEmail, userRecord, type State } from '../state'
+
+const lag = monitorEventLoopDelay({ resolution: 10 })
+lag.enable()
 
 export function register(router: Router, _state: State): void {
   // Registration and reset codes, as the "e-mail" would have carried them.
@@ -37,6 +41,14 @@ export function register(router: Router, _state: State): void {
     const ended = endSessionsWhere(state, (s) => isSessionOf(s, body.token) || (user !== undefined && s.userId === user.id) || (!body.token && !body.email))
     return ok({ ended })
   }, { params: { email: 'string?', token: 'string?' } })
+
+  // How long the event loop was held up since the last reset (`reset=1`), in milliseconds: what a
+  // call waiting behind another one waited at most.
+  router.route('/lag', ({ body }) => {
+    const figures = { max: Math.round(lag.max / 1e5) / 10, p99: Math.round(lag.percentile(99) / 1e5) / 10, mean: Math.round(lag.mean / 1e5) / 10 }
+    if (body.reset === '1') lag.reset()
+    return ok(figures)
+  }, { params: { reset: 'string?' } })
 
   router.route('/reset', ({ state }) => {
     reseed(state)

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { q } from '../db/data'
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import type { ProductSeed } from '../seed/catalogue'
@@ -63,8 +64,8 @@ async function dev(path: string, body?: unknown) {
 
 /** The status notices in a shopper's support conversation. */
 function notices(userId: number): StatusNoticeContent[] {
-  const conv = server.state.chat.conversations.get(`${userId}:notice`)
-  return (conv?.messages ?? []).map((m) => JSON.parse(m.msg)).filter((c) => c.type === 'status_notice')
+  const rows = server.state.data.all(q.selectFrom('chat_messages').select('msg').where('user_id', '=', userId).where('type', '=', 'notice').orderBy('id'))
+  return rows.map((m) => JSON.parse(m.msg) as StatusNoticeContent).filter((c) => c.type === 'status_notice')
 }
 const pushes = (userId: number) => server.state.notices.pushes.filter((p) => p.userId === userId)
 
@@ -133,6 +134,7 @@ describe('each service step tells the shopper once', () => {
     published = []
     server.state.notices.pushes.length = 0
     server.state.chat.conversations.delete(`${s.user.id}:notice`)
+    server.state.data.run(q.deleteFrom('chat_messages').where('user_id', '=', s.user.id))
     const answer = await take()
     expect(answer.ret, answer.msg).toBe(1)
 

@@ -308,8 +308,11 @@ export function register(router: Router, state: State): void {
 
   // Storage deadlines come near without anyone asking: look now and then (the timer does not hold the process).
   setInterval(() => {
-    checkDeadlines(state)
-    state.commit(true)
+    try {
+      state.transact(() => checkDeadlines(state))
+    } catch (err) {
+      state.log.error('[notices] the storage-deadline check could not be written', err)
+    }
   }, DEADLINE_CHECK_MS).unref?.()
 }
 

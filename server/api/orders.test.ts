@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { movementsOf } from '../seed/wallet'
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import type { ProductSeed } from '../seed/catalogue'
@@ -293,11 +294,11 @@ describe('the service\'s side of an order', () => {
     expect(refund).toMatchObject({ ret: 1, msg: '退款成功，金额已退回余额' })
     expect(s.user.money).toBeCloseTo(before + order(id).amount, 2)
     expect(order(id).status).toBe(910)
-    const movements = server.state.wallet.movements.filter((m) => m.userId === s.user.id)
-    expect(movements.at(-1)).toMatchObject({ kind: 'refund', setup: order(id).amount, balance: s.user.money, ref: expect.stringMatching(/^KR\d{8}\d+$/) })
+    const movements = movementsOf(server.state.data, s.user.id)
+    expect(movements[0]).toMatchObject({ kind: 'refund', setup: order(id).amount, balance: s.user.money, ref: expect.stringMatching(/^KR\d{8}\d+$/) })
     expect((await server.api('/shop/order/actions', { orderid: id, type: 40 }, s.headers)).msg).toBe('该订单已处理，请勿重复操作')
     expect(s.user.money).toBeCloseTo(before + order(id).amount, 2)
-    expect(server.state.wallet.movements.filter((m) => m.userId === s.user.id && m.kind === 'refund')).toHaveLength(1)
+    expect(movementsOf(server.state.data, s.user.id).filter((m) => m.kind === 'refund')).toHaveLength(1)
     expect([...server.state.warehouse.stocks.values()].some((k) => k.orderId === id)).toBe(false)
     // The steps stay where the order stopped.
     expect((await server.api('/shop/order/detail', { orderid: id }, s.headers)).data.bzList.map((b: any) => b.checked)).toEqual([1, 1, 1, 1, 0])

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
-import { addMovement } from '../seed/wallet'
+import { addMovement, movementsOf } from '../seed/wallet'
 
 let srv: TestServer
 let seq = 0
@@ -28,7 +28,7 @@ const dev = async (path: string, body: Record<string, unknown> = {}) => {
 }
 const balanceOf = (s: Shopper) => srv.state.users.get(s.id)!.money
 const sumOfMovements = (s: Shopper) =>
-  srv.state.wallet.movements.filter((m) => m.userId === s.id).reduce((sum, m) => sum + Math.round(m.setup * 100), 0) / 100
+  movementsOf(srv.state.data, s.id).reduce((sum, m) => sum + Math.round(m.setup * 100), 0) / 100
 
 /** The whole statement, newest first, as the client pages it. */
 async function statement(s: Shopper, lang?: string) {
@@ -57,7 +57,7 @@ describe('the statement', () => {
     const token = await srv.signIn()
     const env = await srv.api('/users/account/lists', { page: 1 }, { token, lang: 'zh' })
     const demo = srv.state.users.get(1)!
-    const total = srv.state.wallet.movements.filter((m) => m.userId === 1).reduce((sum, m) => sum + m.setup, 0)
+    const total = movementsOf(srv.state.data, 1).reduce((sum, m) => sum + m.setup, 0)
     expect(total).toBeCloseTo(demo.money, 2)
     expect(env.data.item.at(-1)).toMatchObject({ title: expect.stringMatching(/^充值 R/), setup: '2000.00', indate: 1767312000 })
   })
@@ -78,7 +78,7 @@ describe('the statement', () => {
     expect((await dev('/chat/refund', { email: s.email })).ret).toBe(1)
 
     const entries = await statement(s, 'es')
-    const fee = srv.state.wallet.movements.find((m) => m.userId === s.id && m.kind === 'service_pay')!.setup
+    const fee = movementsOf(srv.state.data, s.id).find((m) => m.kind === 'service_pay')!.setup
     expect(entries.map((e) => [e.title.split(' ')[0], e.setup])).toEqual([
       ['Reembolso', (-fee).toFixed(2)],
       ['Pago', fee.toFixed(2)],

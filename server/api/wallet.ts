@@ -3,7 +3,7 @@
 import { fail, ok, textOf, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State } from '../state'
-import { addMovement, movementsOf, withdrawalNumber, type BankAccount, type Movement, type Withdrawal } from '../seed/wallet'
+import { addMovement, movementPage, withdrawalNumber, type BankAccount, type Movement, type Withdrawal } from '../seed/wallet'
 import { page } from './catalogue_views'
 import { parseAmount } from './wallet_amount'
 import { register as registerRecharge } from './wallet_recharge'
@@ -66,8 +66,8 @@ function readBank(body: Record<string, unknown>): { ok: true, name: string, bank
 
 export function register(router: Router, state: State): void {
   router.route('/users/account/lists', ({ body, state, user, lang }) => {
-    const entries = movementsOf(state.wallet, user.id).map((m) => movementView(m, lang))
-    return ok(page(entries, body.page, body.pageSize))
+    const found = movementPage(state.data, user.id, body.page, body.pageSize)
+    return ok({ ...found, item: found.item.map((m) => movementView(m, lang)) })
   }, { auth: true, params: PAGING })
 
   router.route('/users/bank', ({ state, user }) => {

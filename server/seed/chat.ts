@@ -1,6 +1,9 @@
 // The chat area's state and seed: conversations per shopper and type, paid consultations, canned texts.
 import type { ChatContent, ChatType } from '../../src/core/api/types'
 import type { Texts } from '../i18n'
+import { q, type Data } from '../db/data'
+import type { ChatMessagesTable } from '../db/schema'
+import type { Selectable } from 'kysely'
 
 export interface ChatMessage {
   id: number
@@ -29,12 +32,11 @@ export interface Consultation {
   refundAsked: number
 }
 
+/** A conversation's messages are rows of `chat_messages` (see `appendMessage`), ids rising with time. */
 export interface Conversation {
   userId: number
   type: ChatType
   channel: string
-  /** Oldest first; ids rise with time. */
-  messages: ChatMessage[]
   /** The running paid consultation (service type only). */
   consultation: Consultation | null
 }
@@ -42,7 +44,6 @@ export interface Conversation {
 export interface ChatSection {
   /** By `${userId}:${type}`. */
   conversations: Map<string, Conversation>
-  nextId: number
   /** Support-desk answers waiting to go out (their timers), so a re-seed can cancel them. */
   pending: Set<ReturnType<typeof setTimeout>>
 }
@@ -117,21 +118,33 @@ export const FAQ_TITLE: Texts = { zh: '常见问题', en: 'Frequently asked ques
 const SEED_TIME = 1767225600
 const DEMO_USER = 1
 
+/** Appends a message to a shopper's conversation; answers it with its id. */
+export function appendMessage(data: Data, userId: number, m: Omit<ChatMessage, 'id'>): ChatMessage {
+  const { lastId } = data.run(q.insertInto('chat_messages').values({
+    user_id: userId, type: m.type, send: m.send, indate: m.indate, msg: m.msg, uimg: m.uimg, simg: m.simg, card: m.card ? 1 : 0,
+  }))
+  return { id: lastId, ...m }
+}
+
+export const messageOf = (r: Selectable<ChatMessagesTable>): ChatMessage => ({
+  id: r.id, type: r.type as ChatType, send: r.send === 1 ? 1 : 0, indate: r.indate, msg: r.msg, uimg: r.uimg, simg: r.simg, ...(r.card ? { card: true } : {}),
+})
+
 /** Fresh chat state; the demo shopper has a short support conversation and a finished consultation. */
-export function seedChat(): ChatSection {
-  const section: ChatSection = { conversations: new Map(), nextId: 1, pending: new Set() }
+export function seedChat(data: Data): ChatSection {
+  const section: ChatSection = { conversations: new Map(), pending: new Set() }
   const add = (c: Conversation, send: 0 | 1, indate: number, content: ChatContent) => {
-    c.messages.push({
-      id: section.nextId++, type: c.type, send, indate, msg: JSON.stringify(content),
+    appendMessage(data, c.userId, {
+      type: c.type, send, indate, msg: JSON.stringify(content),
       uimg: '', simg: send === 0 ? (c.type === 'service' ? AGENT_PICTURE : DESK_PICTURE) : '',
       ...(content.type.endsWith('_start') ? { card: true } : {}),
     })
   }
-  const notice: Conversation = { userId: DEMO_USER, type: 'notice', channel: channelName('notice', DEMO_USER), messages: [], consultation: null }
+  const notice: Conversation = { userId: DEMO_USER, type: 'notice', channel: channelName('notice', DEMO_USER), consultation: null }
   add(notice, 0, SEED_TIME + 3600, { type: 'notice_start', data: { title: FAQ_TITLE.en, lists: FAQ.map((f) => f.q.en) } })
   add(notice, 1, SEED_TIME + 3660, { type: 'text', text: FAQ[0].q.en })
   add(notice, 0, SEED_TIME + 3662, { type: 'text', text: FAQ[0].a.en })
-  const service: Conversation = { userId: DEMO_USER, type: 'service', channel: channelName('service', DEMO_USER), messages: [], consultation: null }
+  const service: Conversation = { userId: DEMO_USER, type: 'service', channel: channelName('service', DEMO_USER), consultation: null }
   add(service, 0, SEED_TIME + 7200, { type: 'service_start', data: { title: SERVICE_START.title.en, lists: SERVICE_START.lists.map((l) => l.en) } })
   add(service, 0, SEED_TIME + 7201, { type: 'service_welcome', body: SERVICE_WELCOME.en })
   add(service, 1, SEED_TIME + 7260, { type: 'text', text: 'Can you check if this jacket comes in size L?' })

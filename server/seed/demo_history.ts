@@ -20,7 +20,7 @@ const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 
 /** The sections the history is written into, with a clock the steps read. */
-type Seedable = Omit<State, 'config' | 'realtime' | 'log' | 'commit'>
+type Seedable = Omit<State, 'config' | 'realtime' | 'log' | 'commit' | 'transact'>
 
 /** Products on sale with a SKU in stock, of different sellers, the same on every start. */
 function pickProducts(state: Seedable, count: number): ProductSeed[] {

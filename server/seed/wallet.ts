@@ -8,6 +8,9 @@
 // from the balance while under review and give it back when refused.
 import type { Texts } from '../i18n'
 import type { User } from '../state'
+import { q, type Data } from '../db/data'
+import type { MovementsTable } from '../db/schema'
+import type { Selectable } from 'kysely'
 
 export type MovementKind =
   | 'recharge' | 'withdraw' | 'withdraw_return'
@@ -74,14 +77,14 @@ export interface Withdrawal {
   reviewed?: number
 }
 
+/** The statements are rows of the `movements` table (see addMovement); the rest is kept with the state. */
 export interface WalletSection {
-  movements: Movement[]
   choices: Map<string, RechargeChoice>
   recharges: Recharge[]
   withdrawals: Withdrawal[]
   /** One bank account per user id. */
   banks: Map<number, BankAccount>
-  next: { movement: number, recharge: number, withdrawal: number, bank: number }
+  next: { recharge: number, withdrawal: number, bank: number }
 }
 
 /** Statement titles by kind; the reference number follows the title. */
@@ -119,34 +122,41 @@ export interface MovementInput {
  * movement, or null (and changes nothing) when the balance would go below zero. An amount that is
  * not whole cents or beyond `MAX_MOVEMENT` is a fault of the caller and throws.
  */
-export function addMovement(state: { wallet: WalletSection, now(): number }, user: User, input: MovementInput): Movement | null {
+export function addMovement(state: { data: Data, now(): number }, user: User, input: MovementInput): Movement | null {
   const cents = toCents(input.setup)
   if (!Number.isFinite(input.setup) || Math.abs(input.setup * 100 - cents) > 1e-6 || Math.abs(cents) > MAX_MOVEMENT * 100) {
     throw new Error(`movement amount ${input.setup} is not whole cents within ${MAX_MOVEMENT}`)
   }
   const after = toCents(user.money) + cents
   if (after < 0) return null
-  user.money = after / 100
   const ref = input.ref ?? ''
   const base = input.title ?? MOVEMENT_TITLES[input.kind]
   const title = ref ? { zh: `${base.zh} ${ref}`, en: `${base.en} ${ref}`, es: `${base.es} ${ref}` } : base
-  const movement: Movement = {
-    id: state.wallet.next.movement++,
-    userId: user.id,
-    kind: input.kind,
-    title,
-    setup: cents / 100,
-    indate: Math.floor(state.now() / 1000),
-    ref,
-    balance: user.money,
-  }
-  state.wallet.movements.push(movement)
-  return movement
+  const indate = Math.floor(state.now() / 1000)
+  // The row first: a failed write leaves the balance as it was.
+  const { lastId } = state.data.run(q.insertInto('movements').values({
+    user_id: user.id, kind: input.kind, title: JSON.stringify(title), setup: cents, indate, ref, balance: after,
+  }))
+  user.money = after / 100
+  return { id: lastId, userId: user.id, kind: input.kind, title, setup: cents / 100, indate, ref, balance: user.money }
 }
 
-/** A user's movements, newest first. */
-export function movementsOf(wallet: WalletSection, userId: number): Movement[] {
-  return wallet.movements.filter((m) => m.userId === userId).reverse()
+const movementOf = (r: Selectable<MovementsTable>): Movement => ({
+  id: r.id, userId: r.user_id, kind: r.kind as MovementKind, title: JSON.parse(r.title) as Texts, setup: r.setup / 100, indate: r.indate, ref: r.ref, balance: r.balance / 100,
+})
+
+/** One page of a user's movements, newest first, and how many there are. */
+export function movementPage(data: Data, userId: number, pageNo = 1, pageSize = 10): { item: Movement[], total_results: number } {
+  const size = Math.min(100, Math.max(1, Math.floor(pageSize)))
+  const n = Math.max(1, Math.floor(pageNo))
+  const rows = data.all(q.selectFrom('movements').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(size).offset((n - 1) * size))
+  const count = data.first(q.selectFrom('movements').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId))
+  return { item: rows.map(movementOf), total_results: count?.n ?? 0 }
+}
+
+/** Every movement of a user, newest first (the dev console and checks of a whole statement). */
+export function movementsOf(data: Data, userId: number): Movement[] {
+  return data.all(q.selectFrom('movements').selectAll().where('user_id', '=', userId).orderBy('id', 'desc')).map(movementOf)
 }
 
 /** Fixed times of the seed history (January 2026), so every start looks the same. */
@@ -156,16 +166,15 @@ const SEED_RECHARGE_TIME = 1767312000
  * The seed wallets: each seed user's balance arrives as one approved recharge, so the statement
  * explains it from the start. Balances are set here; the seed users must start at 0.
  */
-export function seedWallet(users: User[]): WalletSection {
+export function seedWallet(users: User[], data: Data): WalletSection {
   const wallet: WalletSection = {
-    movements: [],
     choices: new Map(),
     recharges: [],
     withdrawals: [],
     banks: new Map(),
-    next: { movement: 1, recharge: 1001, withdrawal: 1001, bank: 1 },
+    next: { recharge: 1001, withdrawal: 1001, bank: 1 },
   }
-  const clock = { wallet, now: () => SEED_RECHARGE_TIME * 1000 }
+  const clock = { data, now: () => SEED_RECHARGE_TIME * 1000 }
   for (const user of users) {
     const opening = user.money
     if (opening <= 0) continue

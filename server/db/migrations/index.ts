@@ -1,0 +1,10 @@
+// Every step of the data file's layout, by name; names sort in the order they apply. A step, once
+// released, is never changed: a new layout is a new step.
+import type { Migration } from 'kysely/migration'
+import * as records from './0001_records'
+import * as histories from './0002_histories'
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_records': records,
+  '0002_histories': histories,
+}
