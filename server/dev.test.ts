@@ -52,7 +52,8 @@ describe('dev console', () => {
     const html = await (await fetch(`${srv.url}/dev/`)).text()
     const script = await (await fetch(`${srv.url}/dev/console.js`)).text()
     const routes = JSON.parse(script.match(/const ROUTES = (.*)\n/)![1])
-    const calls = srv.routes().dev.map((r) => r.path).filter((p) => !PAGE_PATHS.includes(p))
+    // Prefix routes answer files (the identity photos), not JSON calls: they get no form.
+    const calls = srv.routes().dev.filter((r) => !r.prefix).map((r) => r.path).filter((p) => !PAGE_PATHS.includes(p))
     expect(Object.keys(routes).sort()).toEqual(calls.sort())
     expect(routes['/parcels/weigh']).toMatchObject({ id: 'integer', weight: 'number', pack_price: 'number?' })
     expect(html.match(/<script[^>]*>/g)).toEqual(['<script src="/dev/console.js">'])
