@@ -189,3 +189,41 @@ describe('purchase orders', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a long order list', () => {
+  it('draws only the rows near the screen, and scrolling reaches the oldest order', async () => {
+    const s = await newShopper('orders-long')
+    // 60 orders of one product line each: six pages of the list.
+    const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
+    let made = 0
+    for (const item of list.data.item) {
+      const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
+      for (const sku of info.data?.sku ?? []) {
+        for (let left = Math.min(sku.quantity - 1, 10); left > 0 && made < 60; left--) {
+          const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
+          if (add.ret == 1 && (await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret == 1) made++
+        }
+      }
+      if (made >= 60) break
+    }
+    expect(made).toBe(60)
+    const oldest = Math.min(...(await ordersOf(s)).map((o) => o.id))
+    const { page, context, errors } = await openApp({ path: 'pages/dashboard/order', lang: 'en', as: s })
+    const rows = screen(page).locator('[data-test=order-card]')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    // Scrolled to the bottom until the list says it has no more.
+    await expect.poll(async () => {
+      await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
+      return screen(page).getByText('No more').count()
+    }, { timeout: 30000, interval: 300 }).toBe(1)
+    await expect.poll(() => screen(page).locator('[role=listitem]').first().getAttribute('aria-setsize')).toBe('60')
+    await expect.poll(() => card(page, oldest).isVisible()).toBe(true)
+    // A window of rows, not all sixty.
+    expect(await rows.count()).toBeLessThan(20)
+    // Back at the top, the newest order is drawn again.
+    await screen(page).evaluate((el) => { el.scrollTop = 0 })
+    await expect.poll(() => screen(page).locator('[role=listitem][aria-posinset="1"]').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
