@@ -6,7 +6,7 @@ import boundaries from './eslint/boundaries.js'
 import fileNames from './eslint/file_names.js'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'public/static/hybrid/**/vendor*.js'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.stryker-tmp/**', 'reports/**', 'tools/mutate/node_modules/**', 'tools/mutate/.cache/**', 'public/static/hybrid/**/vendor*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
