@@ -1,16 +1,19 @@
 // The service worker: the app opens without a network from the copies it keeps.
 // - The shell (the page, the manifest, the icons, the first screen's pictures) and every screen's chunk are
 //   kept at install, listed by the build (scripts/build-sw.mjs) with their revisions.
-// - Pictures are answered from the copy at once and refreshed behind it (stale-while-revalidate).
-// - Never kept: the API (answers carry the shopper's data and the token travels with them; the app keeps the
-//   few lists it shows offline itself), uploads (identity documents among them), the payment pages and the
-//   card fields, the vendor, the dev console, and any address that carries a token.
+// - Pictures are answered from the copy at once and refreshed behind it (stale-while-revalidate), the
+//   catalogue's product pictures under /api/goods/pic/ among them: without a copy, an engine that checks
+//   pictures again on reload (WebKit) shows broken ones offline.
+// - Never kept: the rest of the API (answers carry the shopper's data and the token travels with them; the app
+//   keeps the few lists it shows offline itself), uploads (identity documents among them), the payment pages
+//   and the card fields, the vendor, the dev console, and any address that carries a token.
 // A new build installs beside the running one and takes over at the next launch, or at once when the app's
 // update flow asks for it (the SKIP_WAITING message) before it reloads.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
+import { keptPicture } from './sw_rules'
 
 declare const __PRECACHE__: Array<{ url: string, revision: string | null }>
 
@@ -20,12 +23,6 @@ interface WorkerScope {
 }
 const worker = self as unknown as WorkerScope
 
-/** Addresses that must never be answered from, or written to, a cache. */
-export function neverCached(url: URL): boolean {
-  if ([...url.searchParams.keys()].some((k) => /token/i.test(k))) return true
-  return /^\/(api|dev|vendor|support)(\/|$)/.test(url.pathname) || url.pathname.startsWith('/static/hybrid/')
-}
-
 cleanupOutdatedCaches()
 precacheAndRoute(__PRECACHE__)
 
@@ -33,7 +30,7 @@ precacheAndRoute(__PRECACHE__)
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }))
 
 registerRoute(
-  ({ request, url }) => request.destination === 'image' && !neverCached(url),
+  ({ request, url }) => request.destination === 'image' && keptPicture(url),
   new StaleWhileRevalidate({
     cacheName: 'pictures',
     plugins: [

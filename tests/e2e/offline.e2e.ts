@@ -1,7 +1,7 @@
 // The installed app without a network: the service worker's copies open the shell and the screens.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, dev, newShopper, openApp, screen, shownToasts } from './harness'
+import { api, baseUrl, dev, newShopper, openApp, screen, shownToasts } from './harness'
 import { storedItem } from './stock_fixture'
 
 /** Waits until the app's worker is active and controls the page (the first load is not controlled). */
@@ -39,28 +39,34 @@ describe('offline', () => {
     expect(errors).toEqual([])
   })
 
-  it('never keeps the API, uploads, payment pages or an address with a token', async () => {
+  it('keeps the catalogue\'s product pictures but never the rest of the API, uploads, payment pages or an address with a token', async () => {
     const shopper = await newShopper('offline-keep')
     const { page } = await openApp({ lang: 'en', as: shopper, serviceWorker: true })
     await controlled(page)
+    const product = (await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 1 }, shopper.token)).data.item[0]
+    const productPicture = new URL(product.pic_url, baseUrl()).pathname
+    expect(productPicture).toMatch(/^\/api\/goods\/pic\//)
     // Pictures pass through the worker's picture cache; the API and the payment pages must not.
-    await page.evaluate(async (token) => {
+    await page.evaluate(async ([token, productPicture]) => {
       const picture = (src: string) => new Promise((done) => {
         const img = new Image()
         img.onload = img.onerror = done
         img.src = src
       })
       await picture('static/chat/sample.png')
+      await picture(productPicture.slice(1))
       await picture('static/chat/agent.png?token=' + token)
       await picture('api/uploads/missing.png')
       await fetch('static/hybrid/html/card/index.html')
       await fetch('api/users/info', { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: '{}' })
-    }, shopper.token)
+    }, [shopper.token, productPicture])
     await page.goto(baseUrl() + '/?token=' + shopper.token + '#/pages/user/index')
     await page.locator('.k-page--active').first().waitFor()
     // A picture is kept by the picture route (stale-while-revalidate) once it has been shown.
     await expect.poll(async () => (await cached(page)).some((u) => u.endsWith('/static/chat/sample.png'))).toBe(true)
-    const urls = await cached(page)
+    // Product pictures are the catalogue's, the same for every shopper: kept, so they show offline in every engine.
+    await expect.poll(async () => (await cached(page)).some((u) => u.endsWith(productPicture))).toBe(true)
+    const urls = (await cached(page)).filter((u) => !u.includes('/api/goods/pic/'))
     expect(urls.filter((u) => /\/api\/|\/static\/hybrid\/|token/i.test(u))).toEqual([])
     expect(urls.join('\n')).not.toContain(shopper.token)
   })
