@@ -2,6 +2,7 @@
 // script, over the console's JSON calls, plus a form for every call the console has. No framework;
 // shown data is set as text, never as markup. The page runs no inline script: its script is
 // /dev/console.js.
+import { sql } from 'kysely'
 import { q } from './db/data'
 import { createHash } from 'node:crypto'
 import { ok, RawReply, type RouteInfo, type Router } from './router'
@@ -222,7 +223,8 @@ ${LIVE_SCRIPT}
  */
 export function changeCursor(state: State): string {
   const h = createHash('sha256')
-  for (const o of state.checkout.orders.values()) h.update(`o${o.id}:${o.status}:${o.payStatus}:${o.check?.checkStatus ?? ''}:${o.decision ?? ''};`)
+  const orders = state.data.first(q.selectFrom('orders').select(sql<string>`group_concat(id || ':' || status || ':' || pay_status || ':' || ifnull(json_extract(data, '$.check.checkStatus'), '') || ':' || ifnull(json_extract(data, '$.decision'), ''), ';')`.as('all')))
+  h.update(`o${orders?.all ?? ''};`)
   for (const s of state.warehouse.stocks.values()) h.update(`s${s.id}:${s.status}:${s.epdate};`)
   for (const p of state.parcels.parcels.values()) h.update(`p${p.id}:${p.status}:${p.money}:${p.express?.length ?? 0};`)
   for (const r of state.wallet.recharges) h.update(`r${r.payid}:${r.status};`)

@@ -122,8 +122,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const { data } = opened
   const state = createState({ config, data, stored: !opened.fresh, realtime, log, now: opts.now })
   // Calls running now, each with the commit pass it started at; and the call the code asking runs in.
-  const running = new Set<{ start: number }>()
-  const inCall = new AsyncLocalStorage<{ start: number }>()
+  const running = new Set<{ start: number, orders: number }>()
+  const inCall = new AsyncLocalStorage<{ start: number, orders: number }>()
+  /** The pass at which the oldest call still running, other than the one asking, started. */
+  const oldestOtherCall = (at: (call: { start: number, orders: number }) => number): number | undefined => {
+    const own = inCall.getStore()
+    let oldest: number | undefined
+    for (const call of running) if (call !== own && (oldest === undefined || at(call) < oldest)) oldest = at(call)
+    return oldest
+  }
   let store: ReturnType<typeof attachStore>
   try {
     store = attachStore(state as unknown as Record<string, unknown>, sectionNames(state), {
@@ -132,15 +139,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log,
       rules: SECTION_RULES,
       // The sections only: their rows are in the file already.
-      seed: () => data.dry(() => seedSections(config, state.now(), data)) as unknown as Record<string, unknown>,
+      seed: () => data.dry(() => {
+        const sections = seedSections(config, state.now(), data)
+        sections.checkout.orders.forget()
+        return sections as unknown as Record<string, unknown>
+      }),
       strict: opts.strictData,
       sweepEvery: opts.dataSweepEvery ?? 5000,
-      oldestRunning: () => {
-        const own = inCall.getStore()
-        let oldest: number | undefined
-        for (const call of running) if (call !== own && (oldest === undefined || call.start < oldest)) oldest = call.start
-        return oldest
-      },
+      oldestRunning: () => oldestOtherCall((c) => c.start),
     })
   } catch (err) {
     // A section that cannot be stored, or records that cannot be read: nothing may be left running.
@@ -151,13 +157,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   state.commit = store.commit
   state.transact = <T>(fn: () => T, undo?: () => void): T => {
     // Inside another transaction, that one decides: a failure here fails it too.
-    if (data.sqlite.inTransaction) return data.tx(() => { const out = fn(); store.commit(); return out })
+    const write = <R>(out: R): R => {
+      state.checkout.orders.flush(oldestOtherCall((c) => c.orders))
+      store.commit()
+      return out
+    }
+    if (data.sqlite.inTransaction) return data.tx(() => write(fn()))
     try {
-      return data.tx(() => {
-        const out = fn()
-        store.commit()
-        return out
-      })
+      return data.tx(() => write(fn()))
     } catch (err) {
       if (undo) undo()
       else store.reload()
@@ -233,7 +240,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    const call = { start: store.pass() }
+    const call = { start: store.pass(), orders: state.checkout.orders.pass() }
     running.add(call)
     res.once('close', () => running.delete(call))
     inCall.run(call, () => handle(req, res)).catch((err: unknown) => {

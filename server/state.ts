@@ -234,7 +234,7 @@ export function seedSections(config: Config, nowMs: number, data: Data): Section
     content: seedContent(),
     catalogue,
     shopping: emptyShopping(),
-    checkout: emptyCheckout(),
+    checkout: emptyCheckout(data),
     coupons: emptyCoupons(),
     warehouse: emptyWarehouse(),
     community: seedCommunity(catalogue),
@@ -267,6 +267,8 @@ export function createState(opts: StateOptions): State {
   const now = opts.now ?? Date.now
   const seed = () => seedSections(opts.config, now(), opts.data)
   const sections = opts.stored ? opts.data.dry(seed) : seed()
+  // Orders drawn without their rows are not the file's.
+  if (opts.stored) sections.checkout.orders.forget()
   return {
     ...sections, config: opts.config, data: opts.data, realtime: opts.realtime, log: opts.log, now,
     commit: () => {}, transact: (fn) => opts.data.tx(fn),

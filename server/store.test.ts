@@ -94,8 +94,13 @@ async function shopperView(srv: TestServer, s: { headers: Record<string, string>
 }
 
 /** Sections of the state that differ between two servers (a restart should give none). */
-function differing(a: State, b: State): string[] {
-  return sectionNames(a).filter((name) => !same((a as any)[name], (b as any)[name]))
+function differing(a: Record<string, unknown>, b: Record<string, unknown>): string[] {
+  return Object.keys(a).filter((name) => !same(a[name], b[name]))
+}
+
+/** The sections of a running server; the orders, rows of their table, as the records they hold. */
+function sectionsOf(s: State): Record<string, unknown> {
+  return Object.fromEntries(sectionNames(s).map((name) => [name, name === 'checkout' ? { ...s.checkout, orders: s.checkout.orders.values() } : (s as any)[name]]))
 }
 
 describe('a restart on the same data file', () => {
@@ -107,11 +112,12 @@ describe('a restart on the same data file', () => {
     expect(before['/users/info']).toMatchObject({ ret: 1 })
     expect((before['/shop/cart/list'] as any).data.cartCount).toBeGreaterThan(0)
     expect((before.parcels as any).data).toHaveLength(1)
+    const kept = sectionsOf(first.state)
     await stop(first)
 
     const second = await serverOn(file)
     // Every section, not only those the screens show, comes back as it was: a section added later is stored without being named.
-    expect(differing(first.state, second.state)).toEqual([])
+    expect(differing(kept, sectionsOf(second.state))).toEqual([])
     expect(await shopperView(second, s)).toEqual(before)
     const picture = await fetch(s.picture.replace(first.url, second.url))
     expect(picture.status).toBe(200)
@@ -219,7 +225,7 @@ describe('a restart on the same data file', () => {
     const again = await serverOn(file)
     expect((await again.api('/users/info', {}, s.headers)).ret).toBe(-1)
     const fresh = await serverOn(dataFile())
-    expect(differing(fresh.state, again.state)).toEqual([])
+    expect(differing(sectionsOf(fresh.state), sectionsOf(again.state))).toEqual([])
   })
 })
 
@@ -327,7 +333,16 @@ describe('a data file of another kind or version', () => {
     const movement = { id: 7, userId: 1, kind: 'adjust', title, setup: 12.5, indate: 1767312000, ref: '', balance: 12.5 }
     const message = { id: 3, type: 'notice', send: 1, indate: 1767312000, msg: JSON.stringify({ type: 'text', text: 'kept across the upgrade' }), uimg: '', simg: '' }
     const conversation = { userId: 1, type: 'notice', channel: 'private-call-notice-1', messages: [message], consultation: null }
-    formatTwo([['wallet', 'movements', '', JSON.stringify([movement])], ['chat', 'conversations', '', '"#part"'], ['chat', 'conversations', '"1:notice"', JSON.stringify(conversation)]])(file)
+    const goods = [{ goods_id: 1, sku_id: '1', title: { zh: '旧外套', en: 'Old coat', es: 'Abrigo viejo' }, sku_desc: { zh: '', en: '', es: '' }, price: 10, total: 1 }]
+    const order = {
+      id: 100042, userId: 1, channel: 1, seller_id: 1, shop_id: 1, seller_name: { zh: '店', en: 'Shop', es: 'Tienda' }, goods,
+      goodsAmt: 10, postAmt: 0, disAmt: 0, services: { isCheck: 0, isCheck1: 0, isCheck2: 0, isCheck3: 0 }, serviceAmt: 0, amount: 10,
+      status: 200, payStatus: 200, indate: 1767312000, enddate: 1767398400,
+    }
+    formatTwo([
+      ['wallet', 'movements', '', JSON.stringify([movement])], ['chat', 'conversations', '', '"#part"'], ['chat', 'conversations', '"1:notice"', JSON.stringify(conversation)],
+      ['checkout', 'orders', '', '"#part"'], ['checkout', 'orders', '100042', JSON.stringify(order)],
+    ])(file)
     const srv = await serverOn(file)
     expect(srv.lines.some((l) => /is of an older version: a copy of it is at .*before-0002_histories-/.test(l))).toBe(true)
     const copy = readdirSync(join(file, '..')).find((f) => f.startsWith('state.sqlite.before-0002_histories-'))!
@@ -337,6 +352,8 @@ describe('a data file of another kind or version', () => {
     const token = await srv.signIn()
     const statement = await srv.api('/users/account/lists', { page: 1, pageSize: 10 }, { token, lang: 'en' })
     expect(statement.data.item).toEqual([expect.objectContaining({ id: 7, setup: '12.50' })])
+    const found = await srv.api('/shop/order/list', { page: 1, pageSize: 10, keywords: 'old coat' }, { token, lang: 'en' })
+    expect(found.data.item.map((o: { id: number }) => o.id)).toEqual([100042])
     const history = await srv.api('/rongimcall/history', { type: 'notice', page: 1, pagesize: 10 }, { token })
     expect(history.data.lists.map((m: { id: number, msg: string }) => [m.id, JSON.parse(m.msg).text])).toEqual([[3, 'kept across the upgrade']])
     // Started again, it is of the current version: no second copy.

@@ -44,6 +44,6 @@ export const SECTION_RULES: { [K in keyof Sections]?: SectionRule<Sections[K]> }
   community: { skip: ['videos'] },
   // Timers of answers on their way: they do not outlive the process.
   chat: { skip: ['pending'] },
-  // Card expiry and security code are held for minutes and never written anywhere.
-  checkout: { skip: ['cardFields'] },
+  // Card expiry and security code are held for minutes and never written anywhere; orders have a table of their own.
+  checkout: { skip: ['cardFields', 'orders'] },
 }

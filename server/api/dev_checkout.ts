@@ -18,7 +18,7 @@ export function register(router: Router, _state: State): void {
   router.route('/checkout/orders', ({ body, state }) => {
     const user = userByEmail(state, body.email)
     if (!user) return fail('no such user')
-    const orders = [...state.checkout.orders.values()].filter((o) => o.userId === user.id)
+    const orders = state.checkout.orders.ofUser(user.id, { removed: true }).reverse()
     const payments = [...state.checkout.payments.values()].filter((p) => p.userId === user.id)
     return ok({ orders, payments })
   }, { params: { email: 'string' } })

@@ -11,7 +11,7 @@ import type { Recharge, Withdrawal } from '../seed/wallet'
 import { PUSH_LOG } from '../seed/notices'
 import { IN_STOCK } from '../seed/warehouse'
 import { conversationOf, postMessage } from './chat'
-import { awaitsDecision, CHECK_NO_DECISION, expireIfDue, orderNumber, STATUS } from './orders_flow'
+import { awaitsDecision, CHECK_NO_DECISION, expireDue, orderNumber, STATUS } from './orders_flow'
 import { pictureUrl } from './catalogue_views'
 import {
   NOTICE_KINDS, type NoticeKind, type NoticeSettings, type NoticeView, type PendingCounts, type PushMessageWire, type StatusNoticeContent,
@@ -104,12 +104,9 @@ export function notify(state: State, userId: number, n: Notice): boolean {
 export function pendingCounts(state: State, userId: number): PendingCounts {
   let unpaid = 0
   let checks = 0
-  for (const o of state.checkout.orders.values()) {
-    if (o.userId !== userId) continue
-    expireIfDue(state, o)
-    if (o.status === STATUS.unpaid && o.payStatus === 100) unpaid++
-    if (awaitsDecision(o)) checks++
-  }
+  expireDue(state, userId)
+  for (const o of state.checkout.orders.withStatus(userId, STATUS.unpaid)) if (o.payStatus === 100) unpaid++
+  for (const o of state.checkout.orders.withStatus(userId, STATUS.arrived)) if (awaitsDecision(o)) checks++
   let weighed = 0
   let shipped = 0
   for (const p of state.parcels.parcels.values()) {

@@ -4,11 +4,12 @@ import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State } from '../state'
 import type { OrderRecord, PayMethod } from '../seed/checkout'
+import type { OrderQuery } from '../db/orders'
 import { ORDER_STATUS } from '../seed/content'
 import type { OrderDetailRecord, OrderPayData, PageData, PurchaseOrderRecord, TrackingEventRecord } from '../../src/core/api/types'
 import { createOrderPayment, ORDER_TEXTS, orderView, payableOrders } from './checkout_orders'
-import { MAX_PAGE_SIZE, page } from './catalogue_views'
-import { answerCheck, cancelOrder, orderNumber, ordersOf, ownOrder, removeOrder, serviceSteps } from './orders_flow'
+import { MAX_PAGE_SIZE } from './catalogue_views'
+import { answerCheck, cancelOrder, expireDue, orderNumber, ownOrder, removeOrder, serviceSteps } from './orders_flow'
 
 const M = {
   badPage: { zh: '页码必须是大于 0 的整数', en: 'The page must be a whole number from 1', es: 'La página debe ser un número entero desde 1' },
@@ -48,7 +49,7 @@ export function dayStart(text: string): number | null {
  * are refused, or a test of a record's `indate` and the lower-cased words to look for.
  */
 export function listWindow(body: { page?: number, pageSize?: number, keywords?: string, begin?: string, end?: string }):
-  { ok: true, inDays: (indate: number) => boolean, words: string } | { ok: false, texts: Texts } {
+  { ok: true, inDays: (indate: number) => boolean, from?: number, to?: number, words: string } | { ok: false, texts: Texts } {
   if (body.page !== undefined && body.page < 1) return { ok: false, texts: M.badPage }
   if (body.pageSize !== undefined && (body.pageSize < 1 || body.pageSize > MAX_PAGE_SIZE)) return { ok: false, texts: M.badPageSize }
   const begin = (body.begin ?? '').trim()
@@ -57,13 +58,14 @@ export function listWindow(body: { page?: number, pageSize?: number, keywords?: 
   const to = end ? dayStart(end) : Infinity
   if (from === null || to === null) return { ok: false, texts: M.badDate }
   if (from > to) return { ok: false, texts: M.badRange }
-  return { ok: true, inDays: (indate) => indate >= from && indate < to + 24 * 60 * 60, words: (body.keywords ?? '').trim().toLowerCase().slice(0, 100) }
-}
-
-/** Every text an order can be found by: its numbers, the seller and the products in each language. */
-function searchText(order: OrderRecord): string {
-  const texts = [String(order.id), orderNumber(order), ...Object.values(order.seller_name), ...order.goods.flatMap((g) => Object.values(g.title))]
-  return texts.join('\n').toLowerCase()
+  const until = to + 24 * 60 * 60
+  return {
+    ok: true,
+    inDays: (indate) => indate >= from && indate < until,
+    ...(begin ? { from } : {}),
+    ...(end ? { to: until } : {}),
+    words: (body.keywords ?? '').trim().toLowerCase().slice(0, 100),
+  }
 }
 
 const absolute = (origin: string, url: string) => (url.startsWith('/') && !url.startsWith('//') ? origin + url : url)
@@ -92,7 +94,7 @@ export function timeText(seconds: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-type Filter = { ok: true, test: (o: OrderRecord) => boolean } | { ok: false, texts: Texts }
+type Filter = { ok: true, query: Omit<OrderQuery, 'userId'> } | { ok: false, texts: Texts }
 
 /** The list's restrictions from its parameters; empty values restrict nothing. */
 function listFilter(body: { page?: number, pageSize?: number, keywords?: string, status?: string, begin?: string, end?: string }): Filter {
@@ -102,7 +104,12 @@ function listFilter(body: { page?: number, pageSize?: number, keywords?: string,
   if (!w.ok) return w
   return {
     ok: true,
-    test: (o) => (status === '' || status === '0' || String(o.status) === status) && w.inDays(o.indate) && (!w.words || searchText(o).includes(w.words)),
+    query: {
+      ...(status === '' || status === '0' ? {} : { status: Number(status) }),
+      ...(w.from === undefined ? {} : { from: w.from }),
+      ...(w.to === undefined ? {} : { to: w.to }),
+      ...(w.words ? { words: w.words } : {}),
+    },
   }
 }
 
@@ -110,7 +117,9 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/order/list', ({ body, state, user, lang, origin }) => {
     const filter = listFilter(body)
     if (!filter.ok) return fail(t(lang, filter.texts))
-    const found = page(ordersOf(state, user.id).filter(filter.test), body.page, body.pageSize)
+    expireDue(state, user.id)
+    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(body.pageSize ?? 10)))
+    const found = state.checkout.orders.page({ userId: user.id, ...filter.query }, Math.max(1, Math.floor(body.page ?? 1)), size)
     const data: PageData<PurchaseOrderRecord> = { ...found, item: found.item.map((o) => orderView(o, lang, origin)) }
     return ok(data)
   }, {

@@ -4,7 +4,7 @@
 // hold whoever moves the order.
 import type { Lang, Texts } from '../i18n'
 import type { State } from '../state'
-import type { OrderRecord, QualityCheck, TrackingEvent } from '../seed/checkout'
+import { orderNumber, type OrderRecord, type QualityCheck, type TrackingEvent } from '../seed/checkout'
 import { STORAGE_DAYS, type StockRecord } from '../seed/warehouse'
 import { addMovement } from '../seed/wallet'
 import { ORDER_TEXTS, releaseStock } from './checkout_orders'
@@ -67,11 +67,9 @@ export function expireIfDue(state: State, order: OrderRecord): boolean {
   return true
 }
 
-/** A user's orders, newest first, each brought up to date with its deadline. */
-export function ordersOf(state: State, userId: number): OrderRecord[] {
-  const own = [...state.checkout.orders.values()].filter((o) => o.userId === userId && o.removedAt === undefined)
-  for (const o of own) expireIfDue(state, o)
-  return own.sort((a, b) => b.indate - a.indate || b.id - a.id)
+/** Closes the shopper's unpaid orders whose deadline has passed (only those are read). */
+export function expireDue(state: State, userId: number): void {
+  for (const o of state.checkout.orders.dueOf(userId, Math.floor(state.now() / 1000))) expireIfDue(state, o)
 }
 
 /** One order of a user, up to date; someone else's order reads as missing. */
@@ -253,8 +251,4 @@ export function answerCheck(state: State, order: OrderRecord, action: number): O
 }
 
 /** The platform order number: "KR", the creation day and the id. */
-export function orderNumber(order: Pick<OrderRecord, 'id' | 'indate'>): string {
-  const d = new Date(order.indate * 1000)
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `KR${day}${order.id}`
-}
+export { orderNumber }

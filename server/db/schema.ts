@@ -48,9 +48,25 @@ export interface ChatMessagesTable {
   card: number
 }
 
+/** One purchase order: the columns its lists need, and the record as JSON. */
+export interface OrdersTable {
+  id: number
+  user_id: number
+  status: number
+  pay_status: number
+  indate: number
+  enddate: number
+  /** 1 once the shopper removed it from their lists. */
+  removed: number
+  /** Its numbers, seller and products in every language, lower-cased, for the keyword filter. */
+  search: string
+  data: string
+}
+
 export interface Tables {
   meta: MetaTable
   records: RecordsTable
   movements: MovementsTable
   chat_messages: ChatMessagesTable
+  orders: OrdersTable
 }

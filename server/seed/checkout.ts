@@ -1,6 +1,6 @@
 // Purchase orders, their payments and the card payment intents: nobody has any at the start.
 //
-// `state.checkout.orders` holds every purchase order by id. One submission makes one order per
+// `state.checkout.orders` (the `orders` table, db/orders.ts) holds every purchase order by id. One submission makes one order per
 // seller group of the chosen cart lines, all covered by one payment (`payments`), whose id is the
 // `oid` the payment screen takes. A later combined payment of several unpaid orders is one more
 // payment record over those orders (`createOrderPayment`).
@@ -20,6 +20,8 @@
 //   express, check, decision, cancelReason, closedAt: what happened after the payment (below)
 import type { Texts } from '../i18n'
 import type { Channel } from './catalogue'
+import type { Data } from '../db/data'
+import { OrderTable } from '../db/orders'
 
 export type ServiceFlag = 'isCheck' | 'isCheck1' | 'isCheck2' | 'isCheck3'
 export const SERVICE_FLAGS: readonly ServiceFlag[] = ['isCheck', 'isCheck1', 'isCheck2', 'isCheck3']
@@ -115,7 +117,8 @@ export interface PaymentIntent {
 }
 
 export interface CheckoutState {
-  orders: Map<number, OrderRecord>
+  /** The `orders` table (db/orders.ts). */
+  orders: OrderTable
   payments: Map<string, OrderPayment>
   intents: Map<string, PaymentIntent>
   /**
@@ -134,6 +137,19 @@ export interface CardFields {
 }
 
 /** No orders, payments or intents yet. */
-export function emptyCheckout(): CheckoutState {
-  return { orders: new Map(), payments: new Map(), intents: new Map(), cardFields: new Map(), next: { order: 100001, payment: 5001 } }
+export function emptyCheckout(data: Data): CheckoutState {
+  return { orders: new OrderTable(data), payments: new Map(), intents: new Map(), cardFields: new Map(), next: { order: 100001, payment: 5001 } }
+}
+
+/** The order number shown to the shopper: "KR", the creation day, the id. */
+export function orderNumber(order: Pick<OrderRecord, 'id' | 'indate'>): string {
+  const d = new Date(order.indate * 1000)
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return `KR${day}${order.id}`
+}
+
+/** Every text an order can be found by, lower-cased: its numbers, the seller and the products in each language. */
+export function orderSearchText(order: OrderRecord): string {
+  const texts = [String(order.id), orderNumber(order), ...Object.values(order.seller_name), ...order.goods.flatMap((g) => Object.values(g.title))]
+  return texts.join('\n').toLowerCase()
 }
