@@ -23,6 +23,13 @@ describe('stock selection', () => {
     expect(withItems(s, [{ id: 1 }, { id: 2 }, { id: 3 }])).toMatchObject({ selected: [1, 2], allChecked: false })
   })
 
+  it('drops the ticks of items that left the list, so packed items count for nothing', () => {
+    const s = checkAll(withItems(EMPTY, [{ id: 1 }, { id: 2 }, { id: 3 }]), true)
+    expect(withItems(s, [{ id: 3 }])).toEqual({ all: [3], selected: [3], allChecked: true })
+    expect(withItems(s, [])).toEqual({ all: [], selected: [], allChecked: false })
+    expect(packIds(withItems(s, []).selected)).toBeUndefined()
+  })
+
   it('"all" on an empty list selects nothing and packing has no ids', () => {
     const s = checkAll(withItems(EMPTY, []), true)
     expect(s).toEqual({ all: [], selected: [], allChecked: false })

@@ -17,7 +17,9 @@ const every = (all: StockSelection['all'], selected: StockSelection['selected'])
 /** The paged list handed over its items: they become the all-ids list; the selection stays. */
 export function withItems(sel: StockSelection, items: Array<{ id: number | string }>): StockSelection {
   const all = items.map((i) => i.id)
-  return { all, selected: sel.selected, allChecked: every(all, sel.selected) }
+  // A tick of an item no longer listed (packed meanwhile) would pack nothing: it goes with the item.
+  const selected = sel.selected.filter((s) => all.some((id) => String(id) === String(s)))
+  return { all, selected, allChecked: every(all, selected) }
 }
 
 /** One item's check box toggled. */

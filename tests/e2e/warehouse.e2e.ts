@@ -59,8 +59,15 @@ describe('warehouse and packing', () => {
     await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/pack?ids=${stockId}`)
     await expect.poll(() => screen(page).locator('[data-test=pack-line]').textContent()).toContain(chosenName!)
 
-    await screen(page).locator('[data-test=pack-submit]').dblclick()
+    const submit = screen(page).locator('[data-test=pack-submit]')
+    const at = (await submit.boundingBox())!
+    await submit.dblclick()
     await expect.poll(() => page.locator('[data-test=pack-success]').isVisible()).toBe(true)
+    // One more tap where Submit was neither dismisses the word of success nor packs again.
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2)
+    await page.waitForTimeout(400)
+    expect(await page.locator('[data-test=pack-success]').isVisible()).toBe(true)
+    expect(await submit.isDisabled()).toBe(true)
     const parcels = (await dev('/parcels?email=' + encodeURIComponent(s.email))).data
     expect(parcels).toHaveLength(1)
     expect(parcels[0]).toMatchObject({ status: 10, stockIds: [stockId], couponId: '', templateData: { first_price: expect.stringMatching(/^\d+\.\d{2}$/) } })
@@ -68,6 +75,33 @@ describe('warehouse and packing', () => {
 
     await page.locator('[data-test=pack-view]').click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${parcels[0].id}`)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the warehouse after packing', () => {
+  it('drops the packed items and their ticks when the shopper comes back from packing', async () => {
+    const s = await newShopper('repack')
+    const stockId = await storedItem(s)
+    const { page, errors } = await openApp({ path: 'pages/dashboard/warehouse', lang: 'en', as: s })
+    const rows = screen(page).locator('[data-test=stock-row]')
+    await expect.poll(() => rows.count()).toBe(1)
+    await rows.locator('[data-test=stock-check]').click()
+    const pack = screen(page).locator('[data-test=stock-pack]')
+    await expect.poll(() => pack.innerText()).toMatch(/\(1\)/)
+    await pack.click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/pack?ids=${stockId}`)
+    // Packed meanwhile (here through the API), the item is no longer the warehouse's to show or pack.
+    const address = await api('/shop/address/add', {
+      firstName: 'Pérez', lastName: 'Ana', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía 1',
+      doorNumber: '1', zipCode: '28013', phoneNo: '600000000', taxId: '', label: '', default: 1,
+    }, s.token)
+    expect((await api('/shop/packages/create', { ids: String(stockId), address_id: address.data.id, templateId: '1' }, s.token)).ret).toBe(1)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/warehouse')
+    await expect.poll(() => rows.count()).toBe(0)
+    expect(await pack.innerText()).not.toMatch(/\(\d+\)/)
+    expect(await pack.getAttribute('aria-disabled')).toBe('true')
     expect(errors).toEqual([])
   })
 })

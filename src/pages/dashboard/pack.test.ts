@@ -81,8 +81,10 @@ describe('packing', () => {
     await flushPromises()
     expect(creates().map((r) => r.data)).toEqual([{ ids: '7,8', address_id: '2', couponId: '', templateId: 3 }])
     expect($('[data-test=pack-success]')).not.toBeNull()
+    // Made, the screen's Submit is spent: one more tap packs nothing again.
+    expect(($('[data-test=pack-submit]') as HTMLButtonElement).disabled).toBe(true)
     $('[data-test=pack-view]').click()
-    expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/parcel_detail', { orderid: 300001 })
+    expect(nav.redirectTo).toHaveBeenCalledWith('pages/dashboard/parcel_detail', { orderid: 300001 })
   })
 
   it('the pen edits a row without choosing it, and a save puts the choice back on the default address', async () => {
