@@ -179,11 +179,22 @@ describe('identity verification', () => {
     expect(w.find('.kyc__type').text()).toBe(translate('身份证'))
   })
 
-  it('stops at the photos with the untranslated message, then sends the chosen passport after the confirmation', async () => {
+  it('is read-only when the service answers approved, though the record held at opening predates the review', async () => {
     useUserStore().setUserInfo({ id: 1, auth_check: 0, auth_level: 0 } as any)
+    f.http.responder = () => ok({ auth_check: 0, auth_level: 2, auth_data: stored })
     const { w } = openPage(Verification)
     await flushPromises()
-    expect(f.http.requests).toHaveLength(0)
+    expect(w.find('[data-test="kyc-state"]').text()).toBe(translate('已认证'))
+    expect(w.find('[data-test="kyc-submit"]').exists()).toBe(false)
+    expect(w.find('[data-test="kyc-name"] input').element.getAttribute('disabled')).not.toBeNull()
+  })
+
+  it('stops at the photos with the untranslated message, then sends the chosen passport after the confirmation', async () => {
+    useUserStore().setUserInfo({ id: 1, auth_check: 0, auth_level: 0 } as any)
+    f.http.responder = () => ok({ auth_check: 0, auth_level: 0 })
+    const { w } = openPage(Verification)
+    await flushPromises()
+    expect(f.http.requests.map((r) => r.method)).toEqual(['GET'])
     expect(w.find('[data-test="kyc-state"]').exists()).toBe(false)
     await w.find('[data-test="kyc-name"] input').setValue('Ana')
     await w.find('[data-test="kyc-number"] input').setValue('X123')
