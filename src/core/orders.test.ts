@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   checkAll, checkMode, chipRows, clearSelection, currentStepIndex, emptyFilter, emptySelection, orderActions, parseDay, payOne,
-  specLines, stepAction, stepBarLayout, STEP_MIN_WIDTH, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
+  specLines, stepAction, initialOrdersEntry, rememberOrdersEntry, stepBarLayout, STEP_MIN_WIDTH, toggleOrder, toggleStatus, withItems, dayText, isTrackable,
 } from './orders'
 
 const items = (...ids: number[]) => ids.map((id) => ({ id }))
@@ -155,5 +155,24 @@ describe('a tap on a service step', () => {
     ['storage once stored', { id: 5, checked: 1 }, { status: 500, checkStatus: 10 }, 'warehouse'],
   ])('%s opens %s', (_case, step, order, want) => {
     expect(stepAction(step, order)).toBe(want)
+  })
+})
+
+describe('the Orders tab\'s inner list', () => {
+  const store = () => {
+    const m = new Map<string, unknown>()
+    return { get: <T>(k: string) => m.get(k) as T | undefined, set: (k: string, v: unknown) => { m.set(k, v) } }
+  }
+  it.each<[string, string, unknown, number]>([
+    ['reloaded on the tab after choosing the parcels', 'pages/order/index', 2, 2],
+    ['reloaded on the tab, a leading slash', '/pages/order/index', 1, 1],
+    ['started elsewhere', 'pages/index/index', 2, 0],
+    ['reloaded on the tab, nothing chosen yet', 'pages/order/index', undefined, 0],
+    ['reloaded on the tab, a stored value of no entry', 'pages/order/index', 7, 0],
+  ])('%s opens entry %#', (_case, launch, chosen, want) => {
+    const s = store()
+    if (chosen !== undefined) s.set('korinta_orders_entry', chosen)
+    if (typeof chosen === 'number' && chosen <= 2) rememberOrdersEntry(chosen as 0 | 1 | 2, s)
+    expect(initialOrdersEntry(launch, s)).toBe(want)
   })
 })

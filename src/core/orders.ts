@@ -21,6 +21,28 @@ export function orderActions(order: Pick<PurchaseOrderRecord, 'status' | 'paySta
   }
 }
 
+// ---------------------------------------------------------------- the Orders tab's inner lists
+
+const ORDERS_ROUTE = 'pages/order/index'
+const ORDERS_ENTRY_KEY = 'korinta_orders_entry'
+const ORDERS_ENTRIES = [0, 1, 2] as const
+export type OrdersEntry = (typeof ORDERS_ENTRIES)[number]
+
+/** Notes the inner list chosen on the Orders tab, for a reload of the tab. */
+export function rememberOrdersEntry(entry: OrdersEntry, storage: { set(k: string, v: unknown): void }): void {
+  storage.set(ORDERS_ENTRY_KEY, entry)
+}
+
+/**
+ * The inner list the Orders tab opens with: the one last chosen when the app was (re)loaded on the tab
+ * itself, so a reload keeps the shopper where they were; "My Orders" when the tab is reached from anywhere else.
+ */
+export function initialOrdersEntry(launchPath: string, storage: { get<T>(k: string): T | undefined }): OrdersEntry {
+  if (launchPath.replace(/^\//, '') !== ORDERS_ROUTE) return 0
+  const stored = Number(storage.get<unknown>(ORDERS_ENTRY_KEY))
+  return (ORDERS_ENTRIES as readonly number[]).includes(stored) ? (stored as OrdersEntry) : 0
+}
+
 // ---------------------------------------------------------------- selection for a combined payment
 
 export type OrderId = number | string

@@ -45,6 +45,8 @@ function detectSystem(ua: string): { system: string, platform: string, brand: st
 }
 
 export function createWebDevice(storage: StorageModule): DeviceModule {
+  // The address the app was started (or reloaded) at: later navigation changes the address, not the launch.
+  const launchHash = window.location.hash
   return {
     info() {
       let deviceId = storage.get<string>('__device_id')
@@ -64,7 +66,7 @@ export function createWebDevice(storage: StorageModule): DeviceModule {
       }
     },
     launchOptions() {
-      const hash = window.location.hash.replace(/^#\/?/, '')
+      const hash = launchHash.replace(/^#\/?/, '')
       const [path, qs = ''] = hash.split('?')
       const query: Record<string, string> = {}
       new URLSearchParams(qs).forEach((v, k) => { query[k] = v })
