@@ -349,6 +349,8 @@ export function applyLanguageCurrency(lang: string, currency: string): Promise<v
   const done = setLanguage(code, () => {
     void system.setWinnotice()
     void useShopStore().setHotLink()
+    // Cart lines carry their titles and options in the request's language too.
+    void useShopStore().setCartList()
     // The currency names come in the request's language.
     void system.setRateList()
   })

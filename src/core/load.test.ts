@@ -1,4 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { setLanguage } from './i18n'
 import { installFakes } from '../test/fakes'
 import { ApiError } from './api/client'
 import { failureReason, useLoader, UNREACHABLE } from './load'
@@ -25,6 +27,23 @@ describe('failureReason', () => {
 })
 
 describe('useLoader', () => {
+  it('asks again after a language switch once it has loaded, and never after its screen is gone', async () => {
+    await setLanguage('en')
+    const load = vi.fn(async () => 'answer')
+    const scope = effectScope()
+    const idle = scope.run(() => useLoader(vi.fn(async () => 'never asked')))!
+    const loader = scope.run(() => useLoader(load))!
+    await loader.run()
+    await setLanguage('es')
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(idle.status.value).toBe('idle')
+    scope.stop()
+    await setLanguage('zh')
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
   it('goes loading → failed with the reason, keeps the last answer through a failed reload, and a retry loads again', async () => {
     const answers: Array<() => Promise<string>> = [
       () => Promise.reject(new ApiError('transport')),

@@ -1,6 +1,7 @@
 // Telling "nothing found" from "could not load": what a screen shows while, and after, it loads.
 import { ref, type Ref } from 'vue'
 import { isApiError, NO_ANSWER } from './api/client'
+import { onLanguageChange } from './i18n'
 
 /** Where a load stands: never asked, on its way, answered, or failed (with a reason to show). */
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'failed'
@@ -29,7 +30,7 @@ export interface Loader<T> {
   run: () => Promise<T | undefined>
 }
 
-/** One screen's load (a detail, a page's record): its state, its answer and its retry. */
+/** One screen's load (a detail, a page's record): its state, its answer and its retry; again after a language switch. */
 export function useLoader<T>(load: () => Promise<T>): Loader<T> {
   const status = ref<LoadStatus>('idle')
   const reason = ref('')
@@ -52,5 +53,7 @@ export function useLoader<T>(load: () => Promise<T>): Loader<T> {
       return undefined
     }
   }
+  // Back-end texts come in the request's language: a screen that has loaded asks again after a switch.
+  onLanguageChange(() => { if (status.value !== 'idle') void run() })
   return { status, reason, data, run }
 }

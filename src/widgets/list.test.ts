@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { installFakes, ok, envelope } from '../test/fakes'
 import { useCacheStore } from '../core/stores/cache'
 import { setLanguage } from '../core/i18n'
@@ -9,7 +9,10 @@ import { keepAnswer, RECHECK_INTERVAL } from '../core/offline'
 import List from './list.vue'
 
 let f: ReturnType<typeof installFakes>
+// Every list is unmounted after its test: a list still mounted would answer the next test's language switch.
+const mounted: Array<{ unmount(): void }> = []
 beforeEach(() => { f = installFakes() })
+afterEach(() => { for (const w of mounted.splice(0)) w.unmount() })
 
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ num_iid: from + i, title: 'g' + (from + i) }))
 
@@ -22,10 +25,12 @@ function pagedBackend(total: number) {
 }
 
 function mountList(props: Record<string, any>) {
-  return mount(List, {
+  const w = mount(List, {
     props: { url: '/shop/goods/list', ...props },
     slots: { default: ({ item }: any) => h('p', { class: 'row' }, item.title) },
   })
+  mounted.push(w)
+  return w
 }
 
 describe('list', () => {
@@ -196,11 +201,29 @@ describe('list with the result cache', () => {
 
   it('keeps languages apart: another language asks again', async () => {
     pagedBackend(5)
-    await (mountList({ isCache: true, defaultParams: { channel: 1, keyWord: '' } }).vm as any).getData()
+    const first = mountList({ isCache: true, defaultParams: { channel: 1, keyWord: '' } })
+    await (first.vm as any).getData()
+    // Gone before the switch: a list still shown would reload in the new language on its own (below).
+    mounted.splice(mounted.indexOf(first), 1)
+    first.unmount()
     await setLanguage('es')
     await (mountList({ isCache: true, defaultParams: { channel: 1, keyWord: '' } }).vm as any).getData()
     expect(f.http.requests).toHaveLength(2)
     expect(useCacheStore().shopList.map((e) => e.channel).sort()).toEqual(['shop_1_es', `shop_1_${'zh'}`].sort())
+    await setLanguage('zh')
+  })
+
+  it('reloads the entries it shows after a language switch, keeping them until the new page arrives', async () => {
+    pagedBackend(5)
+    const w = mountList({ defaultParams: { channel: 1, keyWord: '' } })
+    await (w.vm as any).getData()
+    const shown = (w.vm as any).list.length
+    await setLanguage('es')
+    await nextTick()
+    expect((w.vm as any).list.length).toBe(shown)
+    await flushPromises()
+    expect(f.http.requests.map((r) => r.data.page)).toEqual([1, 1])
+    expect(f.http.requests[1].header?.lang).toBe('es')
     await setLanguage('zh')
   })
 })

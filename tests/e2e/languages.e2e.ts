@@ -3,7 +3,8 @@
 // text of the screen, and is left aside by its marker.
 import { describe, it, expect, beforeAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screen, dev, newShopper, type Shopper, settled } from './harness'
+import { openApp, screen, dev, api, newShopper, currentRoute, type Shopper, settled } from './harness'
+import { storedItem } from './stock_fixture'
 
 type Lang = 'zh' | 'en' | 'es'
 
@@ -76,4 +77,45 @@ describe.each<Lang>(['en', 'zh', 'es'])('screens in %s', (lang) => {
     await walk(SIGNED_OUT)
     expect(found).toEqual([])
   }, 120000)
+})
+
+describe('a language switch', () => {
+  it('redraws the screens left open under the language screen with the back-end\'s texts of the new language', async () => {
+    const s = await newShopper('relang')
+    const stockId = await storedItem(s)
+    const address = await api('/shop/address/add', {
+      firstName: 'Ruiz', lastName: 'Carmen', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía', doorNumber: '1',
+      zipCode: '28013', phoneNo: '600000000', taxId: '', label: '', default: 1,
+    }, s.token)
+    const parcel = await api('/shop/packages/create', { ids: String(stockId), address_id: address.data.id, templateId: '1' }, s.token)
+    const { page } = await openApp({ path: 'pages/index/estimation', lang: 'es', as: s })
+    await screen(page).locator('[data-test=est-country] .k-select__label').click()
+    await screen(page).locator('[data-test=est-country] .k-select__item', { hasText: /^M[eé]xico$/ }).click()
+    await screen(page).locator('[data-test=est-weight]').fill('800')
+    await screen(page).locator('[data-test=est-submit]').click()
+    const lines = screen(page).locator('[data-test=est-line]')
+    await expect.poll(() => lines.first().innerText()).toContain('días hábiles')
+
+    await page.evaluate((id) => { window.location.hash = `#/pages/dashboard/parcel_detail?orderid=${id}` }, parcel.data.id)
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${parcel.data.id}`)
+    await settled(page)
+    const goodsIn = async (lang: string) => (await api('/shop/packages/detail', { id: parcel.data.id }, s.token, lang)).data.goods[0].goodTitle as string
+    const [esTitle, zhTitle] = [await goodsIn('es'), await goodsIn('zh')]
+    expect(zhTitle).not.toBe(esTitle)
+    await expect.poll(() => screen(page).innerText()).toContain(esTitle)
+
+    await page.evaluate(() => { window.location.hash = '#/pages/setting/language_currency' })
+    await expect.poll(() => currentRoute(page)).toBe('pages/setting/language_currency')
+    await expect.poll(() => screen(page).locator('[aria-pressed="true"]').count()).toBe(2)
+    await screen(page).getByRole('button', { name: '中文' }).click()
+    await screen(page).locator('.lc__ok').click()
+
+    // Back on the parcel: its goods are named in Chinese, as the labels around them.
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${parcel.data.id}`)
+    await expect.poll(() => screen(page).innerText()).toContain(zhTitle)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/estimation')
+    await expect.poll(() => lines.first().innerText()).toContain('个工作日')
+    expect(await screen(page).innerText()).not.toContain('días')
+  }, 90000)
 })

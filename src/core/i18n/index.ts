@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, shallowReactive } from 'vue'
+import { defineComponent, getCurrentScope, h, ref, shallowReactive, watch } from 'vue'
 import { platform } from '../../platform'
 import { verConfig } from '../config'
 
@@ -66,6 +66,16 @@ export function currentLanguage(): LangCode {
   const d = defaultLanguage()
   void setLanguage(d)
   return d
+}
+
+/**
+ * Runs `fn` each time the language changes, for as long as the calling component (or effect scope)
+ * lives: what a screen loaded from the back-end came in the old language and is asked for again.
+ * Outside a scope nothing is watched (nothing would ever stop it).
+ */
+export function onLanguageChange(fn: (code: LangCode) => void): void {
+  if (!getCurrentScope()) return
+  watch(current, (code, before) => { if (code !== before) fn(code) })
 }
 
 /** The language the translation function is using right now (reactive). */
