@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, fakeNavigation, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
@@ -18,8 +18,13 @@ beforeEach(() => {
 const requests = (path: string) => f.http.requests.filter((r: HttpRequest) => r.url.endsWith('/api' + path))
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 
+// Unmounted after each test, so no closing timer of a dialog outlives its test.
+const dialogs: Array<{ unmount(): void }> = []
+afterEach(() => { for (const w of dialogs.splice(0)) w.unmount() })
+
 async function dialog(checkStatus: number) {
   const w = mount(CheckModel, { props: { orderid: '7', checkStatus, images: ['/a.jpg', '/b.jpg'] }, attachTo: document.body })
+  dialogs.push(w)
   ;(w.vm as any).open()
   await flushPromises()
   return w
