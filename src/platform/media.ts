@@ -11,6 +11,11 @@ export interface MediaModule {
   share(data: { title?: string, text?: string, url?: string }): Promise<boolean>
   /** The full address of one of this app's own screens, given as its "#/…" address. */
   pageAddress(hash: string): string
+  /**
+   * Closes the window the app runs in, where the browser lets a page close it (one opened for a hand-off);
+   * answers whether it is going.
+   */
+  closeWindow(): boolean
 }
 
 export function createWebMedia(): MediaModule {
@@ -63,6 +68,11 @@ export function createWebMedia(): MediaModule {
     },
     pageAddress(hash) {
       return new URL(hash, window.location.href).href
+    },
+    closeWindow() {
+      // A browser that refuses only logs it; the window then stays, and says so by staying open.
+      window.close()
+      return window.closed
     },
     async share(data) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean }

@@ -266,6 +266,38 @@ describe('checkout', () => {
     expect((await ordersOf(s))[0].payType).toBe('google')
   })
 
+  it('on an iPhone the payment is handed to a second window, which closes itself once paid; the first shows it paid', async () => {
+    const s = await newShopper('handoff')
+    expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)
+    await dev('/checkout/balance', { email: s.email, money: 5000 })
+    const oid = await unpaidOrder(s)
+    const { page, context, errors } = await openApp({ path: `pages/shop/payment?oid=${oid}&type=order&page=order`, lang: 'en', as: s, currency: 'CNY' })
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' })
+    })
+    await page.reload()
+    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toMatch(/\d/)
+    const second = context.waitForEvent('page')
+    await screen(page).locator('.payment__pay').click()
+    const handoff = await second
+    await handoff.locator('.k-page--active .payment__pay').waitFor()
+    expect(await handoff.evaluate(() => location.hash)).toMatch(/isIosPay=true/)
+
+    await handoff.locator('.k-page--active .payment__method', { hasText: 'Balance' }).click()
+    await handoff.locator('.k-page--active .payment__pay').click()
+    await handoff.locator('.paypass__input').fill('246810')
+    await handoff.locator('.paypass__footer button').click()
+    await expect.poll(() => handoff.locator('.paid__text:visible').innerText().catch(() => 'closed')).toMatch(/successful|closed/)
+    // Paid, the second window goes by itself; the first, which follows the payment, says it is paid.
+    await expect.poll(() => handoff.isClosed(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.locator('.paid__text:visible').innerText(), { timeout: 15000 }).toBe('The order payment was successful！')
+    await page.locator('.paid__btn', { hasText: 'check an order' }).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    expect((await ordersOf(s))[0]).toMatchObject({ status: 200, payType: 'wallet' })
+    expect(appErrors(errors)).toEqual([])
+    await context.close()
+  })
+
   it('pays from the balance with the payment password; a wrong one is refused', async () => {
     const s = await newShopper('balance')
     expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)

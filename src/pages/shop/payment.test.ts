@@ -9,6 +9,7 @@ import { events } from '../../core/events'
 import { useUserStore } from '../../core/stores/user'
 import { useTabbarStore } from '../../core/stores/tabbar'
 import PaymentScreen from './payment.vue'
+import { HANDOFF_CLOSE_DELAY } from './payment_flow'
 
 let f: ReturnType<typeof installFakes>
 let os = 'android'
@@ -112,6 +113,23 @@ describe('payment screen', () => {
     await flushPromises()
     expect(f.media.openURL).not.toHaveBeenCalled()
     expect(opened.map((o) => o.url)).toEqual(['static/hybrid/html/card/index.html'])
+  })
+
+  it.each([
+    ['closes itself after a moment', true, false],
+    ['kept open by the browser, offers the dialog\'s ways on', false, true],
+  ])('in the browser it was handed off to, the paid window %s', async (_name, closes, buttons) => {
+    vi.useFakeTimers()
+    os = 'ios'
+    f.media.closeWindow.mockReturnValue(closes)
+    await payFromBalance({ oid: '5001', type: 'order', isIosPay: 'true' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelector('.paid')).not.toBeNull()
+    expect(document.querySelector('.paid__footer')).toBeNull()
+    expect(f.media.closeWindow).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(HANDOFF_CLOSE_DELAY)
+    expect(f.media.closeWindow).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('.paid__footer') !== null).toBe(buttons)
   })
 
   it('names a parcel by oid for its info and by id for paying, with the coupon checked', async () => {

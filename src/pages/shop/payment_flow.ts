@@ -24,6 +24,9 @@ export interface PaymentParts {
   google: Ref<{ open(): void, close(): void } | null>
 }
 
+/** How long the paid window of a hand-off shows its success before it closes itself, in ms. */
+export const HANDOFF_CLOSE_DELAY = 1500
+
 export function usePaymentFlow(parts: PaymentParts) {
   const tabbar = useTabbarStore()
   const user = useUserStore()
@@ -35,6 +38,10 @@ export function usePaymentFlow(parts: PaymentParts) {
   const method = ref<PayMethod>('airwallex')
   const kind = computed(() => PAY_TYPES[query.type as PayType] ?? PAY_TYPES.order)
   const target = computed(() => paymentTarget(query.type, query.oid, info.value.couponId))
+  // The window of a hand-off that the browser would not let close: it is left with the dialog's ways on.
+  const handoffStays = ref(false)
+  /** Whether the success dialog offers its buttons: not in a window opened for the payment alone, unless it could not close. */
+  const successButtons = computed(() => handoffStays.value || (query.type !== 'service' && !query.handoff))
 
   // Until the amount is known the screen says so (or why it is not) instead of showing 0.00; a failed
   // reload after a coupon change keeps what it showed.
@@ -139,11 +146,17 @@ export function usePaymentFlow(parts: PaymentParts) {
   }
 
   function onSuccessOpen() {
-    if (query.type !== 'service' || query.handoff) return
+    if (query.handoff) {
+      // The app's own window follows the payment and shows it paid: this one, opened for the payment alone,
+      // closes after a moment, or offers the dialog's ways on where the browser keeps it open.
+      delayCall(() => { if (!platform.media.closeWindow()) handoffStays.value = true }, HANDOFF_CLOSE_DELAY)
+      return
+    }
+    if (query.type !== 'service') return
     delayCall(() => {
       void nav.navigateBack().then(() => events.emit('on-service-open'))
     }, 1000)
   }
 
-  return { query, info, infoLoad, loadInfo, paid, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, poll }
+  return { query, info, infoLoad, loadInfo, paid, coupons, method, kind, target, back, pay, onCoupon, payWithBalance: balancePayment.run, paying: balancePayment.busy, onCardSuccess, onGoogleSuccess, onSuccessOpen, successButtons, poll }
 }
