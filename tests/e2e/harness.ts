@@ -253,12 +253,8 @@ export interface OpenOptions {
   holdLine?: Promise<void>
 }
 
-/** Opens the client at phone size, optionally signed in and in a given language. */
-export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, context: BrowserContext, errors: string[] }> {
-  const b = await getBrowser()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
-  })
+/** What the client's storage holds for a returning shopper with these options (key → value to store as JSON). */
+export async function storedFor(opts: Pick<OpenOptions, 'lang' | 'as' | 'currency'>): Promise<Record<string, unknown>> {
   const seed: Record<string, unknown> = { userLanguage: opts.lang || 'en', [KEYS.lang]: opts.lang || 'en' }
   if (opts.as) {
     seed[KEYS.token] = opts.as.token
@@ -270,6 +266,16 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, con
     if (!rec) throw new Error('no currency ' + opts.currency)
     seed[KEYS.symbol] = rec
   }
+  return seed
+}
+
+/** Opens the client at phone size, optionally signed in and in a given language. */
+export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, context: BrowserContext, errors: string[] }> {
+  const b = await getBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+  })
+  const seed = await storedFor(opts)
   await context.addInitScript((s) => {
     // Only on the first load of the context, so that a reload keeps what the client stored.
     if (sessionStorage.getItem('__seeded')) return
