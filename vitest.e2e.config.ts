@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
-// End-to-end journeys in a real Chromium against the stand-in serving the built client.
+// End-to-end journeys against the stand-in serving the built client: all in Chromium, the core set in
+// Gecko and WebKit too (engine_*.e2e.ts).
 export default defineConfig({
   test: {
     environment: 'node',
