@@ -6,7 +6,7 @@ import { verConfig } from './config'
 import { throttle } from './feedback'
 import {
   LOGIN_RULES, REGISTER_RULES, RESET_RULES, LOGIN_PASSWORD_RULES, payPasswordRules, checkField, checkForm, useFormRules,
-  useCountdown, codeButtonLabel, createCodeSender, hasContent, resetPassword, facebookSignIn, badgeText,
+  useCountdown, codeButtonLabel, createCodeSender, hasContent, resetPassword, facebookSignIn,
   useAccountDeletion, changeLoginPassword, changePayPassword, useProfileEdit, applyLanguageCurrency,
 } from './account'
 import { useUserStore } from './stores/user'
@@ -322,12 +322,6 @@ describe('Facebook sign-in', () => {
     expect(await facebookSignIn()).toBe(false)
     expect(g.ui.toasts.map((t) => t.title)).toEqual(['Your Facebook sign-in could not be verified.'])
     expect(g.storage.module.get(verConfig.tokenName)).toBeUndefined()
-  })
-})
-
-describe('badges', () => {
-  it.each([[0, ''], [-2, ''], [undefined, ''], [3, '3'], [99, '99'], [100, '99+'], [150, '99+'], ['7', '7']])('%j → %j', (n, text) => {
-    expect(badgeText(n)).toBe(text)
   })
 })
 

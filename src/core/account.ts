@@ -231,13 +231,6 @@ export async function facebookSignIn(): Promise<boolean> {
   }
 }
 
-/** Badge text of an unread count: nothing at 0, at most "99+". */
-export function badgeText(n: unknown, max = 99): string {
-  const v = Math.floor(Number(n) || 0)
-  if (v <= 0) return ''
-  return v > max ? `${max}+` : String(v)
-}
-
 /** Shows the answer's message for 1000 ms, then runs `next` 1000 ms later. */
 async function thenAfterMessage(msg: string, next: () => void): Promise<void> {
   await showMessage(msg, 1000)

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { installFakes } from '../test/fakes'
-import { formatMoney, formatDualMoney, formatDate, padNumber, round2, cssUrl, moneyText, type MoneyForm } from './format'
+import { formatMoney, formatDualMoney, formatDate, padNumber, round2, cssUrl, moneyText, badgeText, type MoneyForm } from './format'
 import { useSystemStore } from './stores/system'
 import { mount } from '@vue/test-utils'
 import Money from '../widgets/money.vue'
@@ -166,5 +166,11 @@ describe('cssUrl', () => {
     ['a\nb.png', 'url("a\\a b.png")'],
   ])('writes %j as %s', (address, css) => {
     expect(cssUrl(address)).toBe(css)
+  })
+})
+
+describe('badges', () => {
+  it.each([[0, ''], [-2, ''], [undefined, ''], [3, '3'], [99, '99'], [100, '99+'], [150, '99+'], ['7', '7']])('%j → %j', (n, text) => {
+    expect(badgeText(n)).toBe(text)
   })
 })

@@ -144,7 +144,9 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
 }
 
-/** A count as a badge shows it: "99+" beyond 99. */
-export function badgeText(n: number): string {
-  return n > 99 ? '99+' : String(n)
+/** Badge text of a count: nothing at 0, at most "99+". */
+export function badgeText(n: unknown, max = 99): string {
+  const v = Math.floor(Number(n) || 0)
+  if (v <= 0) return ''
+  return v > max ? `${max}+` : String(v)
 }

@@ -1,9 +1,9 @@
 // Status notices: the screen a notice names (its card's "View", the payload of its push message), and
 // the count of things waiting for the shopper that the Orders tab's badge shows.
-import { ref } from 'vue'
 import { platform, parseUrl, type RoutePath } from '../platform'
 import { ignoreApiError, isApiError, onCallSucceeded, sessionToken } from './api/client'
 import { verConfig } from './config'
+import { pendingCount } from './stores/tabbar'
 import { usersPending } from './api/user'
 import type { PendingCounts } from './api/types'
 
@@ -143,8 +143,7 @@ const CHANGES = [
   /^\/shop\/pay\/(status|submit)$/,
 ]
 
-/** Waiting count for the Orders tab's badge; null while unknown (signed out, or the back-end has no such call). */
-export const pendingCount = ref<number | null>(null)
+export { pendingCount }
 
 let inFlight = false
 let again = false

@@ -1,5 +1,9 @@
+import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { platform } from '../../platform'
+
+/** Waiting count for the Orders tab's badge; null while unknown (signed out, or the back-end has no such call). */
+export const pendingCount = ref<number | null>(null)
 
 export type TabName = 'index' | 'shop' | 'order' | 'user'
 
