@@ -42,7 +42,8 @@ export default tseslint.config(
     },
   },
   {
-    // main.ts / routes.ts → pages → widgets → core → platform, and no page reaches into another screen group.
+    // main.ts / routes.ts / app.ts → pages → domains → widgets → core → platform; a domain's code is reached
+    // through its index; no page reaches into another screen group.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { korinta: boundaries },
     rules: { 'korinta/layers': 'error' },

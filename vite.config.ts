@@ -36,5 +36,8 @@ export default defineConfig({
     // The prerender step reads which styles the Home screen needs.
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // A domain's index only re-exports: marked free of side effects, each import through it is bound to
+    // the module that defines the name, so a screen's chunks are the same as if it named that module.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]domains[\\/][^\\/]+[\\/]index\.ts$/, sideEffects: false }] } },
   },
 })

@@ -1,10 +1,14 @@
 // The one-way layering of src/, checked on every import of our own modules:
-// main.ts / routes.ts → pages → widgets → core → platform. A page reaches only its own group's
-// components/ (and the modules beside it), never another group's: what two groups share is a widget,
-// or logic in core/. Tests and the test fakes mount whatever they test and are not checked.
+// main.ts / routes.ts / app.ts → pages → domains → widgets → core → platform. A page reaches only its own
+// group's components/ (and the modules beside it), never another group's: what two groups share belongs
+// to a domain (or is a widget). A domain's code is reached from outside only through its index.ts, its
+// components by their own files (a barrel of components would put every one of them in each chunk that
+// reads any of the domain's code); its inner folders stay its own.
+// Paths from the root (`'/src/…'`) are refused: they would slip past these checks.
+// Tests and the test fakes mount whatever they test and are not checked.
 import { dirname, relative, resolve, sep } from 'node:path'
 
-const LAYERS = ['platform', 'core', 'widgets', 'pages']
+const LAYERS = ['platform', 'core', 'widgets', 'domains', 'pages']
 
 /** Where a file of src/ stands: its layer, and for a page its group, or null outside the layers. */
 function place(srcRoot, file) {
@@ -12,16 +16,23 @@ function place(srcRoot, file) {
   if (rel[0] === '..') return null
   // A layer's folder itself is its index module (`../platform`).
   if (!LAYERS.includes(rel[0]) || (rel.length < 2 && rel[0] === 'pages')) return { layer: 'top', group: '', rest: rel }
-  return { layer: rel[0], group: rel[0] === 'pages' ? rel[1] : '', rest: rel.slice(1) }
+  const grouped = rel[0] === 'pages' || rel[0] === 'domains'
+  return { layer: rel[0], group: grouped ? rel[1] : '', rest: rel.slice(grouped ? 2 : 1) }
 }
 
 const isTest = (file) => /\.test\.ts$/.test(file) || /[\\/]src[\\/]test[\\/]/.test(file)
 
+const isIndex = (p) => p.rest.length === 0 || (p.rest.length === 1 && /^index(\.ts)?$/.test(p.rest[0]))
+
 /** Why `from` may not import `to`, or '' when it may. */
 function refusal(from, to) {
   if (!to) return ''
-  const rank = (p) => (p.layer === 'top' ? 4 : LAYERS.indexOf(p.layer))
+  const rank = (p) => (p.layer === 'top' ? LAYERS.length : LAYERS.indexOf(p.layer))
   if (rank(to) > rank(from)) return `${from.layer} may not import ${to.layer === 'top' ? to.rest.join('/') : to.layer}`
+  if (to.layer === 'domains' && !(from.layer === 'domains' && from.group === to.group) && !isIndex(to)
+    && !(to.rest.length === 1 && to.rest[0].endsWith('.vue'))) {
+    return `the ${to.group} domain's code is reached from outside only through its index (domains/${to.group}), its components by their files`
+  }
   if (from.layer !== 'pages' || to.layer !== 'pages') return ''
   if (to.group !== from.group) return `a page of ${from.group}/ may not reach into ${to.group}/: what two screen groups share belongs in widgets/ (its logic in core/)`
   // Within the group: its components and the modules beside the pages, never another page (that is opened by its route).
@@ -40,7 +51,12 @@ export default {
         if (!from || from.layer === 'top' || isTest(file)) return {}
         function check(node) {
           const source = node?.value
-          if (typeof source !== 'string' || !source.startsWith('.')) return
+          if (typeof source !== 'string') return
+          if (source.startsWith('/')) {
+            context.report({ node, messageId: 'refused', data: { why: 'our modules are imported by relative paths, never from the root', source } })
+            return
+          }
+          if (!source.startsWith('.')) return
           const why = refusal(from, place(srcRoot, resolve(dirname(file), source)))
           if (why) context.report({ node, messageId: 'refused', data: { why, source } })
         }

@@ -6,7 +6,7 @@ import { openPage } from '../../test/pages'
 import { setLanguage } from '../../core/i18n'
 import { useShopStore } from '../../core/stores/shop'
 import { useSystemStore } from '../../core/stores/system'
-import { confirmedLine, isLineChosen, startingLineId } from '../../core/shipping'
+import { confirmedLine, isLineChosen, startingLineId } from '../../domains/parcels/shipping'
 import Logistics from './logistics.vue'
 import LogisticsList from './components/logistics_list.vue'
 

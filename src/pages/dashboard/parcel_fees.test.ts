@@ -6,8 +6,8 @@ import { installFakes } from '../../test/fakes'
 import { setLanguage } from '../../core/i18n'
 import { useSystemStore } from '../../core/stores/system'
 import { moneyText } from '../../core/format'
-import { freightLine } from '../../core/warehouse'
-import { ACTUAL_TABLE, ESTIMATE_TABLE, OTHER_TABLE, type FeeTable } from '../../core/parcels'
+import { freightLine } from '../../domains/warehouse/warehouse'
+import { ACTUAL_TABLE, ESTIMATE_TABLE, OTHER_TABLE, type FeeTable } from '../../domains/parcels/parcels'
 import Particulars from './components/parcel_detail_particulars.vue'
 
 const CNY = { code: 'CNY', title: 'Yuan', symbol: '￥', rate: 1 }

@@ -8,7 +8,7 @@ import { useSystemStore } from '../../core/stores/system'
 import Warehouse from './warehouse.vue'
 import WarehouseDetail from './warehouse_detail.vue'
 import ImageGrid from './components/ImageGrid.vue'
-import ParcelList from '../../widgets/parcel_list.vue'
+import ParcelList from '../../domains/parcels/ParcelCard.vue'
 
 const item = (id: number) => ({ id, goodTitle: `Item ${id}`, sku_desc: 'Blue', price: '10.00', total: 1, pic_url: '', indate: 1767225600, status_txt: 'In warehouse' })
 let f: ReturnType<typeof installFakes>

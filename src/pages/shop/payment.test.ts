@@ -9,7 +9,7 @@ import { events } from '../../core/events'
 import { useUserStore } from '../../core/stores/user'
 import { useTabbarStore } from '../../core/stores/tabbar'
 import PaymentScreen from './payment.vue'
-import { HANDOFF_CLOSE_DELAY } from './payment_flow'
+import { HANDOFF_CLOSE_DELAY } from '../../domains/checkout/payment_flow'
 
 let f: ReturnType<typeof installFakes>
 let os = 'android'

@@ -1,6 +1,6 @@
 // The delete icon of a favourite: ask, flip the favourite off, tell the cache, report.
 import { ref } from 'vue'
-import { shopUserCollect } from '../../../core/api/catalogue'
+import { shopUserCollect } from '../../../domains/catalogue'
 import { showApiError } from '../../../core/api/client'
 import { useSubmit } from '../../../core/submit'
 import type { Envelope, FavouriteRecord } from '../../../core/api/types'

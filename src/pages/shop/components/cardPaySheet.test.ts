@@ -4,7 +4,7 @@ import { installFakes, ok, envelope } from '../../../test/fakes'
 import { usePlatformModules, type WebviewModule } from '../../../platform'
 import { setLanguage } from '../../../core/i18n'
 import { useSystemStore } from '../../../core/stores/system'
-import { escapeReport } from '../../../core/checkout'
+import { escapeReport } from '../../../domains/checkout/checkout'
 import CardPaySheet from './cardPaySheet.vue'
 import GooglePaySheet from './googlePaySheet.vue'
 

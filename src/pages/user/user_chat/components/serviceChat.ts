@@ -2,7 +2,7 @@
 // ending it and asking for the fee back.
 import { rongimcallPayReturn } from '../../../../core/api/chat'
 import { showApiError } from '../../../../core/api/client'
-import { SERVICE_RULE, useConversation } from '../../../../core/conversation'
+import { SERVICE_RULE, useConversation } from '../../../../domains/messaging'
 import { showMessage } from '../../../../core/feedback'
 import { useChatMessageStore } from '../../../../core/stores/chat_message'
 

@@ -1,0 +1,9 @@
+// The messaging domain's one entry from outside for its code: endpoints, rules and flows. Its components are
+// imported by their own files, so that each screen's chunk carries only the components it draws.
+export * from './avatarClass'
+export * from './chat'
+export * from './chatScroll'
+export * from './chunkWindow'
+export * from './conversation'
+export * from './messageChunks'
+export * from './messaging'
