@@ -10,12 +10,12 @@ import { instructionRecord, leavesAfterCompletion, rechargeOutcome, recordSteps,
 import type { Envelope } from '../../core/api/types'
 
 /** The envelope of a call, whether it succeeded or failed with one; null when nothing was delivered. */
-async function envelopeOf(call: Promise<Envelope<any>>): Promise<Envelope<any> | null> {
+async function envelopeOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
   try {
     return await call
   } catch (e) {
     // The outcomes 2 and 3 arrive as failures: their envelope decides.
-    if (isApiError(e, 'failure') && e.envelope) return e.envelope
+    if (isApiError(e, 'failure') && e.envelope) return e.envelope as Envelope<T>
     showApiError(e)
     return null
   }
