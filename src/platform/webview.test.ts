@@ -29,12 +29,13 @@ describe('open', () => {
     expect(document.querySelector('iframe')).toBeNull()
   })
 
-  it('loads an allowed page in a sandboxed frame over the lower half, and close drops it', () => {
+  it('loads an allowed page in a frame of its own origin over the lower half, and close drops it', () => {
     const wv = createWebWebview()
     const h = wv.open({ url: 'static/hybrid/html/card/index.html', onNavigate: () => undefined })
     const frame = document.querySelector('iframe')!
     expect(frame.getAttribute('src')).toContain('/static/hybrid/html/card/index.html')
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
+    // A sandbox that keeps scripts and the page's origin could be lifted by the page: none is claimed.
+    expect(frame.hasAttribute('sandbox')).toBe(false)
     expect(frame.style.position).toBe('fixed')
     expect([frame.style.bottom, frame.style.height, frame.style.width]).toEqual(['0px', '50%', '100%'])
     h.close()

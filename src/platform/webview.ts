@@ -133,8 +133,8 @@ const LOWER_HALF: Partial<CSSStyleDeclaration> = {
 }
 
 /**
- * A same-origin frame over part of the screen. Only the allowed local pages load; every
- * navigation the page attempts is reported instead of carried out.
+ * A same-origin frame over part of the screen, without a sandbox (see open). Only the allowed local pages
+ * load; every navigation the page attempts is reported instead of carried out.
  */
 export function createWebWebview(pages: string[] = WEBVIEW_PAGES): WebviewModule {
   return {
@@ -143,8 +143,12 @@ export function createWebWebview(pages: string[] = WEBVIEW_PAGES): WebviewModule
       const page = allowedPage(o.url, base, pages)
       if (!page) throw new WebviewRefused(o.url)
       const frame = document.createElement('iframe')
-      // Scripts of our own origin only: no pop-ups, no forms, no moving the app itself.
-      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin')
+      // No sandbox: the pages run the payment vendor's library, which addresses the page by its origin and
+      // checks every message of its card fields against it, and the app reaches into the page to intercept its
+      // navigations; both need the page's own origin. A sandbox that keeps scripts and that origin protects
+      // nothing (the page could lift it), so none is claimed. What holds the page: only the allowed local
+      // pages load, their policy admits scripts of our origin and the vendor only and no form posts, every
+      // navigation is intercepted, and the card data stays in the vendor's own sandboxed fields.
       frame.setAttribute('title', 'payment')
       Object.assign(frame.style, LOWER_HALF, o.style)
       let closed = false

@@ -83,6 +83,8 @@ describe('checkout', () => {
     const ids = await fillCart(s, [1, 0])
     const { page, errors } = await openApp({ path: 'pages/shop/cart', lang: 'zh', as: s, currency: 'CNY' })
     const traffic = watchTraffic(page)
+    const warnings: string[] = []
+    page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()) })
 
     await expect.poll(() => screen(page).locator('.cart__title').innerText()).toBe('购物车(2)')
     await expect.poll(() => screen(page).locator('.shop-model__line .van-checkbox__icon--checked').count()).toBe(2)
@@ -120,6 +122,8 @@ describe('checkout', () => {
     await page.locator('.paid__btn', { hasText: '查看订单' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     expect(await screen(page).locator('.k-tabbar__item.is-current').innerText()).toBe('订单')
+    // The card page's frame is not given a sandbox that its own origin could lift.
+    expect(warnings.filter((w) => /escape its sandboxing/.test(w))).toEqual([])
     expect(appErrors(errors)).toEqual([])
   })
 
