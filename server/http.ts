@@ -110,11 +110,48 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
   })
 }
 
-/** Answers 413 with an envelope and closes the connection, leaving the rest of the body unread. */
-export async function sendTooLarge(req: IncomingMessage, res: ServerResponse, envelope: unknown): Promise<void> {
-  res.setHeader('Connection', 'close')
+/** How long the rest of a refused body may take to arrive before the connection is cut. */
+const DRAIN_MS = 30_000
+
+/** Reads and drops the rest of a body; true once it has all come, false past `upTo` bytes or the time allowed. */
+function drain(req: IncomingMessage, upTo: number): Promise<boolean> {
+  if (req.readableEnded) return Promise.resolve(true)
+  if (Number(req.headers['content-length']) > upTo) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    let drained = 0
+    const done = (complete: boolean) => {
+      clearTimeout(timer)
+      req.off('data', onData)
+      req.off('end', onEnd)
+      req.off('error', onError)
+      if (!complete) req.pause()
+      resolve(complete)
+    }
+    const onData = (chunk: Buffer) => {
+      drained += chunk.length
+      if (drained > upTo) done(false)
+    }
+    const onEnd = () => done(true)
+    const onError = () => done(false)
+    const timer = setTimeout(() => done(false), DRAIN_MS)
+    req.on('data', onData)
+    req.once('end', onEnd)
+    req.once('error', onError)
+    req.resume()
+  })
+}
+
+/**
+ * Answers 413 with an envelope. A connection closed with bytes of the body unread is reset, and the
+ * sender, still sending, loses the answer: so the rest of a body up to `drainUpTo` bytes (a photo a
+ * few times the limit) is read and dropped first. A larger one, or one that takes too long, is
+ * answered at once and the connection cut, so nobody can make the process read 100 MB to refuse them.
+ */
+export async function sendTooLarge(req: IncomingMessage, res: ServerResponse, envelope: unknown, drainUpTo = 0): Promise<void> {
+  const complete = await drain(req, drainUpTo)
+  if (!complete) res.setHeader('Connection', 'close')
   await send(req, res, Buffer.from(JSON.stringify(envelope)), { status: 413, type: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' } })
-  res.on('finish', () => req.socket.destroySoon?.() ?? req.socket.end())
+  if (!complete) res.on('finish', () => req.socket.destroySoon?.() ?? req.socket.end())
 }
 
 const HOST_RE = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i

@@ -133,6 +133,46 @@ describe('request bodies past the limit', () => {
     expect(JSON.parse(res.body)).toMatchObject({ ret: 0, msg: 'The request is too large' })
   })
 
+  it('lets the sender of a photo a few times the limit read the 413 and its envelope, every time', async () => {
+    // Larger than the connection's buffers hold, so that the sender is still sending when the answer comes.
+    const photos = await startTestServer({ config: { uploadLimit: 2 * 1024 * 1024 } })
+    try {
+      const token = await photos.signIn()
+      // As a browser does: the whole body goes out, and a reset on the way loses the answer.
+      const send = () => new Promise<{ status: number, body: string, reset: string }>((resolve) => {
+        const size = 7 * 1024 * 1024
+        let status = 0
+        let body = ''
+        let reset = ''
+        const req = request({ host: '127.0.0.1', port: photos.port, path: '/api/users/upload', method: 'POST', headers: {
+          token, lang: 'en', 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': size,
+        } }, (res) => {
+          status = res.statusCode ?? 0
+          res.on('data', (c) => (body += c))
+        })
+        req.on('error', (err: NodeJS.ErrnoException) => { reset = err.code ?? err.message })
+        req.on('close', () => resolve({ status, body, reset }))
+        const chunk = Buffer.alloc(64 * 1024)
+        let left = size / chunk.length
+        const push = () => {
+          while (left > 0 && !req.destroyed) {
+            left--
+            if (!req.write(chunk)) return void req.once('drain', push)
+          }
+          req.end()
+        }
+        push()
+      })
+      for (let i = 0; i < 10; i++) {
+        const res = await send()
+        expect(res).toMatchObject({ status: 413, reset: '' })
+        expect(JSON.parse(res.body)).toMatchObject({ ret: 0, msg: 'The request is too large' })
+      }
+    } finally {
+      await photos.close()
+    }
+  })
+
   it('stops reading a body without a length once it passes the limit', async () => {
     const res = await early('/api/users/login', { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' }, 1600)
     expect(res.status).toBe(413)

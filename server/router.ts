@@ -90,10 +90,13 @@ interface Route {
   secret: readonly string[]
 }
 
-/** A body past the limit: answered 413 with the envelope, and the connection closed. */
+/** A body past the limit: answered 413 with the envelope; the rest of it is read and dropped up to `drainUpTo` bytes. */
 class TooLarge {
-  constructor(readonly envelope: Envelope) {}
+  constructor(readonly envelope: Envelope, readonly drainUpTo: number) {}
 }
+
+/** A refused body of up to this many times the limit is read to its end, so that its sender gets the answer. */
+const DRAIN_FACTOR = 4
 
 /** Success envelope. */
 export function ok<T>(data: T, msg = ''): Envelope<T> {
@@ -320,7 +323,7 @@ export function createRouter(opts: RouterOptions): Router {
     }
     const limit = route.multipart ? state.config.uploadLimit + 64 * 1024 : JSON_LIMIT
     // Said to be too large: refused before anything else, without reading it.
-    if (Number(req.headers['content-length']) > limit) return new TooLarge(fail(t(lang, common.tooLarge)))
+    if (Number(req.headers['content-length']) > limit) return new TooLarge(fail(t(lang, common.tooLarge)), DRAIN_FACTOR * limit)
     const token = header(req.headers, 'token')
     const session = liveSession(state, token)
     const user = session ? state.users.get(session.userId) : undefined
@@ -336,7 +339,7 @@ export function createRouter(opts: RouterOptions): Router {
       return fail(t(lang, secretInAddress(inAddress)))
     }
     const parsed = await parse(req, route, query, limit)
-    if (!parsed.ok) return 'tooLarge' in parsed ? new TooLarge(fail(t(lang, parsed.texts))) : fail(t(lang, parsed.texts))
+    if (!parsed.ok) return 'tooLarge' in parsed ? new TooLarge(fail(t(lang, parsed.texts)), DRAIN_FACTOR * limit) : fail(t(lang, parsed.texts))
     const checked = checkParams(route.params, parsed.body)
     if (!checked.ok) return fail(t(lang, checked.texts))
     const ctx: Ctx = {
@@ -402,7 +405,7 @@ export function createRouter(opts: RouterOptions): Router {
       }
       if (seen.session) noteUse(opts.state(), seen.session)
       if (reply instanceof TooLarge) {
-        await sendTooLarge(req, res, reply.envelope)
+        await sendTooLarge(req, res, reply.envelope, reply.drainUpTo)
       } else if (reply instanceof RawReply) {
         await send(req, res, reply.body, { status: reply.status, type: reply.type, headers: reply.headers })
       } else {
