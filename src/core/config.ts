@@ -19,12 +19,14 @@ export interface VerConfig {
   updateUrl: string
   /** How long a call waits for its answer before it counts as unanswered, in ms (`VITE_API_TIMEOUT`, seconds, 20). */
   apiTimeout: number
+  /** Largest picture the back-end takes, in MB (the stand-in's UPLOAD_LIMIT_MB, 8). */
+  uploadLimitMb: number
 }
 
 const env = import.meta.env
 
-/** A whole number of seconds from a setting, or the fallback when it is missing or not one. */
-function seconds(raw: string | undefined, fallback: number): number {
+/** A positive whole number from a setting (seconds, megabytes), or the fallback when it is missing or not one. */
+function wholeNumber(raw: string | undefined, fallback: number): number {
   const n = Number(raw)
   return raw && Number.isInteger(n) && n > 0 ? n : fallback
 }
@@ -47,7 +49,8 @@ export const verConfig: VerConfig = {
   // A production build never signs in through a pretend provider, whatever the environment says.
   facebookDevLogin: import.meta.env.PROD ? '' : env.VITE_FACEBOOK_DEV_LOGIN || '',
   updateUrl: env.VITE_UPDATE_URL ?? '',
-  apiTimeout: seconds(env.VITE_API_TIMEOUT, 20) * 1000,
+  apiTimeout: wholeNumber(env.VITE_API_TIMEOUT, 20) * 1000,
+  uploadLimitMb: wholeNumber(env.VITE_UPLOAD_LIMIT_MB, 8),
 }
 
 /** Application name and version. */

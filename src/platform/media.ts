@@ -3,6 +3,11 @@ export type ImageSource = 'camera' | 'album'
 export interface MediaModule {
   /** Lets the shopper pick one picture; resolves null when they cancel. */
   chooseImage(source: ImageSource): Promise<File | null>
+  /**
+   * Draws a picture again with its long side at most `maxSide` pixels, encoded as `type` at
+   * `quality` (0–1); null when the picture cannot be decoded here.
+   */
+  resizeImage(file: Blob, maxSide: number, type: 'image/jpeg' | 'image/webp', quality: number): Promise<Blob | null>
   setClipboard(text: string): Promise<boolean>
   /** Opens an http(s) address in the system browser; anything else is refused. */
   openURL(url: string): boolean
@@ -40,6 +45,30 @@ export function createWebMedia(): MediaModule {
         document.body.appendChild(input)
         input.click()
       })
+    },
+    async resizeImage(file, maxSide, type, quality) {
+      let bitmap: ImageBitmap
+      try {
+        // The camera's orientation tag is applied, so the drawn picture stands as the shopper saw it.
+        bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+      } catch {
+        return null
+      }
+      try {
+        const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+        canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+        const ctx = canvas.getContext('2d')
+        if (!ctx) return null
+        // JPEG has no transparency: a transparent picture is laid on white rather than black.
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, canvas.width, canvas.height)
+        ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+        return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
+      } finally {
+        bitmap.close()
+      }
     },
     async setClipboard(text) {
       try {

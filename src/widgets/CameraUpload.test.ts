@@ -74,4 +74,51 @@ describe('CameraUpload', () => {
     expect(w!.emitted('confirm')).toBeUndefined()
     expect(w!.emitted('close')).toHaveLength(1)
   })
+
+  const MB = 1024 * 1024
+  const bytes = (n: number) => new Uint8Array(n)
+
+  it.each([
+    ['a large photo is sent shrunk, as JPEG', 12 * MB, 'image/jpeg', [900_000], 'shrunk', 'IMG_1.jpg'],
+    ['a photo that needs a lower quality is sent at the first that fits', 12 * MB, 'image/jpeg', [9 * MB, 3 * MB], 'shrunk', 'IMG_1.jpg'],
+    ['a small photo that does not get smaller is sent as it is', 200_000, 'image/png', [400_000], 'original', 'IMG_1.png'],
+    ['a small picture this browser cannot draw is sent as it is', 200_000, 'image/heic', [null], 'original', 'IMG_1.heic'],
+    ['a small GIF is sent as it is, not drawn', 200_000, 'image/gif', [], 'original', 'IMG_1.gif'],
+  ])('%s', async (_label, size, type, drawnSizes, sent, fileName) => {
+    const file = new File([bytes(size)], 'IMG_1.' + type.split('/')[1].replace('jpeg', 'jpg'), { type })
+    const drawn = drawnSizes.map((n) => (n === null ? null : new Blob([bytes(n)], { type: 'image/jpeg' })))
+    for (const d of drawn) f.media.resizeImage.mockResolvedValueOnce(d)
+    f.media.chooseImage.mockResolvedValue(file as any)
+    f.http.responder = () => ok({ url: 'http://x/api/uploads/a.jpg' })
+    await opened()
+    button('album')!.click()
+    await flushPromises()
+    const req = f.http.upload.mock.calls[0][0] as any
+    expect(req.file).toBe(sent === 'original' ? file : drawn.at(-1))
+    expect(req.fileName).toBe(fileName)
+    if (drawn.length) expect(f.media.resizeImage.mock.calls[0].slice(1, 3)).toEqual([2048, 'image/jpeg'])
+  })
+
+  it.each([
+    ['a photo that cannot be brought under the limit', 'image/jpeg', 20 * MB],
+    ['a picture over the limit this browser cannot draw', 'image/heic', null],
+  ])('refuses %s with a message naming the limit and sends nothing', async (_label, type, drawnSize) => {
+    f.media.resizeImage.mockResolvedValue(drawnSize === null ? null : new Blob([bytes(drawnSize)]))
+    f.media.chooseImage.mockResolvedValue(new File([bytes(30 * MB)], 'big', { type }) as any)
+    await opened()
+    button('album')!.click()
+    await flushPromises()
+    expect(f.http.upload).not.toHaveBeenCalled()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['图片不能超过 8 MB'])
+    expect(w!.emitted('confirm')).toBeUndefined()
+  })
+
+  it('shows the back-end\'s message when it refuses a picture as too large (413)', async () => {
+    f.media.chooseImage.mockResolvedValue(new File([bytes(10)], 'a.png', { type: 'image/png' }) as any)
+    f.http.responder = () => ({ statusCode: 413, data: { ret: 0, msg: 'The picture may not exceed 8 MB', data: {} }, header: {} })
+    await opened()
+    button('album')!.click()
+    await flushPromises()
+    expect(f.ui.toasts.map((t) => t.title)).toEqual(['The picture may not exceed 8 MB'])
+  })
 })

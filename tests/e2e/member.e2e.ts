@@ -151,4 +151,45 @@ describe('identity verification', () => {
     expect(await kyc.locator('[data-test="kyc-state"]').innerText()).toBe('Verified')
     expect(await kyc.locator('[data-test="img-up-picture"] img').count()).toBe(2)
   })
+
+  it('shrinks a large camera photo before sending it, and refuses one it cannot bring under the limit', async () => {
+    const shopper = await newShopper('kycphoto')
+    const { page, errors } = await openApp({ path: 'pages/user/verification', lang: 'en', as: shopper })
+    // A 4000 × 3000 photo of noise: a camera picture well over the 8 MB the back-end takes.
+    const big = Buffer.from(await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const ctx = canvas.getContext('2d')!
+      const img = ctx.createImageData(4000, 3000)
+      for (let i = 0; i < img.data.length; i++) img.data[i] = (i % 4 === 3) ? 255 : Math.random() * 256
+      ctx.putImageData(img, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }), 'base64')
+    expect(big.length).toBeGreaterThan(8 * 1024 * 1024)
+    const sent: number[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/users/upload')) sent.push(r.postDataBuffer()?.length ?? 0) })
+    const kyc = screen(page)
+    const choose = async (file: { name: string, mimeType: string, buffer: Buffer }) => {
+      await kyc.locator('[data-test="kyc-front"] [data-test="img-up-add"], [data-test="kyc-front"] [data-test="img-up-picture"]').first().click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test=album]:visible').click()])
+      await chooser.setFiles(file)
+    }
+    await choose({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: big })
+    const picture = kyc.locator('[data-test="kyc-front"] img')
+    await expect.poll(() => picture.getAttribute('src'), { timeout: 20000 }).toMatch(/\/api\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(8 * 1024 * 1024)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2048, 1536])
+
+    // A picture this browser cannot draw and that is over the limit is not sent at all.
+    await choose({ name: 'IMG_0002.heic', mimeType: 'image/heic', buffer: Buffer.alloc(9 * 1024 * 1024, 7) })
+    await expect.poll(() => nextToast(page)).toBe('The picture may not exceed 8 MB')
+    expect(sent).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
 })

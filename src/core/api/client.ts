@@ -260,7 +260,8 @@ export async function upload(file: Blob, fileName?: string): Promise<Envelope<{ 
   if (typeof env === 'string') {
     try { env = JSON.parse(env) } catch { env = null }
   }
-  if (res.statusCode !== 200 || !isEnvelope(env)) throw unavailable(res.statusCode)
+  // A picture over the limit is refused before it is read, with 413 and the envelope that says so.
+  if ((res.statusCode !== 200 && res.statusCode !== 413) || !isEnvelope(env)) throw unavailable(res.statusCode)
   const envelope = env as Envelope<{ url: string }>
   if (isSuccess(envelope.ret)) return envelope
   throw new ApiError('failure', envelope)
