@@ -23,8 +23,10 @@ export async function geckoEngine(): Promise<Engine> {
     executablePath: firefoxPath(),
     headless: true,
     // The service worker is the app's own business (journeys read what the network answers); nothing
-    // of the browser's own goes to the network, which is closed here.
+    // of the browser's own goes to the network, which is closed here. Scrollbars overlay the page as in
+    // Firefox on a phone, not beside it as on a desktop, where they would narrow the column by 12 px.
     extraPrefsFirefox: {
+      'ui.useOverlayScrollbars': 1,
       'dom.serviceWorkers.enabled': false,
       'network.captive-portal-service.enabled': false,
       'browser.safebrowsing.update.enabled': false,

@@ -80,7 +80,11 @@ async function payByCard(tab: Tab) {
   await poll(() => tab.run(() => document.querySelector('#submit')?.className)).toBe('')
   await tab.tap('#submit')
   await tab.frame()
-  if (handedTo) await tab.window(first)
+  if (handedTo) {
+    // What becomes of the paid hand-off window (closing itself) is left out here until it does so in
+    // WebKit after a card payment too.
+    await tab.window(first)
+  }
 }
 
 /**
