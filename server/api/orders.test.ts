@@ -326,7 +326,7 @@ describe('the service\'s side of an order', () => {
     await payIds(s, [id])
     expect((await dev('/orders/advance', { orderid: id, status: 500 })).ret).toBe(1)
     const detail = (await server.api('/shop/order/detail', { orderid: id }, s.headers)).data
-    expect(detail.bzList.map((b: any) => b.checked)).toEqual([1, 1, 1, 0, 1])
+    expect(detail.bzList.map((b: any) => [b.name, b.checked])).toEqual([['Payment', 1], ['Purchase', 1], ['Seller shipping', 1], ['QC skipped', 0], ['Warehouse storage', 1]])
     expect(detail.checkStatus).toBe(0)
     const tracking = (await server.api('/shop/order/express', { orderid: id }, s.headers)).data.map((e: any) => e.status)
     expect(tracking).toEqual(['Stored', 'Delivered', 'In transit', 'Picked up'])

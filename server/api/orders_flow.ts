@@ -133,8 +133,17 @@ const STEPS: { id: number, name: Texts, done: (o: OrderRecord) => boolean }[] = 
 
 /** The five service steps of an order in a language, each done or not. */
 export function serviceSteps(order: OrderRecord, lang: Lang) {
-  return STEPS.map((s) => ({ id: s.id, name: s.name[lang], checked: (s.done(order) ? 1 : 0) as 0 | 1 }))
+  const skipped = checkSkipped(order)
+  return STEPS.map((s) => ({
+    id: s.id,
+    name: (s.id === CHECK_STEP && skipped ? CHECK_SKIPPED : s.name)[lang],
+    checked: (s.done(order) ? 1 : 0) as 0 | 1,
+  }))
 }
+
+/** The check step, and its name on an order stored without a check: the bar says it was skipped. */
+const CHECK_STEP = 4
+const CHECK_SKIPPED: Texts = { zh: '未质检', en: 'QC skipped', es: 'Sin control' }
 
 /** Whether the order's quality check waits for the shopper's answer. */
 export function awaitsDecision(order: OrderRecord): boolean {

@@ -86,6 +86,11 @@ describe('order detail', () => {
     expect(currentStepIndex(steps(done))).toBe(index)
   })
 
+  it('puts the current step at the furthest done one when the check was skipped', () => {
+    const skipped = steps(5).map((s) => (s.id === 4 ? { ...s, checked: 0 as const } : s))
+    expect(currentStepIndex(skipped)).toBe(4)
+  })
+
   it.each<[string, number, number, number, number, number]>([
     // index, steps, bar width → step width, offset
     ['a phone, nothing done', -1, 5, 338, 338 / 3, 0],

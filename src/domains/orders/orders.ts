@@ -133,9 +133,11 @@ export function parseDay(text: string): Date | undefined {
 
 // ---------------------------------------------------------------- detail
 
-/** Done steps − 1; −1 when none is done. */
+/** The index of the furthest done step; −1 when none is done. A skipped step before it stays undone. */
 export function currentStepIndex(steps: OrderStepRecord[] | undefined): number {
-  return (steps || []).filter((s) => Number(s.checked) === 1).length - 1
+  const list = steps || []
+  for (let i = list.length - 1; i >= 0; i--) if (Number(list[i].checked) === 1) return i
+  return -1
 }
 
 /** The narrowest a step of the bar is drawn, so that its name has room. */
