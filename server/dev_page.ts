@@ -65,7 +65,7 @@ function button(text, run, test) {
  * Inputs for a call's declared parameters, less those given in \`fixed\`: a new parameter of the call
  * shows up in its form without touching the page. \`values()\` answers the body to send.
  */
-function paramInputs(path, fixed, keep) {
+function paramInputs(path, fixed) {
   const params = ROUTES[path] || {}
   const box = document.createElement('span')
   const fields = []
@@ -87,7 +87,6 @@ function paramInputs(path, fixed, keep) {
       if (kind === 'email') input.value = shopper()
     }
     input.name = name
-    if (keep) input.dataset.keep = keep + ':' + name
     label.append(input)
     box.append(label)
     fields.push({ name, kind, optional, input })
@@ -104,25 +103,24 @@ function paramInputs(path, fixed, keep) {
     }
     return body
   }
+  box.clear = () => { for (const f of fields) { if (f.kind === 'boolean') f.input.checked = false; else f.input.value = '' } }
   return box
 }
-/** What was typed in inputs marked to be kept, by their mark: a redraw puts it back. */
-const kept = new Map()
-const keptValue = (i) => (i.type === 'checkbox' ? i.checked : i.value)
-for (const kind of ['input', 'change']) {
-  document.addEventListener(kind, (e) => { if (e.target.dataset && e.target.dataset.keep) kept.set(e.target.dataset.keep, keptValue(e.target)) })
-}
-/** Forgets what was typed in an input once it has been sent. */
-function forget(input) { input.value = ''; kept.delete(input.dataset.keep) }
-/** Redraws every section; typed values and the focus stay. */
-async function refresh() {
-  const focused = document.activeElement && document.activeElement.dataset ? document.activeElement.dataset.keep : undefined
-  await Promise.all(loaders.map((load) => load().catch((err) => { message.textContent = String(err) })))
-  for (const i of document.querySelectorAll('[data-keep]')) {
-    if (!kept.has(i.dataset.keep)) continue
-    if (i.type === 'checkbox') i.checked = kept.get(i.dataset.keep); else i.value = kept.get(i.dataset.keep)
-    if (i.dataset.keep === focused && document.activeElement !== i) i.focus()
+/**
+ * Elements drawn once per key and reused by the next redraw while their key stays the same, so that
+ * what is typed into a form is not lost when the page redraws under it. \`done()\` ends a redraw.
+ */
+function reuser() {
+  let last = new Map()
+  let next = new Map()
+  return {
+    get(key, build) { const el = last.get(key) || build(); next.set(key, el); return el },
+    done() { last = next; next = new Map() },
   }
+}
+/** Redraws every section. */
+async function refresh() {
+  await Promise.all(loaders.map((load) => load().catch((err) => { message.textContent = String(err) })))
 }
 `
 
@@ -150,7 +148,9 @@ let cursor = ''
 async function watch() {
   try {
     const env = await fetch('/dev/changes', { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then((r) => r.json())
-    if (env.ret === 1 && env.data.cursor !== cursor) {
+    // Not while the operator is typing: the redraw waits until they leave the field.
+    const typing = document.activeElement && ['INPUT', 'TEXTAREA', 'SELECT'].includes(document.activeElement.tagName) && document.activeElement.id !== 'shopper-filter'
+    if (env.ret === 1 && env.data.cursor !== cursor && !typing) {
       const first = cursor === ''
       cursor = env.data.cursor
       if (!first) await refresh()

@@ -104,14 +104,14 @@ addDevSection({
 <h3>Post a quality check</h3>
 <p class="muted">For an order that arrived at the warehouse and whose check the shopper has not answered.</p>
 <form id="qc-form">
-  <label>Order <select name="orderid" required data-keep="qc:order"></select></label>
-  <label>Result <select name="checkStatus" data-keep="qc:status">
+  <label>Order <select name="orderid" required></select></label>
+  <label>Result <select name="checkStatus">
     <option value="20">20 — flaws found, the shopper decides</option>
     <option value="10">10 — passed, nothing to decide</option>
     <option value="0">0 — no result (clears it)</option>
   </select></label>
-  <label>Remark <input name="remark" maxlength="500" value="Small scratch on the side, see the photos" data-keep="qc:remark"></label>
-  <label>Photos <input name="photos" type="number" min="0" max="12" value="3" data-keep="qc:photos"></label>
+  <label>Remark <input name="remark" maxlength="500" value="Small scratch on the side, see the photos"></label>
+  <label>Photos <input name="photos" type="number" min="0" max="12" value="3"></label>
   <button data-test="qc-post">Post</button>
 </form>`,
   script: `
@@ -121,11 +121,13 @@ function checkText(o) {
   if (!o.checkStatus) return o.status === 400 ? 'not posted yet' : ''
   return o.checkStatus + ' (' + o.photos + ' photos)' + (o.awaitsDecision ? ', awaiting the shopper' : '') + (o.decision ? ', answered ' + o.decision : '')
 }
+const orderActions = reuser()
 async function loadOrders() {
   const email = shopper()
   const env = await devCall('/dev/orders', email ? { email } : {})
   const body = document.querySelector('#orders-table tbody')
   const select = document.querySelector('#qc-form select[name=orderid]')
+  const chosen = select.value
   body.replaceChildren()
   select.replaceChildren()
   for (const o of env.data || []) {
@@ -133,14 +135,16 @@ async function loadOrders() {
     row.dataset.order = o.id
     const goods = o.goods.map((g) => g.title + ' × ' + g.total).join('; ')
     for (const text of [o.id + ' ' + o.orderNo, o.email, goods, '¥' + o.amount, o.status + ' ' + o.status_txt, checkText(o)]) row.append(cell(text))
-    const actions = document.createElement('td')
-    for (const s of o.next) {
-      const b = button(STEP_NAMES[s] || String(s), () => devCall('/dev/orders/advance', { orderid: o.id, status: s }), 'advance-' + s)
-      b.dataset.order = o.id
-      b.dataset.status = s
-      actions.append(b)
-    }
-    row.append(actions)
+    row.append(orderActions.get(o.id + ':' + o.next.join(','), () => {
+      const actions = document.createElement('td')
+      for (const s of o.next) {
+        const b = button(STEP_NAMES[s] || String(s), () => devCall('/dev/orders/advance', { orderid: o.id, status: s }), 'advance-' + s)
+        b.dataset.order = o.id
+        b.dataset.status = s
+        actions.append(b)
+      }
+      return actions
+    }))
     body.append(row)
     if (o.status === 400 && !o.decision) {
       const opt = document.createElement('option')
@@ -149,6 +153,8 @@ async function loadOrders() {
       select.append(opt)
     }
   }
+  if ([...select.options].some((opt) => opt.value === chosen)) select.value = chosen
+  orderActions.done()
   document.querySelector('#qc-form button').disabled = select.options.length === 0
 }
 document.querySelector('#qc-form').onsubmit = async (e) => {

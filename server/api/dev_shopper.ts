@@ -8,7 +8,7 @@ addDevSection({
   title: 'Shopper',
   html: `<p id="shopper-none">Choose a shopper above to see their balance, coupons and conversations.</p>
 <div id="shopper-box" hidden>
-<p id="shopper-summary"></p>
+<p><span id="shopper-summary"></span> <label>Set the balance to ¥<input id="balance-input" type="number" step="0.01" min="0" style="width:8em"></label><button type="button" id="balance-set">Set</button></p>
 <h3>Coupons</h3>
 <table id="coupons-table"><thead><tr><th>Coupon</th><th>Value</th><th>Minimum</th><th>Valid</th><th>State</th></tr></thead><tbody></tbody></table>
 <p id="coupons-actions"></p>
@@ -38,20 +38,28 @@ function chatLine(m) {
   return p
 }
 /** The answer form of a conversation: a line of text (Enter sends) and a sample photo. */
-function answerForm(box, type, email) {
+function answerForm(type, email) {
+  const box = document.createElement('span')
   const input = document.createElement('input')
   input.size = 50
   input.placeholder = 'Answer as the ' + (type === 'service' ? 'shopping assistant' : 'support desk')
-  input.dataset.keep = 'chat:' + type
   input.dataset.test = 'chat-input-' + type
   input.setAttribute('aria-label', input.placeholder)
   const send = button('Send', async () => {
     if (!input.value.trim()) return
     const env = await devCall('/dev/chat/answer', { email, type, text: input.value })
-    if (env.ret === 1) forget(input)
+    if (env.ret === 1) input.value = ''
   }, 'chat-send-' + type)
   input.onkeydown = (e) => { if (e.key === 'Enter') send.click() }
-  box.replaceChildren(input, send, button('Send a sample photo', () => devCall('/dev/chat/answer', { email, type, image: 'sample' })))
+  box.append(input, send, button('Send a sample photo', () => devCall('/dev/chat/answer', { email, type, image: 'sample' })))
+  return box
+}
+const chatForms = reuser()
+/** Puts a form in its box unless it is there already (moving it would take the focus from it). */
+function place(box, form) { if (box.firstChild !== form || box.childNodes.length !== 1) box.replaceChildren(form) }
+document.getElementById('balance-set').onclick = async () => {
+  await devCall('/dev/checkout/balance', { email: shopper(), money: Number(document.getElementById('balance-input').value) })
+  refresh()
 }
 async function loadShopper() {
   const email = shopper()
@@ -60,11 +68,7 @@ async function loadShopper() {
   document.getElementById('shopper-none').hidden = !!user
   box.hidden = !user
   if (!user) return
-  const summary = document.getElementById('shopper-summary')
-  const money = document.createElement('input')
-  money.type = 'number'; money.step = '0.01'; money.min = '0'; money.style.width = '8em'; money.dataset.keep = 'balance'; money.setAttribute('aria-label', 'New balance in yuan')
-  summary.replaceChildren('User ' + user.id + ', ' + user.username + ' — balance ¥' + user.money + ', verification ' + user.auth_check + ', ' + user.sessions + ' session(s). Set the balance to ',
-    money, button('Set', () => devCall('/dev/checkout/balance', { email, money: Number(money.value) })))
+  document.getElementById('shopper-summary').textContent = 'User ' + user.id + ', ' + user.username + ' — balance ¥' + user.money + ', verification ' + user.auth_check + ', ' + user.sessions + ' session(s).'
 
   const coupons = (await devCall('/dev/coupons', { email })).data || []
   const tbody = document.querySelector('#coupons-table tbody')
@@ -85,7 +89,7 @@ async function loadShopper() {
     pane.replaceChildren(...((chat[type] && chat[type].messages) || []).map(chatLine))
     if (atEnd) pane.scrollTop = pane.scrollHeight
   }
-  answerForm(document.getElementById('chat-notice-form'), 'notice', email)
+  place(document.getElementById('chat-notice-form'), chatForms.get('notice:' + email, () => answerForm('notice', email)))
   const consult = chat.service && chat.service.consultation
   const state = document.getElementById('consult-state')
   const serviceForm = document.getElementById('chat-service-form')
@@ -95,8 +99,9 @@ async function loadShopper() {
   } else {
     state.replaceChildren('Consultation ' + consult.oid + ', ¥' + Number(consult.amount).toFixed(2) + ' paid' + (consult.refundAsked ? '; the shopper asks for the fee back. ' : '. '))
     if (consult.refundAsked) state.append(button('Approve the refund', () => devCall('/dev/chat/refund', { email })))
-    answerForm(serviceForm, 'service', email)
+    place(serviceForm, chatForms.get('service:' + email, () => answerForm('service', email)))
   }
+  chatForms.done()
 
   const codes = (await devCall('/dev/codes', { email })).data || []
   const codeRows = document.querySelector('#codes-table tbody')

@@ -47,6 +47,7 @@ addDevSection({
   html: `<p>Stock items, newest first. Set the storage days an item has left.</p>
 <table id="stocks-table"><thead><tr><th>Item</th><th>Shopper</th><th>Order</th><th>Goods</th><th>Status</th><th>Days left</th><th>Set days</th></tr></thead><tbody></tbody></table>`,
   script: `
+const stockForms = reuser()
 async function loadStocks() {
   const email = shopper()
   const env = await devCall('/dev/stocks', email ? { email } : {})
@@ -56,13 +57,16 @@ async function loadStocks() {
     const row = document.createElement('tr')
     row.append(cell(String(s.id)), cell(s.email), cell(String(s.orderId)), cell(s.title + ' × ' + s.total),
       cell(s.status === 100 ? 'in stock' : 'packed into ' + s.packageId), cell(String(s.daysLeft)))
-    const td = document.createElement('td')
-    const input = document.createElement('input')
-    input.type = 'number'; input.value = String(s.daysLeft); input.style.width = '5em'; input.dataset.keep = 'days:' + s.id; input.setAttribute('aria-label', 'Storage days left of item ' + s.id)
-    td.append(input, button('Set', () => devCall('/dev/stocks/deadline', { id: s.id, days: Number(input.value) })))
-    row.append(td)
+    row.append(stockForms.get(s.id + ':' + s.daysLeft, () => {
+      const td = document.createElement('td')
+      const input = document.createElement('input')
+      input.type = 'number'; input.value = String(s.daysLeft); input.style.width = '5em'; input.setAttribute('aria-label', 'Storage days left of item ' + s.id)
+      td.append(input, button('Set', () => devCall('/dev/stocks/deadline', { id: s.id, days: Number(input.value) })))
+      return td
+    }))
     body.append(row)
   }
+  stockForms.done()
 }
 loaders.push(loadStocks)`,
 })

@@ -325,6 +325,21 @@ addDevSection({
   html: `<p>Parcels, newest first. Weigh one that has not been weighed (its fields are the weighing call's own) to put it up for payment, ship a paid one, add tracking events to a shipped one until the shopper confirms the receipt.</p>
 <table id="parcels-table"><thead><tr><th>Parcel</th><th>Shopper</th><th>Line</th><th>Status</th><th>Freight</th><th>Tracking</th><th>Actions</th></tr></thead><tbody></tbody></table>`,
   script: `
+/** What the warehouse can do with a parcel in its status: weigh, ship or track it. */
+function parcelActions(p) {
+  const td = document.createElement('td')
+  if (p.status === ${PARCEL_MADE}) {
+    const inputs = paramInputs('/parcels/weigh', { id: p.id })
+    td.append(inputs, button('Weigh', () => devCall('/dev/parcels/weigh', inputs.values()), 'weigh'))
+  } else if (p.status === ${PARCEL_PAID}) {
+    td.append(button('Ship', () => devCall('/dev/parcels/ship', { id: p.id }), 'ship'))
+  } else if (p.status === ${PARCEL_SHIPPED}) {
+    const inputs = paramInputs('/parcels/track', { id: p.id })
+    td.append(inputs, button('Add event', async () => { if ((await devCall('/dev/parcels/track', inputs.values())).ret === 1) inputs.clear() }, 'track'))
+  }
+  return td
+}
+const parcelForms = reuser()
 async function loadParcels() {
   const email = shopper()
   const env = await devCall('/dev/parcels/all', email ? { email } : {})
@@ -335,19 +350,10 @@ async function loadParcels() {
     row.dataset.parcel = p.id
     row.append(cell(p.id + ' ' + p.orderNo), cell(p.email), cell(p.carrier), cell(p.status + ' ' + p.statusTxt), cell(p.status === 10 ? '' : p.money + ' − ' + p.discount),
       cell(p.expressNo ? p.expressNo + ' (' + p.events + ' events)' : ''))
-    const td = document.createElement('td')
-    if (p.status === ${PARCEL_MADE}) {
-      const inputs = paramInputs('/parcels/weigh', { id: p.id }, 'weigh:' + p.id)
-      td.append(inputs, button('Weigh', () => devCall('/dev/parcels/weigh', inputs.values()), 'weigh'))
-    } else if (p.status === ${PARCEL_PAID}) {
-      td.append(button('Ship', () => devCall('/dev/parcels/ship', { id: p.id }), 'ship'))
-    } else if (p.status === ${PARCEL_SHIPPED}) {
-      const inputs = paramInputs('/parcels/track', { id: p.id }, 'track:' + p.id)
-      td.append(inputs, button('Add event', () => devCall('/dev/parcels/track', inputs.values()), 'track'))
-    }
-    row.append(td)
+    row.append(parcelForms.get(p.id + ':' + p.status, () => parcelActions(p)))
     body.append(row)
   }
+  parcelForms.done()
 }
 loaders.push(loadParcels)`,
 })

@@ -28,8 +28,8 @@ describe('the operator page', () => {
 
     // The operator gives the shopper money to pay with; the shopper buys and pays.
     await expect.poll(() => page.locator('#shopper-summary').innerText()).toContain('balance ¥0.00')
-    await page.locator('#shopper-summary input').fill('3000')
-    await page.locator('#shopper-summary button', { hasText: 'Set' }).click()
+    await page.locator('#balance-input').fill('3000')
+    await page.locator('#balance-set').click()
     await expect.poll(() => page.locator('#shopper-summary').innerText()).toContain('balance ¥3000.00')
     expect((await api('/users/edit/paypass', { newpass: '246810' }, s.token)).ret).toBe(1)
     const goods = (await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)).data.item
