@@ -9,7 +9,8 @@ import { consoleLogger, type Logger } from './log'
 import { sendJson, send } from './http'
 import { createRouter, fail, type RouteInfo } from './router'
 import { createRealtime } from './realtime'
-import { createState, sectionNames, seedSections, type State } from './state'
+import { createState, recordTables, sectionNames, seedSections, type State } from './state'
+import { flushTables, tablePass } from './db/records'
 import { attachStore } from './store'
 import { dataFilePath, openData, type Data } from './db/data'
 import { SECTION_RULES } from './store_rules'
@@ -141,7 +142,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       // The sections only: their rows are in the file already.
       seed: () => data.dry(() => {
         const sections = seedSections(config, state.now(), data)
-        sections.checkout.orders.forget()
+        for (const table of recordTables(sections)) table.forget()
         return sections as unknown as Record<string, unknown>
       }),
       strict: opts.strictData,
@@ -158,7 +159,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   state.transact = <T>(fn: () => T, undo?: () => void): T => {
     // Inside another transaction, that one decides: a failure here fails it too.
     const write = <R>(out: R): R => {
-      state.checkout.orders.flush(oldestOtherCall((c) => c.orders))
+      flushTables(recordTables(state), oldestOtherCall((c) => c.orders))
       store.commit()
       return out
     }
@@ -240,7 +241,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    const call = { start: store.pass(), orders: state.checkout.orders.pass() }
+    const call = { start: store.pass(), orders: tablePass() }
     running.add(call)
     res.once('close', () => running.delete(call))
     inCall.run(call, () => handle(req, res)).catch((err: unknown) => {

@@ -212,6 +212,11 @@ export interface State extends Sections {
 /** Members of the state that are not sections. */
 const SERVICES: ReadonlySet<string> = new Set(['config', 'data', 'realtime', 'log', 'now', 'commit', 'transact'])
 
+/** The sections' tables of records (db/records.ts), written at the end of every transaction. */
+export function recordTables(s: Pick<Sections, 'checkout' | 'warehouse' | 'parcels'>) {
+  return [s.checkout.orders, s.warehouse.stocks, s.parcels.parcels]
+}
+
 /** Names of the state's sections. */
 export function sectionNames(state: State): string[] {
   return Object.keys(state).filter((k) => !SERVICES.has(k))
@@ -224,6 +229,7 @@ export function sectionNames(state: State): string[] {
 export function seedSections(config: Config, nowMs: number, data: Data): Sections {
   const users = seedUsers(config)
   const catalogue = seedCatalogue()
+  const checkout = emptyCheckout(data)
   const sections: Sections = {
     users: new Map(users.map((u) => [u.id, u])),
     sessions: new Map(),
@@ -234,13 +240,13 @@ export function seedSections(config: Config, nowMs: number, data: Data): Section
     content: seedContent(),
     catalogue,
     shopping: emptyShopping(),
-    checkout: emptyCheckout(data),
+    checkout,
     coupons: emptyCoupons(),
-    warehouse: emptyWarehouse(),
+    warehouse: emptyWarehouse(data, checkout.orders),
     community: seedCommunity(catalogue),
     verifications: new Map(),
     pictures: new Map([...seedPictures(), ...communityPictures()]),
-    parcels: emptyParcels(),
+    parcels: emptyParcels(data),
     next: { user: Math.max(...users.map((u) => u.id)) + 1, address: 100 },
     account: { providerTokens: new Map(), links: new Map(), nextProfile: null, paypassFailures: new Map(), loginFailures: new Map() },
     chat: seedChat(data),
@@ -267,8 +273,8 @@ export function createState(opts: StateOptions): State {
   const now = opts.now ?? Date.now
   const seed = () => seedSections(opts.config, now(), opts.data)
   const sections = opts.stored ? opts.data.dry(seed) : seed()
-  // Orders drawn without their rows are not the file's.
-  if (opts.stored) sections.checkout.orders.forget()
+  // Records drawn without their rows are not the file's.
+  if (opts.stored) for (const table of recordTables(sections)) table.forget()
   return {
     ...sections, config: opts.config, data: opts.data, realtime: opts.realtime, log: opts.log, now,
     commit: () => {}, transact: (fn) => opts.data.tx(fn),

@@ -100,7 +100,12 @@ function differing(a: Record<string, unknown>, b: Record<string, unknown>): stri
 
 /** The sections of a running server; the orders, rows of their table, as the records they hold. */
 function sectionsOf(s: State): Record<string, unknown> {
-  return Object.fromEntries(sectionNames(s).map((name) => [name, name === 'checkout' ? { ...s.checkout, orders: s.checkout.orders.values() } : (s as any)[name]]))
+  const rows: Record<string, unknown> = {
+    checkout: { ...s.checkout, orders: s.checkout.orders.values() },
+    warehouse: { ...s.warehouse, stocks: s.warehouse.stocks.values() },
+    parcels: { ...s.parcels, parcels: s.parcels.parcels.values() },
+  }
+  return Object.fromEntries(sectionNames(s).map((name) => [name, rows[name] ?? (s as any)[name]]))
 }
 
 describe('a restart on the same data file', () => {

@@ -46,4 +46,6 @@ export const SECTION_RULES: { [K in keyof Sections]?: SectionRule<Sections[K]> }
   chat: { skip: ['pending'] },
   // Card expiry and security code are held for minutes and never written anywhere; orders have a table of their own.
   checkout: { skip: ['cardFields', 'orders'] },
+  warehouse: { skip: ['stocks'] },
+  parcels: { skip: ['parcels'] },
 }

@@ -54,7 +54,7 @@ export function register(router: Router, _state: State): void {
         checkSkipped: checkSkipped(o),
         cancelReason: o.cancelReason ?? '',
         next: nextStatuses(o),
-        stocks: [...state.warehouse.stocks.values()].filter((s) => s.orderId === o.id).map((s) => s.id),
+        stocks: state.warehouse.stocks.ofOrder(o.id).map((s) => s.id),
       }
     })
     return ok(list)

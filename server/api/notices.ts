@@ -107,13 +107,8 @@ export function pendingCounts(state: State, userId: number): PendingCounts {
   expireDue(state, userId)
   for (const o of state.checkout.orders.withStatus(userId, STATUS.unpaid)) if (o.payStatus === 100) unpaid++
   for (const o of state.checkout.orders.withStatus(userId, STATUS.arrived)) if (awaitsDecision(o)) checks++
-  let weighed = 0
-  let shipped = 0
-  for (const p of state.parcels.parcels.values()) {
-    if (p.userId !== userId) continue
-    if (p.status === PARCEL_WEIGHED) weighed++
-    if (p.status === PARCEL_SHIPPED) shipped++
-  }
+  const weighed = state.parcels.parcels.withStatus(userId, PARCEL_WEIGHED).length
+  const shipped = state.parcels.parcels.withStatus(userId, PARCEL_SHIPPED).length
   return { unpaid, checks, weighed, shipped, total: unpaid + checks + weighed + shipped }
 }
 
@@ -130,7 +125,8 @@ const DEADLINE_TEXTS = {
 export function checkDeadlines(state: State): number {
   const now = Math.floor(state.now() / 1000)
   let told = 0
-  for (const s of state.warehouse.stocks.values()) {
+  // Only the items whose free storage ends within the warning time are read.
+  for (const s of state.warehouse.stocks.dueBy(IN_STOCK, now + DEADLINE_WARNING_S + 1)) {
     const left = s.epdate - now
     if (s.status !== IN_STOCK || left <= 0 || left > DEADLINE_WARNING_S || state.notices.deadlineTold.has(s.id)) continue
     state.notices.deadlineTold.add(s.id)

@@ -68,6 +68,16 @@ export function listWindow(body: { page?: number, pageSize?: number, keywords?: 
   }
 }
 
+/** The creation-time range and words of a list window, as a query of the database. */
+export function windowQuery(w: { from?: number, to?: number, words: string }): { from?: number, to?: number, words?: string } {
+  return { ...(w.from === undefined ? {} : { from: w.from }), ...(w.to === undefined ? {} : { to: w.to }), ...(w.words ? { words: w.words } : {}) }
+}
+
+/** The page number and size of a list request, within their bounds. */
+export function pageOf(body: { page?: number, pageSize?: number }): [number, number] {
+  return [Math.max(1, Math.floor(body.page ?? 1)), Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(body.pageSize ?? 10)))]
+}
+
 const absolute = (origin: string, url: string) => (url.startsWith('/') && !url.startsWith('//') ? origin + url : url)
 
 /** The order as /shop/order/detail answers it (the stock detail shows the same record). */
@@ -104,12 +114,7 @@ function listFilter(body: { page?: number, pageSize?: number, keywords?: string,
   if (!w.ok) return w
   return {
     ok: true,
-    query: {
-      ...(status === '' || status === '0' ? {} : { status: Number(status) }),
-      ...(w.from === undefined ? {} : { from: w.from }),
-      ...(w.to === undefined ? {} : { to: w.to }),
-      ...(w.words ? { words: w.words } : {}),
-    },
+    query: { ...(status === '' || status === '0' ? {} : { status: Number(status) }), ...windowQuery(w) },
   }
 }
 
@@ -118,8 +123,7 @@ export function register(router: Router, _state: State): void {
     const filter = listFilter(body)
     if (!filter.ok) return fail(t(lang, filter.texts))
     expireDue(state, user.id)
-    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(body.pageSize ?? 10)))
-    const found = state.checkout.orders.page({ userId: user.id, ...filter.query }, Math.max(1, Math.floor(body.page ?? 1)), size)
+    const found = state.checkout.orders.page({ userId: user.id, ...filter.query }, ...pageOf(body))
     const data: PageData<PurchaseOrderRecord> = { ...found, item: found.item.map((o) => orderView(o, lang, origin)) }
     return ok(data)
   }, {

@@ -9,8 +9,8 @@ import {
 } from '../seed/parcels'
 import { IN_STOCK } from '../seed/warehouse'
 import type { ParcelDetailRecord, ParcelRecord as ParcelWire, PageData, TrackingEventRecord } from '../../src/core/api/types'
-import { page, pictureUrl } from './catalogue_views'
-import { listWindow, timeText } from './orders'
+import { pictureUrl } from './catalogue_views'
+import { listWindow, pageOf, timeText, windowQuery } from './orders'
 import { registerPayable } from './checkout_pay'
 import { couponsForPayment, redeemCoupon } from './coupons'
 import { addDevSection } from '../dev_page'
@@ -94,11 +94,6 @@ export function detailView(p: ParcelRecord, lang: Lang, origin: string): ParcelD
       wj_price: yuan(w.wj_price), other_price: yuan(w.other_price), pack_price: yuan(w.pack_price),
     } : {}),
   }
-}
-
-/** Every text a parcel can be found by: its number, the carrier and its products in each language. */
-function searchText(p: ParcelRecord): string {
-  return [p.orderNo, String(p.id), p.carrier, ...p.goods.flatMap((g) => [...Object.values(g.title), ...Object.values(g.sku_desc)])].join('\n').toLowerCase()
 }
 
 /** The chargeable weight in grams: the greater of the measured and the volumetric weight. */
@@ -204,10 +199,7 @@ export function register(router: Router, _state: State): void {
     const statusText = (body.status ?? '').trim()
     if (statusText && !/^\d{1,4}$/.test(statusText)) return fail(t(lang, PARCEL_TEXTS.badStatus))
     const status = Number(statusText || 0)
-    const found = [...state.parcels.parcels.values()]
-      .filter((p) => p.userId === user.id && (status === 0 || p.status === status) && w.inDays(p.indate) && (!w.words || searchText(p).includes(w.words)))
-      .sort((a, b) => b.id - a.id)
-    const paged = page(found, body.page, body.pageSize)
+    const paged = state.parcels.parcels.page({ userId: user.id, ...(status === 0 ? {} : { status }), ...windowQuery(w) }, ...pageOf(body))
     const data: PageData<ParcelWire> = { ...paged, item: paged.item.map((p) => listView(p, lang, origin)) }
     return ok(data)
   }, { auth: true, params: { page: 'integer?', pageSize: 'integer?', keywords: 'string?', status: 'string?', begin: 'string?', end: 'string?' } })

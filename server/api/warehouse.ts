@@ -6,8 +6,8 @@ import type { State, User } from '../state'
 import { IN_STOCK, PACKED, STOCK_STATUS, type StockRecord } from '../seed/warehouse'
 import { ESTIMATED_GRAMS_PER_PIECE, PARCEL_MADE, type ParcelRecord } from '../seed/parcels'
 import type { PageData, StockInfoData, StockItemRecord } from '../../src/core/api/types'
-import { page, pictureUrl } from './catalogue_views'
-import { listWindow, orderDetailView } from './orders'
+import { pictureUrl } from './catalogue_views'
+import { listWindow, orderDetailView, pageOf, windowQuery } from './orders'
 import { orderNumber } from './orders_flow'
 import { ownAddress } from './address'
 import { offeredLine, priceData } from './shipping'
@@ -39,7 +39,7 @@ const MAX_ITEMS = 100
 
 /** The shopper's items still waiting to be packed, newest first. */
 export function stockOf(state: State, userId: number): StockRecord[] {
-  return [...state.warehouse.stocks.values()].filter((s) => s.userId === userId && s.status === IN_STOCK).sort((a, b) => b.id - a.id)
+  return state.warehouse.stocks.withStatus(userId, IN_STOCK)
 }
 
 /** One of the shopper's own items (in any status) by id, or nothing. */
@@ -62,13 +62,6 @@ export function stockView(s: StockRecord, lang: Lang, origin: string): StockItem
     status_txt: status ? status.name[lang] : String(s.status),
     epdate: s.epdate,
   }
-}
-
-/** Every text an item can be found by: its product in each language and its order's numbers. */
-function searchText(state: State, s: StockRecord): string {
-  const order = state.checkout.orders.get(s.orderId)
-  return [...Object.values(s.title), ...Object.values(s.sku_desc), String(s.orderId), order ? orderNumber(order) : '']
-    .join('\n').toLowerCase()
 }
 
 /**
@@ -137,8 +130,7 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/stocks/lists', ({ body, state, user, lang, origin }) => {
     const w = listWindow(body)
     if (!w.ok) return fail(t(lang, w.texts))
-    const found = stockOf(state, user.id).filter((s) => w.inDays(s.indate) && (!w.words || searchText(state, s).includes(w.words)))
-    const paged = page(found, body.page, body.pageSize)
+    const paged = state.warehouse.stocks.page({ userId: user.id, status: IN_STOCK, ...windowQuery(w) }, ...pageOf(body))
     const data: PageData<StockItemRecord> = { ...paged, item: paged.item.map((s) => stockView(s, lang, origin)) }
     return ok(data)
   }, { auth: true, params: { page: 'integer?', pageSize: 'integer?', keywords: 'string?', begin: 'string?', end: 'string?' } })

@@ -284,4 +284,4 @@ export async function clearData(file: string, log: Logger): Promise<void> {
 }
 
 /** The tables of the state besides `records`: a reset empties them and the seed fills them again. */
-export const HISTORY_TABLES = ['movements', 'chat_messages', 'orders'] as const satisfies readonly (keyof Tables)[]
+export const HISTORY_TABLES = ['movements', 'chat_messages', 'orders', 'stocks', 'parcels'] as const satisfies readonly (keyof Tables)[]

@@ -63,10 +63,36 @@ export interface OrdersTable {
   data: string
 }
 
+/** One item stored in the warehouse: the columns its lists need, and the record as JSON. */
+export interface StocksTable {
+  id: number
+  user_id: number
+  order_id: number
+  status: number
+  indate: number
+  epdate: number
+  /** Its products, options and order numbers, lower-cased, for the keyword filter. */
+  search: string
+  data: string
+}
+
+/** One parcel: the columns its lists need, and the record as JSON. */
+export interface ParcelsTable {
+  id: number
+  user_id: number
+  status: number
+  indate: number
+  /** Its numbers, line and products, lower-cased, for the keyword filter. */
+  search: string
+  data: string
+}
+
 export interface Tables {
   meta: MetaTable
   records: RecordsTable
   movements: MovementsTable
   chat_messages: ChatMessagesTable
   orders: OrdersTable
+  stocks: StocksTable
+  parcels: ParcelsTable
 }

@@ -14,6 +14,8 @@
 //   couponId: always "" from packing (coupons are chosen when the freight is paid)
 //   weighed: what the warehouse measured and charged (server/api/parcels.ts, `weighParcel`), once weighed
 //   paid: how and when the freight was paid; express: the tracking events, oldest first
+import type { Data } from '../db/data'
+import { ParcelTable } from '../db/warehouse'
 import type { Texts } from '../i18n'
 import type { Address } from '../state'
 import type { Channel } from './catalogue'
@@ -100,11 +102,12 @@ export interface ParcelWeighing {
 }
 
 export interface ParcelSection {
-  parcels: Map<number, ParcelRecord>
+  /** The `parcels` table (db/warehouse.ts). */
+  parcels: ParcelTable
   next: { parcel: number }
 }
 
 /** No parcels yet. */
-export function emptyParcels(): ParcelSection {
-  return { parcels: new Map(), next: { parcel: 300001 } }
+export function emptyParcels(data: Data): ParcelSection {
+  return { parcels: new ParcelTable(data), next: { parcel: 300001 } }
 }

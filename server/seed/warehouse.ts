@@ -9,6 +9,9 @@
 //   title, sku_desc: texts in each language; price: unit price in yuan; total: quantity
 //   indate: when it entered the warehouse; epdate: end of the free storage period (unix seconds)
 //   status: a code of STOCK_STATUS; packageId: the parcel it was packed into (status 200)
+import type { Data } from '../db/data'
+import type { OrderTable } from '../db/orders'
+import { StockTable } from '../db/warehouse'
 import type { Texts } from '../i18n'
 import type { Channel } from './catalogue'
 
@@ -46,11 +49,12 @@ export interface StockRecord {
 }
 
 export interface WarehouseState {
-  stocks: Map<number, StockRecord>
+  /** The `stocks` table (db/warehouse.ts). */
+  stocks: StockTable
   next: { stock: number }
 }
 
 /** An empty warehouse. */
-export function emptyWarehouse(): WarehouseState {
-  return { stocks: new Map(), next: { stock: 700001 } }
+export function emptyWarehouse(data: Data, orders: OrderTable): WarehouseState {
+  return { stocks: new StockTable(data, orders), next: { stock: 700001 } }
 }
