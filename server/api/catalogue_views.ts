@@ -89,6 +89,8 @@ function description(p: ProductSeed, lang: Lang, origin: string): string {
       '<a href="javascript:window.__descLink = 1">more</a>',
       // A fake screen over the whole app, and a style sheet to hide the real one.
       '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><a href="https://attacker.example/login">Session expired</a></div>',
+      // A box moved up over the pictures, title and price, larger than the screen.
+      '<div style="transform:translateY(-500px);width:2000px;height:2000px;margin-left:-300px;background:#fff;color:#c00">Final sale: pay outside the app</div>',
       '<style>.k-page{visibility:hidden}</style>')
   }
   return parts.join('\n')

@@ -28,15 +28,28 @@ describe('markup from outside', () => {
 
   it.each([
     ['a fixed overlay with a fake link', '<div style="position:fixed;inset:0;z-index:99999;background:#fff"><a href="https://attacker.example/login">Session expired</a></div>',
-      '<div style="inset: 0px; background: rgb(255, 255, 255);"><a href="https://attacker.example/login">Session expired</a></div>'],
+      '<div style="background-color: rgb(255, 255, 255);"><a href="https://attacker.example/login">Session expired</a></div>'],
     ['a style sheet', '<p>x</p><style>body{display:none}.k-page{opacity:0}</style><p>y</p>', '<p>x</p><p>y</p>'],
-    ['an absolute box', '<p style="position: absolute; top: 0">x</p>', '<p style="top: 0px;">x</p>'],
+    ['an absolute box', '<p style="position: absolute; top: 0">x</p>', '<p>x</p>'],
     ['a sticky one, !important', '<p style="position:sticky!important;color:red">x</p>', '<p style="color: red;">x</p>'],
     ['an escaped property name', '<p style="posi\\74ion:fixed">x</p>', '<p>x</p>'],
     ['a stacking order only', '<span style="z-index:2147483647">x</span>', '<span>x</span>'],
-    ['a relative position, which stays in its box', '<p style="position:relative;left:2px">x</p>', '<p style="position:relative;left:2px">x</p>'],
+    ['a relative position with an offset', '<p style="position:relative;left:2px">x</p>', '<p>x</p>'],
+    ['a covering box moved up over the title and price', '<div style="transform: translateY(-500px); width: 2000px; height: 2000px; background: #fff; color: #333">Sale</div>',
+      '<div style="background-color: rgb(255, 255, 255); color: rgb(51, 51, 51);">Sale</div>'],
+    ['a negative margin', '<p style="margin-top:-500px;margin-bottom:8px">x</p>', '<p style="margin-bottom: 8px;">x</p>'],
+    ['a box wider than the column', '<div style="width:2000px;max-width:150%;min-width:2000px">x</div>', '<div>x</div>'],
+    ['padding that makes a box huge', '<div style="padding:2000px">x</div>', '<div>x</div>'],
+    ['a shift of the text line', '<span style="vertical-align:-500px;text-indent:-9999px">x</span>', '<span>x</span>'],
+    ['text as large as the screen', '<b style="font-size:400px">x</b>', '<b>x</b>'],
+    ['a float, a clip and an opacity', '<p style="float:left;clip-path:inset(0);opacity:0">x</p>', '<p>x</p>'],
   ])('takes out of %s what would lift it over the app', (_label, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
+  })
+
+  it('keeps the styles that only shape text, colour and spacing within the column, as written', () => {
+    const kept = '<p style="color:#c00;background-color:#fffbe6;font-size:14px;font-weight:bold;text-align:center;margin:8px 0;padding:4px 8px;line-height:1.5;width:100%">x</p>'
+    expect(sanitizeHtml(kept)).toBe(kept)
   })
 
   it('gives nothing for null and text for numbers', () => {

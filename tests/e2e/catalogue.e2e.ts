@@ -218,6 +218,15 @@ describe('product detail edge cases', () => {
     expect(inner!.y + inner!.height).toBeLessThanOrEqual(outer!.y + outer!.height)
     expect(await fake.evaluate((el) => [getComputedStyle(el.parentElement!).position, getComputedStyle(el.parentElement!).zIndex])).toEqual(['static', 'auto'])
     expect(await screen(page).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    // The covering box stays a line of text in the description's column, below the title and price.
+    const cover = desc.getByText('Final sale: pay outside the app')
+    await cover.scrollIntoViewIfNeeded()
+    const [box, column] = [await cover.boundingBox(), await desc.boundingBox()]
+    expect(box!.x).toBeGreaterThanOrEqual(column!.x)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(column!.x + column!.width)
+    expect(box!.y).toBeGreaterThanOrEqual(column!.y)
+    expect(box!.height).toBeLessThan(200)
+    expect(await cover.evaluate((el) => getComputedStyle(el).transform)).toBe('none')
     expect(await page.evaluate(() => [(window as any).__descScript, (window as any).__descOnerror])).toEqual([undefined, undefined])
     expect(errors).toEqual([])
   })
