@@ -27,6 +27,9 @@ const isIndex = (p) => p.rest.length === 0 || (p.rest.length === 1 && /^index(\.
 /** Why `from` may not import `to`, or '' when it may. */
 function refusal(from, to) {
   if (!to) return ''
+  // A domain's slice of the wire types is data shapes only: every layer may name it (core/api/types
+  // gathers the slices for the whole client and the stand-in).
+  if (to.layer === 'domains' && to.rest.length === 1 && /^types(\.ts)?$/.test(to.rest[0])) return ''
   const rank = (p) => (p.layer === 'top' ? LAYERS.length : LAYERS.indexOf(p.layer))
   if (rank(to) > rank(from)) return `${from.layer} may not import ${to.layer === 'top' ? to.rest.join('/') : to.layer}`
   if (to.layer === 'domains' && !(from.layer === 'domains' && from.group === to.group) && !isIndex(to)

@@ -38,6 +38,9 @@ tester.run('layers', boundaries.rules.layers, {
     at('domains/orders/OrderList.vue', './orders'),
     at('domains/orders/OrderList.vue', '../../widgets/list.vue'),
     at('app.ts', './domains/messaging'),
+    // The wire types' slices are named by file from anywhere; core/api/types gathers them.
+    at('core/api/types.ts', '../../domains/orders/types'),
+    at('domains/messaging/types.ts', '../notices/types'),
   ],
   invalid: [
     refused('pages/order/index.vue', '../../domains/orders/orders'),

@@ -1,0 +1,72 @@
+// Wire types of the parcels domain, shared with the stand-in through core/api/types.
+
+/** Price data of a shipping line; amounts in yuan as text. */
+export interface ShippingPriceData {
+  /** Price of the first 500 g. */
+  first_price: string
+  /** Price of each further 500 g. */
+  continue_price: string
+  opt_price: string
+  customs_costs: string
+  fuel_costs: string
+  area_price: string
+  wj_price: string
+}
+
+/** Shipping line record of /shop/express/template. */
+export interface ShippingLineRecord extends ShippingPriceData {
+  id: number
+  express: { icon: string, name: string }
+  /** Volumetric divisor in cm³ per kg (volumetric weight = length × width × height ÷ divisor); 6000 when absent. */
+  volume_divisor?: number
+  expdays: string
+  content: string
+}
+
+/** A packed line of a parcel. */
+export interface ParcelGoodsRecord {
+  pic_url: string
+  goodTitle: string
+  /** Unit price in yuan. */
+  price: string | number
+  sku_desc: string
+  total: number
+}
+
+/** A parcel as /shop/packages/lists sends it; `status` 10 or less = not weighed, 100 = to pay, 401 = shipped. */
+export interface ParcelRecord {
+  id: number | string
+  /** Unix seconds. */
+  indate: number
+  goods: ParcelGoodsRecord[]
+  orderNo: string
+  statusTxt: string
+  status: number
+  /** Freight and its discount, yuan. */
+  money: number | string
+  discount: number | string
+}
+
+/** Answer of /shop/packages/detail: the parcel with its line's price data and, once weighed, the actual fees (yuan text). */
+export interface ParcelDetailRecord extends Omit<ParcelRecord, 'statusTxt'> {
+  status_txt: string
+  /** Carrier tracking number, "" until shipped. */
+  expressNo: string
+  /** Name of the shipping line's carrier. */
+  carrier: string
+  templateData: ShippingPriceData & { continue_weight: number | string }
+  postAmt?: string
+  /** Chargeable weight, grams. */
+  act_weight?: number
+  /** Measured volume, cubic metres. */
+  act_volume?: number | string
+  first_price?: string
+  continue_price?: string
+  opt_price?: string
+  customs_costs?: string
+  fuel_costs?: string
+  area_price?: string
+  wj_price?: string
+  other_price?: string
+  pack_price?: string
+}
