@@ -1,6 +1,7 @@
 // Helpers shared by the two chat screens: the time lines and the reading of message contents.
 import { formatDate } from '../../core/format'
 import { showApiError } from '../../core/api/client'
+import { MessageStatus } from '../../core/api/status'
 import { useChatMessageStore, type ChatRecord } from '../../core/stores/chat_message'
 
 /** Seconds after the record before it from which a record gets a time line of its own. */
@@ -87,19 +88,19 @@ export const localKey = () => `local-${++localCount}`
 export async function deliver(record: ChatRecord, send: () => Promise<Record<string, unknown>>, lastTimeKey: string): Promise<boolean> {
   const chat = useChatMessageStore()
   record.loading = true
-  record.status = -1
+  record.status = MessageStatus.sending
   try {
     const data = await send()
     // The answer is the stored record; the content we drew stays as it is.
     const { msg: _msg, ...rest } = data ?? {}
-    Object.assign(record, rest, { loading: false, status: 1 })
+    Object.assign(record, rest, { loading: false, status: MessageStatus.sent })
     chat.updateGlobalMapLasttime(lastTimeKey, data?.indate)
     return true
   } catch (e) {
     // The record stays with its failed mark, to be sent again by a tap.
     showApiError(e)
     record.loading = false
-    record.status = 0
+    record.status = MessageStatus.failed
     return false
   }
 }

@@ -5,6 +5,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, toRaw, watc
 import { rongimcallHistory } from '../../core/api/chat'
 import { ignoreApiError, showApiError } from '../../core/api/client'
 import type { ChatType } from '../../core/api/types'
+import { ConsultStatus, MessageStatus } from '../../core/api/status'
 import { deliver, localKey, readContent } from './chat'
 import { useChatMessageStore, type ChatRecord, type GlobalKey } from '../../core/stores/chat_message'
 import { useSocketStore } from '../../core/stores/socket'
@@ -61,7 +62,7 @@ export function useConversation(rule: ConversationRule) {
     const records = toRaw(chat.messageMap[channel.value]?.messageList) ?? []
     // Opened again (a new connection), the list stands empty until its first page: the copy kept stays.
     if (records.length === 0 && (opening || loading.value)) return null
-    return records.filter((r) => !r.loading && (r._key === undefined || r.status === 1)).slice(-KEEP_ITEMS)
+    return records.filter((r) => !r.loading && (r._key === undefined || r.status === MessageStatus.sent)).slice(-KEEP_ITEMS)
   }
   const list = computed<ChatRecord[]>(() => kept.value?.items ?? entry.value?.messageList ?? [])
   /** No network: the history shown is for reading only and nothing goes out. */
@@ -69,7 +70,7 @@ export function useConversation(rule: ConversationRule) {
   /** When the kept history shown was answered (ms since the epoch), 0 while the conversation is live. */
   const offlineAt = computed(() => kept.value?.at ?? 0)
   /** Conversation state: 1 while a paid consultation runs. */
-  const status = computed(() => Number(entry.value?.openInfo?.status ?? 0))
+  const status = computed(() => Number(entry.value?.openInfo?.status ?? ConsultStatus.idle))
   const distanceFromBottom = ref(0)
   const newMessageCount = computed(() => (distanceFromBottom.value > rule.readThreshold ? entry.value?.unreadCount ?? 0 : 0))
   /** A history page is on its way. */
@@ -248,7 +249,7 @@ export function useConversation(rule: ConversationRule) {
   if (getCurrentScope()) onScopeDispose(writeWaiting)
 
   /** Whether a message can go out now. */
-  const canSend = () => !offline.value && (!rule.sendsWhileRunning || status.value === 1)
+  const canSend = () => !offline.value && (!rule.sendsWhileRunning || status.value === ConsultStatus.running)
 
   /**
    * Sends a text or a picture; texts of only white space are not sent. Answers null when nothing was sent, else
@@ -257,7 +258,7 @@ export function useConversation(rule: ConversationRule) {
   function send(content: OutgoingContent): Promise<boolean> | null {
     if (!canSend()) return null
     if (content.type === 'text' && content.text.trim() === '') return null
-    const draft: ChatRecord = { _key: localKey(), type: rule.type, send: 1, msg: content, loading: true, status: -1 }
+    const draft: ChatRecord = { _key: localKey(), type: rule.type, send: 1, msg: content, loading: true, status: MessageStatus.sending }
     let record = draft
     if (entry.value) {
       chat.updateMessageList(channel.value, draft, 'push')
@@ -268,7 +269,7 @@ export function useConversation(rule: ConversationRule) {
 
   /** Sends a failed record again, when the shopper taps its mark. */
   function resend(record: ChatRecord): Promise<boolean> {
-    if (record.status !== 0 || !canSend()) return Promise.resolve(false)
+    if (record.status !== MessageStatus.failed || !canSend()) return Promise.resolve(false)
     const content = readContent(record.msg)
     return deliver(record, () => chat.sendMessage(content, rule.type), globalKey)
   }

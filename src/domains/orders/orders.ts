@@ -1,23 +1,20 @@
 // Purchase-order rules kept apart from the screens: the buttons an order offers, the selection for a
 // combined payment, the filter record, and the detail's step bar and quality-check dialog.
 import type { OrderStepRecord, PurchaseOrderRecord } from '../../core/api/types'
+import { CheckStatus, OrderStatus, PayStatus } from '../../core/api/status'
 
 // ---------------------------------------------------------------- buttons by status
-
-export const UNPAID = 100
-export const CANCELLED = 900
-export const EXPIRED = 901
 
 /** What an order card shows besides its lines. */
 export function orderActions(order: Pick<PurchaseOrderRecord, 'status' | 'payStatus'>) {
   const status = Number(order.status)
   return {
     /** "取消" and "支付". */
-    payable: status === UNPAID,
+    payable: status === OrderStatus.unpaid,
     /** "删除订单": a closed unpaid order (cancelled, or expired unpaid) can leave the list. */
-    removable: status === CANCELLED || status === EXPIRED,
+    removable: status === OrderStatus.cancelled || status === OrderStatus.expired,
     /** The "结束时间" line with the payment deadline. */
-    deadline: Number(order.payStatus) === UNPAID,
+    deadline: Number(order.payStatus) === PayStatus.unpaid,
   }
 }
 
@@ -178,8 +175,8 @@ export function stepAction(step: Pick<OrderStepRecord, 'id' | 'checked'>, order:
 /** What the quality check offers: nothing, a look only (10), or the shopper's decision. */
 export function checkMode(checkStatus: unknown): 'none' | 'view' | 'decide' {
   const n = Number(checkStatus) || 0
-  if (n <= 0) return 'none'
-  return n === 10 ? 'view' : 'decide'
+  if (n <= CheckStatus.none) return 'none'
+  return n === CheckStatus.viewOnly ? 'view' : 'decide'
 }
 
 /** A specification text one part per line. */
@@ -189,5 +186,5 @@ export function specLines(skuDesc: unknown): string[] {
 
 /** Whether the order can be tracked (the seller has shipped). */
 export function isTrackable(status: unknown): boolean {
-  return Number(status) > 300
+  return Number(status) > OrderStatus.bought
 }

@@ -2,24 +2,20 @@
 // the shortfall of the balance-only payment.
 import type { ParcelDetailRecord } from '../../core/api/types'
 import { quoteLine } from './estimate'
+import { ANY_STATUS, ParcelStatus } from '../../core/api/status'
 
 /** The parcel list's tabs: all parcels (no status sent) and those waiting for payment. */
-export const PARCEL_TABS = [{ text: '所有包裹', status: 0 }, { text: '待确认', status: 100 }] as const
-
-/** Weighed and waiting for the shopper's payment. */
-export const PARCEL_TO_PAY = 100
-/** Shipped and waiting for confirmation of receipt. */
-export const PARCEL_SHIPPED = 401
+export const PARCEL_TABS = [{ text: '所有包裹', status: ANY_STATUS }, { text: '待确认', status: ParcelStatus.toPay }] as const
 
 /** The buttons a parcel card offers besides "订单详情". */
 export function parcelActions(status: unknown): { remove: boolean, pay: boolean, finish: boolean } {
   const s = Number(status)
-  return { remove: s <= PARCEL_TO_PAY, pay: s === PARCEL_TO_PAY, finish: s === PARCEL_SHIPPED }
+  return { remove: s <= ParcelStatus.toPay, pay: s === ParcelStatus.toPay, finish: s === ParcelStatus.shipped }
 }
 
 /** Whether the detail shows the actual and other fee tables besides the estimate (from status 11). */
 export function showsActualTables(status: unknown): boolean {
-  return Number(status) > 10
+  return Number(status) > ParcelStatus.weighing
 }
 
 /** A row of a fee table: `key` names the source field ("" = none); a `unit` drops the currency symbol. */

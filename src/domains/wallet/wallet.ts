@@ -4,6 +4,7 @@
 import { round2 } from '../../core/format'
 import { translate } from '../../core/i18n'
 import type { CurrencyRecord } from '../../core/api/types'
+import { RechargeChoice, RechargeStatus, WithdrawalStatus } from '../../core/api/status'
 
 /** The preset recharge amounts, in the display currency. */
 export const RECHARGE_CHIPS = [500, 1000, 2000, 3000] as const
@@ -34,9 +35,9 @@ export type RechargeOutcome = 'qrcode' | 'browser' | 'bank' | 'message'
 
 /** What the client does with the `ret` of a recharge choice. */
 export function rechargeOutcome(ret: unknown): RechargeOutcome {
-  if (ret == 1) return 'qrcode'
-  if (ret == 2) return 'browser'
-  if (ret == 3) return 'bank'
+  if (ret == RechargeChoice.qrcode) return 'qrcode'
+  if (ret == RechargeChoice.browser) return 'browser'
+  if (ret == RechargeChoice.bank) return 'bank'
   return 'message'
 }
 
@@ -80,11 +81,11 @@ export function recordSteps(record: RechargeRecord): string[] {
 
 /** After "完成付款": the QR-code screen goes back on 1; the bank-transfer screen stays on 1 and goes back on 3. */
 export function leavesAfterCompletion(screen: 'qrcode' | 'bank', ret: unknown): boolean {
-  return screen === 'qrcode' ? ret == 1 : ret == 3
+  return screen === 'qrcode' ? ret == RechargeChoice.qrcode : ret == RechargeChoice.bank
 }
 
-const RECHARGE_STATES = new Set(['待审核', '已完成'])
-const WITHDRAWAL_STATES = new Set(['汇款中', '已汇款', '未通过'])
+const RECHARGE_STATES = new Set<string>(Object.values(RechargeStatus))
+const WITHDRAWAL_STATES = new Set<string>(Object.values(WithdrawalStatus))
 
 /** A recharge record's state line: the two known states translated, any other as sent. */
 export function rechargeStateText(status: unknown): string {
@@ -100,7 +101,7 @@ export function withdrawalStateText(status: unknown): string {
 
 /** Whether a withdrawal record carries its refusal reason line. */
 export function showsReason(status: unknown): boolean {
-  return status === '未通过'
+  return status === WithdrawalStatus.refused
 }
 
 /** "全部": the yuan balance unchanged, or null (nothing happens) when there is none. */
