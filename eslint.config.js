@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import boundaries from './eslint/boundaries.js'
 import fileNames from './eslint/file_names.js'
+import statusLiterals from './eslint/status_literals.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.stryker-tmp/**', 'reports/**', 'tools/mutate/node_modules/**', 'tools/mutate/.cache/**', 'public/static/hybrid/**/vendor*.js'] },
@@ -60,5 +61,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'korinta-files': fileNames },
     rules: { 'korinta-files/file-names': 'error' },
+  },
+  {
+    // One status vocabulary: the client compares status codes by their names.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/core/api/status.ts'],
+    plugins: { 'korinta-status': statusLiterals },
+    rules: { 'korinta-status/status-names': 'error' },
   },
 )
