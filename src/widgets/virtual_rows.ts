@@ -15,11 +15,16 @@ export interface VirtualRowsOptions {
   key?: (index: number) => string | number
 }
 
-/** One drawn row: its index in the list, its key and its top inside the list (px). */
+/**
+ * One drawn row: its index in the list, its key, its top inside the list (px), and the place it is
+ * drawn in. A row keeps its place while it is drawn; a row that comes in takes the place of one that
+ * left, so scrolling updates drawn rows with other entries instead of building new ones.
+ */
 export interface VirtualRow {
   index: number
   key: string | number
   top: number
+  place: number
 }
 
 /** Tells whether `el` takes part in layout now (a hidden page's rows measure 0). */
@@ -59,42 +64,58 @@ export function useVirtualRows(count: Ref<number>, box: Ref<HTMLElement | null>,
     },
   })))
 
-  let observed: HTMLElement | null = null
-  const onScroll = () => place()
-  const watchScroller = () => {
-    const s = scroller()
-    if (s === observed) return
-    observed?.removeEventListener('scroll', onScroll)
-    observed = s
-    s?.addEventListener('scroll', onScroll, { passive: true })
-  }
+  // Placed again when the list, the page or what sits above the list changes size (a page shown again
+  // counts: it grows from nothing), never on scroll: reading layout there would force it at every frame.
+  // The page's container may come after the list's mounting, and the list's box changes with the mode.
   let sized: ResizeObserver | null = null
-  onMounted(() => {
-    watchScroller()
-    place()
-    // The page shown again, or the rows above the list changing size.
-    if (typeof ResizeObserver !== 'undefined' && box.value) {
-      sized = new ResizeObserver(() => { watchScroller(); place() })
-      sized.observe(box.value)
-      const s = scroller()
-      if (s) sized.observe(s)
+  const watched = new Set<Element>()
+  const observe = () => {
+    if (!sized) return
+    for (const el of [box.value, scroller(), scroller()?.firstElementChild]) {
+      if (el && !watched.has(el)) {
+        watched.add(el)
+        sized.observe(el)
+      }
     }
+  }
+  onMounted(() => {
+    if (typeof ResizeObserver !== 'undefined') sized = new ResizeObserver(() => { observe(); place() })
+    observe()
+    place()
   })
-  onBeforeUnmount(() => {
-    observed?.removeEventListener('scroll', onScroll)
-    sized?.disconnect()
-  })
+  onBeforeUnmount(() => sized?.disconnect())
+  watch(box, () => { observe(); place() }, { flush: 'post' })
   watch(count, () => place(), { flush: 'post' })
 
+  // The virtualiser speaks at every scroll event; the list is drawn again only when its window or a
+  // row's place changed, not for each pixel scrolled.
+  let last: VirtualRow[] = []
   const rows = computed<VirtualRow[] | null>(() => {
     if (!live.value) return null
-    return virtualizer.value.getVirtualItems().map((r) => ({ index: r.index, key: r.key as string | number, top: r.start - margin.value }))
+    const items = virtualizer.value.getVirtualItems()
+    const kept = new Map(last.map((r) => [r.key, r.place]))
+    const staying = new Set(items.map((r) => kept.get(r.key as string | number)).filter((p) => p !== undefined))
+    let free = 0
+    const next = items.map((r) => {
+      const key = r.key as string | number
+      let place = kept.get(key)
+      if (place === undefined) {
+        while (staying.has(free)) free++
+        place = free++
+      }
+      return { index: r.index, key, top: r.start - margin.value, place }
+    })
+    const same = next.length === last.length && next.every((r, i) => r.key === last[i].key && r.index === last[i].index && r.top === last[i].top)
+    if (!same) last = next
+    return last
   })
+  /** Index of the last row drawn (-1 while none is). */
+  const lastIndex = computed(() => rows.value?.at(-1)?.index ?? -1)
   /** Full height of the list (px). */
   const height = computed(() => virtualizer.value.getTotalSize())
   /** Measures a drawn row (its element carries `data-index`). */
   const measure = (el: unknown) => {
     if (el instanceof HTMLElement) virtualizer.value.measureElement(el)
   }
-  return { rows, height, measure }
+  return { rows, height, measure, lastIndex }
 }
