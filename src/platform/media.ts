@@ -21,11 +21,18 @@ export interface MediaModule {
    * answers whether it is going.
    */
   closeWindow(): boolean
+  /** Whether the browser's player may play a media type at all (it answers "maybe" at best). */
+  canPlayVideo(type: string): boolean
 }
 
 export function createWebMedia(): MediaModule {
   let lock: any = null
+  let probe: HTMLVideoElement | null = null
   return {
+    canPlayVideo(type) {
+      probe ??= document.createElement('video')
+      return probe.canPlayType(type) !== ''
+    },
     chooseImage(source) {
       return new Promise((resolve) => {
         const input = document.createElement('input')

@@ -196,6 +196,8 @@ const ADDED_BY_SCREENS = [
   '查看我的订单', '打包提示内容',
   // A photo that cannot be brought under the back-end's limit, named in the message.
   '图片不能超过 {n} MB',
+  // A community clip of a format the phone cannot play.
+  '此设备无法播放该视频',
 ]
 
 /** Entries a catalogue holds beside the screen keys. */

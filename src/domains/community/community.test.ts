@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collected, createFetchRule, flipped, followed, insertReply, liked, timeText } from './community'
+import { clipPlayable, clipType, collected, createFetchRule, flipped, followed, insertReply, liked, timeText } from './community'
 import type { VideoCommentRecord, VideoRecord } from '../../core/api/types'
 
 describe('player time text', () => {
@@ -74,5 +74,23 @@ describe('reply insertion', () => {
     const list = tree()
     expect(insertReply(list, 999, reply(100))).toBe(false)
     expect(list).toEqual(tree())
+  })
+})
+
+describe('clips this browser can play', () => {
+  // A browser that plays MP4 and no WebM, as an older iPhone.
+  const iphone = (type: string) => type === 'video/mp4' || type === 'application/vnd.apple.mpegurl'
+  it.each([
+    ['https://cdn.test/v/1.webm', 'video/webm', false],
+    ['https://cdn.test/v/1.WEBM?sig=a.mp4', 'video/webm', false],
+    ['https://cdn.test/v/1.mp4', 'video/mp4', true],
+    ['https://cdn.test/v/1.mp4#t=2', 'video/mp4', true],
+    ['https://cdn.test/live/index.m3u8', 'application/vnd.apple.mpegurl', true],
+    ['https://cdn.test/v/1.mov', 'video/quicktime', false],
+    ['https://cdn.test/stream?id=1', '', true],
+    ['', '', true],
+  ])('%s is %s, given a player: %s', (url, type, playable) => {
+    expect(clipType(url)).toBe(type)
+    expect(clipPlayable(url, iphone)).toBe(playable)
   })
 })

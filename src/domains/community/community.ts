@@ -11,6 +11,26 @@ export function timeText(seconds: number): string {
   return h > 0 ? `${h}:${rest}` : rest
 }
 
+/** Media types of the clip formats a feed may serve, by the ending of the file's name. */
+const CLIP_TYPES: Record<string, string> = {
+  webm: 'video/webm', mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', ogv: 'video/ogg', m3u8: 'application/vnd.apple.mpegurl',
+}
+
+/** The media type a clip's address names by its file's ending ('' when it names none of those). */
+export function clipType(url: string): string {
+  const ending = /\.([a-z0-9]+)$/i.exec(url.split(/[?#]/)[0])?.[1]?.toLowerCase() ?? ''
+  return CLIP_TYPES[ending] ?? ''
+}
+
+/**
+ * Whether to give a clip a player here: not when the browser says it cannot play the clip's type (WebM on an
+ * older iPhone, say), where a player would only fail and fail again. A type the address does not tell is tried.
+ */
+export function clipPlayable(url: string, canPlay: (type: string) => boolean): boolean {
+  const type = clipType(url)
+  return !type || canPlay(type)
+}
+
 /** The flag after a successful toggle: 0 becomes 1, anything else 0. */
 export function flipped(flag: unknown): number {
   return Number(flag) === 0 ? 1 : 0

@@ -125,6 +125,45 @@ describe('video item', () => {
     }
   })
 
+  it('gives a clip of a type this browser cannot play no player, but its still and a word saying so', async () => {
+    f.media.canPlayVideo.mockImplementation((type: string) => type !== 'video/webm')
+    const w = mount(VideoItem, { props: { item: video(1), index: 0, current: 0, height: 700 } })
+    await flushPromises()
+    expect(w.find('video').exists()).toBe(false)
+    expect(w.find('[data-test="video-play"]').exists()).toBe(false)
+    expect(w.find('[data-test="video-unplayable"]').text()).toBe('此设备无法播放该视频')
+    expect(w.find('.vi__poster').classes()).toContain('is-still')
+    expect(f.media.canPlayVideo).toHaveBeenCalledWith('video/webm')
+    const mp4 = mount(VideoItem, { props: { item: video(2, { video: '/v/2.mp4' }), index: 0, current: 0, height: 700 } })
+    expect(mp4.find('video').exists()).toBe(true)
+  })
+
+  it('stops re-creating a player that failed three times in a row and says the clip cannot play here', async () => {
+    vi.useFakeTimers()
+    try {
+      const failed = () => f.ui.toasts.filter((t) => t.title === '播放失败').length
+      const w = mount(VideoItem, { props: { item: video(1), index: 0, current: 0, height: 700 } })
+      const players = new Set<Element>()
+      for (let i = 0; i < 5 && w.find('video').exists(); i++) {
+        players.add(w.find('video').element)
+        w.find('video').element.dispatchEvent(new Event('error'))
+        await flushPromises()
+        vi.advanceTimersByTime(1000)
+        await flushPromises()
+      }
+      expect(players.size).toBe(3)
+      expect(w.find('video').exists()).toBe(false)
+      expect(w.find('[data-test="video-unplayable"]').exists()).toBe(true)
+      const told = failed()
+      vi.advanceTimersByTime(5000)
+      await flushPromises()
+      expect(failed()).toBe(told)
+      expect(w.find('video').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('counts a view each time the page on screen starts playing, and keeps the screen on', async () => {
     const store = useVideoStore()
     store.list = [video(1), video(2)]
