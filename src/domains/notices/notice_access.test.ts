@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { installFakes, noticeDevice } from '../test/fakes'
+import { installFakes, noticeDevice } from '../../test/fakes'
 import { NOTICE_OFFER_DECLINED, useNoticeAccess } from './notice_access'
 
 let fakes: ReturnType<typeof installFakes>

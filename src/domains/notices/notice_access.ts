@@ -3,7 +3,7 @@
 // gets: a card in the support chat, offered until answered once ("not now" is remembered on the device), and
 // a row in Settings that stays for a later change of mind.
 import { computed, readonly, ref } from 'vue'
-import { platform, type NoticePermissionState } from '../platform'
+import { platform, type NoticePermissionState } from '../../platform'
 
 /** Storage key of the shopper's "not now" (or of a question left unanswered) on this device. */
 export const NOTICE_OFFER_DECLINED = 'korinta_notice_declined'
