@@ -9,7 +9,7 @@ import { HANDSHAKE_WAIT_MS, NOTICE_RULE, SUBSCRIBE_WAIT_MS, SERVICE_RULE, useCon
 import { readContent } from './chat'
 import { connectRealtime } from './messaging'
 import { verConfig } from '../../core/config'
-import { KEEP_DELAY, KEEP_ITEMS, keptAnswer, writeWaiting } from '../../core/offline'
+import { KEEP_DELAY, KEEP_ITEMS, RECHECK_INTERVAL, keptAnswer, writeWaiting } from '../../core/offline'
 
 let f: ReturnType<typeof installFakes>
 let sockets: ReturnType<typeof fakeSocketModule>
@@ -626,6 +626,24 @@ describe.each(BOTH)('%s without a network', (_name, rule) => {
     await vi.waitFor(() => expect(conv.list.value).toHaveLength(3))
     expect(conv.offline.value).toBe(false)
   })
+
+  it('goes live again once the back-end answers, the device online all along, telling no failure meanwhile', async () => {
+    const conv = await reopenedOffline(pageOf(rule, 2), { status: 1 })
+    expect(conv.offline.value).toBe(true)
+    const told = f.ui.toasts.length
+    const opens = calls('/rongimcall/open').length
+    const shown = conv.list.value
+    const recheck = { timeout: 2 * RECHECK_INTERVAL + HANDSHAKE_WAIT_MS + SUBSCRIBE_WAIT_MS }
+    await vi.waitFor(() => expect(calls('/rongimcall/open').length).toBeGreaterThan(opens), recheck)
+    await nextTick()
+    expect(f.ui.toasts.length).toBe(told)
+    // Still no answer: the kept history stays as it was drawn.
+    expect(conv.list.value).toBe(shown)
+    expect(conv.offline.value).toBe(true)
+    answer({ '/rongimcall/open': ok(openAnswer(rule, { status: 1 })), '/rongimcall/history': pageOf(rule, 3) })
+    await vi.waitFor(() => expect(conv.offline.value).toBe(false), recheck)
+    expect(conv.list.value).toHaveLength(3)
+  }, 30000)
 
   it('goes live again when the network returns', async () => {
     const { conv, back } = await shownOffline()
