@@ -162,8 +162,36 @@ export class Tab {
    * moving: a sheet or dialog still sliding in would take the tap somewhere else, as a person's would not.
    */
   async tap(css: string, text?: string): Promise<void> {
+    await this.quiet()
     await this.steady({ css, text })
     return retried(() => this.raw.tap({ css, text }))
+  }
+
+  /**
+   * Waits (up to five seconds) until the page has not changed for 250 ms: a list drawn from a first answer
+   * and drawn again from the next replaces the button a tap is on its way to, and the tap is lost.
+   */
+  private async quiet(): Promise<void> {
+    const until = Date.now() + 5000
+    let seen = -1
+    let since = Date.now()
+    while (Date.now() < until) {
+      const changes = await this.run(() => {
+        const w = window as unknown as { __changes?: number }
+        if (w.__changes === undefined) {
+          w.__changes = 0
+          new MutationObserver(() => { w.__changes!++ }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+        }
+        return w.__changes
+      })
+      if (changes !== seen) {
+        seen = changes
+        since = Date.now()
+      } else if (Date.now() - since >= 250) {
+        return
+      }
+      await new Promise((r) => setTimeout(r, 50))
+    }
   }
 
   /** Waits (up to five seconds) until the target's box is the same twice in a row, with nothing over it. */
