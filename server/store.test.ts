@@ -344,9 +344,14 @@ describe('a data file of another kind or version', () => {
       goodsAmt: 10, postAmt: 0, disAmt: 0, services: { isCheck: 0, isCheck1: 0, isCheck2: 0, isCheck3: 0 }, serviceAmt: 0, amount: 10,
       status: 200, payStatus: 200, indate: 1767312000, enddate: 1767398400,
     }
+    const stock = {
+      id: 700042, userId: 1, orderId: 100042, channel: 1, goods_id: 1, sku_id: '1', title: goods[0].title, sku_desc: goods[0].sku_desc,
+      price: 10, total: 1, indate: 1767312000, epdate: 1767312000 + 90 * 86400, status: 100,
+    }
     formatTwo([
       ['wallet', 'movements', '', JSON.stringify([movement])], ['chat', 'conversations', '', '"#part"'], ['chat', 'conversations', '"1:notice"', JSON.stringify(conversation)],
       ['checkout', 'orders', '', '"#part"'], ['checkout', 'orders', '100042', JSON.stringify(order)],
+      ['warehouse', 'stocks', '', '"#part"'], ['warehouse', 'stocks', '700042', JSON.stringify(stock)],
     ])(file)
     const srv = await serverOn(file)
     expect(srv.lines.some((l) => /is of an older version: a copy of it is at .*before-0002_histories-/.test(l))).toBe(true)
@@ -359,6 +364,8 @@ describe('a data file of another kind or version', () => {
     expect(statement.data.item).toEqual([expect.objectContaining({ id: 7, setup: '12.50' })])
     const found = await srv.api('/shop/order/list', { page: 1, pageSize: 10, keywords: 'old coat' }, { token, lang: 'en' })
     expect(found.data.item.map((o: { id: number }) => o.id)).toEqual([100042])
+    const stored = await srv.api('/shop/stocks/lists', { page: 1, pageSize: 10, keywords: 'old coat' }, { token, lang: 'en' })
+    expect(stored.data.item.map((k: { id: number }) => k.id)).toEqual([700042])
     const history = await srv.api('/rongimcall/history', { type: 'notice', page: 1, pagesize: 10 }, { token })
     expect(history.data.lists.map((m: { id: number, msg: string }) => [m.id, JSON.parse(m.msg).text])).toEqual([[3, 'kept across the upgrade']])
     // Started again, it is of the current version: no second copy.
