@@ -354,7 +354,10 @@ export function createRouter(opts: RouterOptions): Router {
       origin: requestOrigin(req, state.config),
       path,
     }
-    // A client that has gone gets no answer: its call is not worked on.
+    // One call per turn of the event loop: files, real-time messages and timers go in between,
+    // however many calls wait.
+    await fairTurn()
+    // A client that has gone while its call waited gets no answer: the call is not worked on.
     if (req.socket.destroyed) return GONE
     seen.session = session
     try {
@@ -437,6 +440,31 @@ function noteUse(state: State, session: Session) {
       if (live) live.lastSeen = now
     }, () => { session.lastSeen = before })
   } catch { /* written by a later call */ }
+}
+
+const turns: (() => void)[] = []
+let turning = false
+
+function nextTurn() {
+  const go = turns.shift()
+  if (!go) {
+    turning = false
+    return
+  }
+  go()
+  // The call runs in this turn (it continues as soon as this callback returns); the next one in the next.
+  setImmediate(nextTurn)
+}
+
+/** Resolves when the call may run: the calls waiting go one per turn of the event loop, in order. */
+function fairTurn(): Promise<void> {
+  return new Promise((go) => {
+    turns.push(go)
+    if (!turning) {
+      turning = true
+      setImmediate(nextTurn)
+    }
+  })
 }
 
 /** A call whose client went away before it was worked on. */
