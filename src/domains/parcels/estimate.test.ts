@@ -14,6 +14,8 @@ describe('chargeable weight', () => {
     [300, [30, 20, 20], 5000, { actual: 300, volumetric: 2400, chargeable: 2400 }],
     [3000, [30, 20, 20], 6000, { actual: 3000, volumetric: 2000, chargeable: 3000 }],
     [100, [10, 10, 10.5], 6000, { actual: 100, volumetric: 175, chargeable: 175 }],
+    // a line that gives no usable divisor is weighed at 6000, never by nothing
+    [300, [30, 20, 20], 0, { actual: 300, volumetric: 2000, chargeable: 2000 }],
   ] as const)('%d g with sides %j at divisor %j', (g, sides, divisor, want) => {
     expect(chargeableWeight(g, sides as never, divisor)).toEqual(want)
   })
@@ -36,13 +38,13 @@ describe('line quote', () => {
 
   it('gives only the first weight, as a lower bound, for a line without further prices; nothing without a first price', () => {
     expect(quoteLine(BARE, 2000)).toMatchObject({ total: 30, lowerBound: true, furtherGrams: 1500 })
-    expect(quoteLine({ continue_price: '5' }, 2000)).toBeNull()
+    for (const first_price of [undefined, null, '', ' ', 'n/a']) expect(quoteLine({ first_price, continue_price: '5' } as never, 2000)).toBeNull()
   })
 })
 
 describe('estimate of every line', () => {
   it('lists a 1250 g parcel cheapest first', () => {
-    const got = estimateLines([SKY, EMS, SEA, BARE], 1250, null)
+    const got = estimateLines([SKY, EMS, SEA, BARE, { id: 10, first_price: '' }], 1250, null)
     expect(got.map((r) => [r.line.id, r.quote.total])).toEqual([[9, 30], [5, 115], [3, 149], [1, 241.5]])
   })
 
@@ -61,6 +63,9 @@ describe('form fields', () => {
     ['-3', { ok: false, message: '重量必须是大于 0 的数字' }],
     ['abc', { ok: false, message: '重量必须是大于 0 的数字' }],
     ['1e3', { ok: false, message: '重量必须是大于 0 的数字' }],
+    ['12.75', { ok: true, grams: 12.75 }],
+    ['1000000', { ok: true, grams: 1000000 }],
+    ['1000000.5', { ok: false, message: '重量不能超过 1000000 克' }],
     ['2000000', { ok: false, message: '重量不能超过 1000000 克' }],
   ])('weight %j reads %j', (text, want) => {
     expect(readWeight(text)).toEqual(want)
@@ -71,6 +76,9 @@ describe('form fields', () => {
     [['30', '20', '20'], { ok: true, sides: [30, 20, 20] }],
     [['30', '', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
     [['30', '0', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
+    [[' 30 ', '20', '20 '], { ok: true, sides: [30, 20, 20] }],
+    [['30.25', '1000', '20'], { ok: true, sides: [30.25, 1000, 20] }],
+    [['30', '1000.5', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
   ])('sides %j read %j', (texts, want) => {
     expect(readSides(texts as [string, string, string])).toEqual(want)
   })
