@@ -115,9 +115,12 @@ async function underLoad(baseUrl, shopper, sku) {
 export async function run({ baseUrl }) {
   const sizes = (process.env.SIZES || 'seed,500,5000,200 shoppers').split(',')
   const demo = { ...(await signIn(baseUrl, 'demo@korinta.test', 'korinta-demo')), paypass: '135790' }
-  const stock = skus(caller(baseUrl, demo.token))
-  // One SKU kept aside for the add-to-cart load.
-  const cartSku = (await stock.next()).value
+  const all = skus(caller(baseUrl, demo.token))
+  // One SKU kept aside for the add-to-cart load: the growth never sells it, so it never runs out.
+  const cartSku = (await all.next()).value
+  const stock = (async function* () {
+    for await (const sku of all) if (sku.sku_id !== cartSku.sku_id || sku.goods_id !== cartSku.goods_id) yield sku
+  })()
   const figures = {}
   let orders = 0
   const measure = async (label) => {
