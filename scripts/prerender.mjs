@@ -100,7 +100,15 @@ function boot(c, first) {
     try { return JSON.parse(localStorage.getItem(key)) } catch { return null }
   }
   var lang = stored(c.langKey)
-  if (!c.catalogues[lang]) lang = c.lang
+  // A first run takes the browser's language when it is one of ours (the app does the same at start).
+  if (!c.catalogues[lang]) {
+    lang = c.lang
+    var tags = navigator.languages || [navigator.language]
+    for (var i = 0; i < tags.length; i++) {
+      var primary = String(tags[i] || '').toLowerCase().split(/[-_]/)[0]
+      if (c.catalogues[primary]) { lang = primary; break }
+    }
+  }
   // Read out in the shopper's language from the first paint, not only once the app has started.
   d.documentElement.lang = lang
   var token = stored(c.tokenKey)

@@ -38,7 +38,8 @@ async function main() {
   platform.navigation.configure({ routes: routeLoaders(), tabs: TABS, entry: ENTRY })
   followTabs()
   platform.navigation.start()
-  await initLanguage()
+  // A first run speaks the browser's language when it is one of ours.
+  await initLanguage(navigator.languages?.length ? navigator.languages : [navigator.language])
   app.mount('#app')
   // The drawn shell stays until the first screen has drawn itself over it.
   const first = platform.navigation.stack[0]

@@ -251,6 +251,8 @@ export interface OpenOptions {
   serviceWorker?: boolean
   /** Holds what the real-time server sends (its handshake first) until this settles: a slow connection. */
   holdLine?: Promise<void>
+  /** A first run in a browser of this locale: no language is stored beforehand (`lang` is then ignored). */
+  browserLocale?: string
 }
 
 /** What the client's storage holds for a returning shopper with these options (key → value to store as JSON). */
@@ -274,8 +276,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page, con
   const b = await getBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+    ...(opts.browserLocale ? { locale: opts.browserLocale } : {}),
   })
   const seed = await storedFor(opts)
+  if (opts.browserLocale) {
+    delete seed.userLanguage
+    delete seed[KEYS.lang]
+  }
   await context.addInitScript((s) => {
     // Only on the first load of the context, so that a reload keeps what the client stored.
     if (sessionStorage.getItem('__seeded')) return

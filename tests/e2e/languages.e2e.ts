@@ -79,6 +79,20 @@ describe.each<Lang>(['en', 'zh', 'es'])('screens in %s', (lang) => {
   }, 120000)
 })
 
+describe('a first run', () => {
+  it('in a Mexican Spanish browser starts in Spanish, from the first paint on, and stays so', async () => {
+    const { page, errors } = await openApp({ path: 'pages/index/index', browserLocale: 'es-MX' })
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es')
+    await expect.poll(() => page.locator('.k-tabbar').innerText()).toMatch(/Inicio[\s\S]*Mi cuenta/)
+    // The back-end's default language (English here) arrives later and does not replace it.
+    await settled(page)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.k-tabbar').innerText()).toMatch(/Inicio/)
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), 'korinta_lang')).toBe('es')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a language switch', () => {
   it('redraws the screens left open under the language screen with the back-end\'s texts of the new language', async () => {
     const s = await newShopper('relang')

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installFakes } from '../../test/fakes'
-import { translate, translateCount, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage, type LangCode } from './index'
+import { translate, translateCount, setLanguage, currentLanguage, initLanguage, Trans, activeLanguage, browserLanguage, LANGUAGE_CHOSEN_KEY, type LangCode } from './index'
 import { verConfig } from '../config'
 
 let f: ReturnType<typeof installFakes>
@@ -59,6 +59,34 @@ describe('language switch', () => {
     await initLanguage()
     expect(activeLanguage()).toBe('es')
     expect(translate('tabbar.我的')).not.toBe('Me')
+  })
+})
+
+describe('the first run\'s language', () => {
+  it.each<[string, string[], LangCode | null]>([
+    ['a Mexican Spanish browser', ['es-MX', 'es', 'en'], 'es'],
+    ['traditional Chinese', ['zh-Hant-TW'], 'zh'],
+    ['the first of ours after one we lack', ['fr-FR', 'en-GB', 'es'], 'en'],
+    ['an underscore tag', ['es_ES'], 'es'],
+    ['nothing of ours', ['fr', 'de-DE'], null],
+    ['no preference at all', [], null],
+  ])('%s gives %s', (_case, tags, want) => {
+    expect(browserLanguage(tags)).toBe(want)
+  })
+
+  it('starts a first run in the browser\'s language and keeps the back-end\'s default from replacing it', async () => {
+    f.storage.module.remove(verConfig.langName)
+    await initLanguage(['es-MX', 'en'])
+    expect(activeLanguage()).toBe('es')
+    expect(f.storage.module.get(verConfig.langName)).toBe('es')
+    expect(f.storage.module.get(LANGUAGE_CHOSEN_KEY)).toBe('es')
+  })
+
+  it('leaves a language already stored as it is, whatever the browser prefers', async () => {
+    f.storage.module.set(verConfig.langName, 'zh')
+    await initLanguage(['es-MX'])
+    expect(activeLanguage()).toBe('zh')
+    expect(f.storage.module.get(LANGUAGE_CHOSEN_KEY)).toBeUndefined()
   })
 })
 

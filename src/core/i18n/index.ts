@@ -83,8 +83,32 @@ export function activeLanguage(): LangCode {
   return current.value
 }
 
-/** Runs before the app exists: stores the default when nothing is stored and loads the catalogue. */
-export async function initLanguage(): Promise<LangCode> {
+/**
+ * The first of the browser's preferred languages (BCP 47 tags, most wanted first) that we have a
+ * catalogue for, by its primary subtag: "es-MX" is Spanish, "zh-Hant-TW" Chinese; null when none is ours.
+ */
+export function browserLanguage(tags: readonly string[]): LangCode | null {
+  for (const tag of tags) {
+    const primary = String(tag ?? '').trim().toLowerCase().split(/[-_]/)[0]
+    if (isLangCode(primary)) return primary
+  }
+  return null
+}
+
+/** Marks the language as chosen for this installation: the back-end's default no longer replaces it. */
+export const LANGUAGE_CHOSEN_KEY = 'userLanguage'
+
+/**
+ * Runs before the app exists: on a first run the browser's language (when it is one of ours) is
+ * stored as the shopper's; otherwise the stored one, or the default. Then loads the catalogue.
+ */
+export async function initLanguage(preferred: readonly string[] = []): Promise<LangCode> {
+  const stored = platform.storage.get<string>(verConfig.langName)
+  const fromBrowser = isLangCode(stored) ? null : browserLanguage(preferred)
+  if (fromBrowser) {
+    platform.storage.set(verConfig.langName, fromBrowser)
+    platform.storage.set(LANGUAGE_CHOSEN_KEY, fromBrowser)
+  }
   const code = currentLanguage()
   await loadCatalogue(code)
   current.value = code

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { nextTick } from 'vue'
 import { platform } from '../../platform'
 import { verConfig } from '../config'
-import { isLangCode, setLanguage } from '../i18n'
+import { isLangCode, LANGUAGE_CHOSEN_KEY, setLanguage } from '../i18n'
 import { ignoreApiError, type CallOptions } from '../api/client'
 import { rateList, contentWinnotice, contentCoupon, contentSlide, otherConfig } from '../api/content'
 import type { ContentRecord, CouponOfferRecord, CurrencyRecord, LanguageRecord, NoParams } from '../api/types'
@@ -79,11 +79,11 @@ export const useSystemStore = defineStore('system', {
     /** Applies the back-end's default language once per installation. */
     initLanguage(code: string) {
       // A language we have no catalogue for would show every text as its key.
-      if (!isLangCode(code) || platform.storage.get('userLanguage') !== undefined) return
+      if (!isLangCode(code) || platform.storage.get(LANGUAGE_CHOSEN_KEY) !== undefined) return
       platform.storage.set(verConfig.langName, code)
       this.lang = code
       void setLanguage(code, () => { void useShopStore().setHotLink() })
-      platform.storage.set('userLanguage', code)
+      platform.storage.set(LANGUAGE_CHOSEN_KEY, code)
     },
     /** Loads the first window notice. */
     async setWinnotice() {
