@@ -29,6 +29,7 @@ const SCREENS: Array<[string, string, string]> = [
   ['Cart', 'pages/shop/cart', 'h1'],
   ['Sign-in', 'pages/login/login', 'input'],
   ['Orders tab', 'pages/order/index', '.k-list'],
+  ['Settings', 'pages/setting/index', '[data-test=notice-switches] [role=switch]'],
 ]
 
 /** The demo shopper, signed in: orders, stock, parcels and unread notices to show. */
