@@ -164,16 +164,27 @@ describe('video item', () => {
     }
   })
 
-  it('counts a view each time the page on screen starts playing, and keeps the screen on', async () => {
+  it('counts one view per showing of a page, however often it starts playing, and keeps the screen on', async () => {
     const store = useVideoStore()
     store.list = [video(1), video(2)]
     const w = mountPlay()
+    const play = () => w.find('[data-current="true"] video').element.dispatchEvent(new Event('play'))
     await flushPromises()
-    const before = calls('/discover/video/views').length
-    w.find('[data-current="true"] video').element.dispatchEvent(new Event('play'))
+    // However the first page started (on its own, or by the shopper), it counts once.
+    play()
+    play()
     await flushPromises()
-    expect(calls('/discover/video/views').slice(before).map((r) => r.data)).toEqual([{ id: 1 }])
+    expect(calls('/discover/video/views').map((r) => r.data)).toEqual([{ id: 1 }])
     expect(f.media.keepScreenOn).toHaveBeenLastCalledWith(true)
+    // The next page is a new showing, and so is coming back to the first.
+    ;(w.vm as any).onChange(1)
+    await flushPromises()
+    play()
+    ;(w.vm as any).onChange(0)
+    await flushPromises()
+    play()
+    await flushPromises()
+    expect(calls('/discover/video/views').map((r) => r.data)).toEqual([{ id: 1 }, { id: 2 }, { id: 1 }])
   })
 
   it('has a player only while it is the page on screen', async () => {
