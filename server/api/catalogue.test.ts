@@ -115,6 +115,7 @@ describe('/shop/goods/list', () => {
     ['a removed product', 'removed', 'No product was found for this link'],
     ['a shop that is no marketplace', 'https://example.com/item.htm?id=680000000000', 'This link was not recognised'],
     ['a link without an id', 'https://item.taobao.com/', 'This link was not recognised'],
+    ['a share text with a short link', '【淘宝】好物推荐 https://m.tb.cn/h.abc123 复制后打开', 'Short links cannot be opened here: open it in the marketplace app and copy the full product link'],
   ])('answers %s with an empty page and the reason, not an error', async (_what, link, reason) => {
     const keyWord = link === 'removed' ? productLink(find((x) => x.removed)) : link
     const env = await list({ channel: 1, keyWord }, { lang: 'en' })

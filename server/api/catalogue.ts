@@ -28,6 +28,7 @@ const M = {
   claimed: { zh: '领取成功，已放入“我的优惠券”', en: 'Claimed! You will find it in My Coupons', es: '¡Listo! Lo encontrarás en Mis cupones' },
   noSuchPicture: { zh: '图片不存在', en: 'There is no such picture', es: 'Esa imagen no existe' },
   unknownLink: { zh: '无法识别该链接，请粘贴 1688、淘宝或京东的商品链接', en: 'This link was not recognised: paste a product link from 1688, Taobao or JD', es: 'No se reconoce este enlace: pega el enlace de un producto de 1688, Taobao o JD' },
+  shortLink: { zh: '无法打开短链接：请在商城 App 中打开后复制完整的商品链接', en: 'Short links cannot be opened here: open it in the marketplace app and copy the full product link', es: 'Los enlaces cortos no se pueden abrir aquí: ábrelo en la app de la tienda y copia el enlace completo del producto' },
   linkGone: { zh: '未找到该链接对应的商品', en: 'No product was found for this link', es: 'No se encontró ningún producto para este enlace' },
 } satisfies Record<string, Texts>
 
@@ -63,6 +64,8 @@ export function keywordSearch(state: State, channel: Channel, keyWord: string): 
 export function linkSearch(state: State, text: string): { found: ProductSeed[], why?: Texts } {
   const target = linkTarget(text)
   if (!target) return { found: [], why: M.unknownLink }
+  // Only the marketplace's redirect knows the product of a short link, and the stand-in follows none.
+  if (!target.id) return { found: [], why: M.shortLink }
   const p = state.catalogue.byId.get(key(target.channel, target.id))
   return p && !p.removed ? { found: [p] } : { found: [], why: M.linkGone }
 }

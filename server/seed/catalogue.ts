@@ -520,38 +520,5 @@ export function productLink(p: Pick<ProductSeed, 'channel' | 'num_iid'>): string
   return `https://item.taobao.com/item.htm?id=${p.num_iid}&spm=a21n57.1.0.0&ns=1`
 }
 
-/**
- * The marketplace and product id a pasted product link names, or null when the text is not a
- * product link of a marketplace we know. The text is parsed, never fetched.
- */
-export function linkTarget(text: string): { channel: Channel, id: string } | null {
-  const trimmed = text.trim()
-  // Shared texts often carry the link among other words, and sometimes without its scheme.
-  const found = /https?:\/\/\S+/i.exec(trimmed) ?? /(?:[\w-]+\.)+[a-z]{2,}\/\S*/i.exec(trimmed)
-  if (!found) return null
-  let url: URL
-  try {
-    url = new URL(/^https?:\/\//i.test(found[0]) ? found[0] : 'https://' + found[0])
-  } catch {
-    return null
-  }
-  const host = url.hostname.toLowerCase()
-  const idParam = url.searchParams.get('id') ?? url.searchParams.get('itemId') ?? ''
-  if (/(^|\.)1688\.com$/.test(host)) {
-    const m = /\/offer\/(\d+)\.html/.exec(url.pathname) ?? (idParam && /^\d+$/.test(idParam) ? [idParam, idParam] : null)
-    return m ? { channel: 0, id: m[1] } : null
-  }
-  if (/(^|\.)jd\.(com|hk)$/.test(host)) {
-    const m = /\/(?:product\/)?(\d+)\.html/.exec(url.pathname)
-    return m ? { channel: 3, id: m[1] } : null
-  }
-  if (/(^|\.)(taobao|tmall)\.com$/.test(host)) {
-    return /^\d+$/.test(idParam) ? { channel: 1, id: idParam } : null
-  }
-  return null
-}
-
-/** Whether a keyword is link-shaped (a link is never matched against titles). */
-export function looksLikeLink(text: string): boolean {
-  return /https?:\/\//i.test(text) || /^(?:[\w-]+\.)+[a-z]{2,}\/\S*/i.test(text.trim())
-}
+// Pasted links are read by the client's own rule, so that the tab it marks and the product found agree.
+export { linkTarget, looksLikeLink } from '../../src/domains/catalogue/links'

@@ -81,21 +81,25 @@ describe('searching and buying', () => {
     expect(errors).toEqual([])
   })
 
-  it('a pasted link with "?" and "&" reaches the results whole and finds its product', async () => {
+  it('a pasted link with "?" and "&" opens its product; a short link of a share text searches on its marketplace', async () => {
     const { data: sample } = await dev('/catalogue/samples?channel=1')
     const link = `https://item.taobao.com/item.htm?id=${sample.twoGroups.goods_id}&spm=a21n57.1.0.0&ns=1`
     const { page } = await openApp({ lang: 'es', path: 'pages/index/search' })
     const rec = recorder(page)
-    await screen(page).locator('[data-test=search-input] input').fill(link)
+    await screen(page).locator('[data-test=search-input] input').fill(`Mira esto ${link} 👀`)
     await screen(page).locator('[data-test=search-go]').click()
-    await expect.poll(() => currentRoute(page)).toBe(`pages/index/products?searchText=${link}`)
-    await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBe(1)
-    expect(await screen(page).locator('[data-test=goods]').getAttribute('data-id')).toBe(String(sample.twoGroups.goods_id))
-    expect(rec.bodies('/shop/goods/list')[0].keyWord).toBe(link)
-    // An unknown link: an empty list that says why, not an error.
-    await screen(page).locator('.k-products__search input').fill('https://item.taobao.com/item.htm?id=1&a=b')
-    await screen(page).locator('.k-products__search input').press('Enter')
-    await expect.poll(() => screen(page).locator('.k-list__empty').innerText()).toBe('No se encontró ningún producto para este enlace')
+    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=1&goods_id=${sample.twoGroups.goods_id}`)
+    await expect.poll(() => screen(page).locator('[data-test=detail-title]').innerText()).not.toBe('')
+    expect(rec.bodies('/shop/goods/list')).toEqual([])
+    // A short link: the product only the marketplace's redirect knows; its tab is marked and the reason told.
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('pages/index/search')
+    const short = '【京东】好物推荐 https://3.cn/-2abcdEF 复制打开'
+    await screen(page).locator('[data-test=search-input] input').fill(short)
+    await screen(page).locator('[data-test=search-go]').click()
+    await expect.poll(() => screen(page).locator('.k-market__tab.is-active').getAttribute('data-channel')).toBe('3')
+    await expect.poll(() => screen(page).locator('.k-list__empty').innerText()).toContain('enlaces cortos')
+    expect(rec.bodies('/shop/goods/list').at(-1)).toMatchObject({ channel: 3, keyWord: short })
   })
 
   it('offline, the Mall tab keeps its frame and tab bar with a retry, and comes once the network is back', async () => {
@@ -129,18 +133,15 @@ describe('searching and buying', () => {
     expect(errors).toEqual([])
   })
 
-  it('a pasted JD link found on the Taobao tab opens that JD product', async () => {
+  it('a pasted JD link opens that JD product, whatever tab the search started on', async () => {
     const { data: sample } = await dev('/catalogue/samples?channel=3')
     const link = `https://item.jd.com/${sample.twoGroups.goods_id}.html`
-    const { page, errors } = await openApp({ lang: 'en', path: 'pages/index/search' })
+    const { page, errors } = await openApp({ lang: 'en', path: 'pages/index/products?searchText=watch' })
     const rec = recorder(page)
-    await screen(page).locator('[data-test=search-input] input').fill(link)
-    await screen(page).locator('[data-test=search-go]').click()
-    await expect.poll(() => screen(page).locator('[data-test=goods]').count()).toBe(1)
-    await screen(page).locator('[data-test=goods]').click()
-    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=3&goods_id=${sample.twoGroups.goods_id}&search=${link}`)
+    await screen(page).locator('.k-products__search input').fill(link)
+    await screen(page).locator('.k-products__search input').press('Enter')
+    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/productDetail?channel=3&goods_id=${sample.twoGroups.goods_id}`)
     await expect.poll(() => screen(page).locator('[data-test=detail-title]').innerText()).not.toBe('')
-    expect(rec.bodies('/shop/goods/list')[0].channel).toBe(1)
     expect(rec.bodies('/shop/goods/info').map((b) => [b.channel, String(b.goods_id)])).toEqual([[3, String(sample.twoGroups.goods_id)]])
     expect(errors).toEqual([])
   })

@@ -162,7 +162,25 @@ describe('search history', () => {
 
 describe('results route', () => {
   it.each([
-    'https://item.taobao.com/item.htm?id=6012345678&spm=a1z10.1-c&ns=1#detail',
+    ['a product link', 'https://item.taobao.com/item.htm?id=6012345678&spm=a1z10.1-c&ns=1#detail', { channel: '1', goods_id: '6012345678' }],
+    ['a share text holding a JD link', '看看这个 https://item.jd.com/100012043978.html 很好', { channel: '3', goods_id: '100012043978' }],
+  ])('opens the product of %s at once', async (_case, term, query) => {
+    const nav = pageStack(['pages/shop/productDetail'])
+    await openTextSearch(term)
+    const page = nav.currentPage()!
+    expect(page.route).toBe('pages/shop/productDetail')
+    expect(page.params).toEqual(query)
+  })
+
+  it('searches a short link on its own marketplace\'s tab', async () => {
+    const nav = pageStack(['pages/index/products'])
+    const term = '【京东】好物 https://3.cn/-2abcdEF 复制打开'
+    await openTextSearch(term)
+    expect(nav.currentPage()!.params).toEqual({ searchText: term, channel: '3' })
+  })
+
+  it.each([
+    'https://example.com/item.htm?id=6012345678&x=1',
     '100% cotton t-shirt = 2 for 1',
     'a+b  c',
   ])('carries %s whole through the page stack', async (term) => {

@@ -3,6 +3,7 @@
 import { encodeQuery, formatUrl, platform } from '../../platform'
 import { showMessage } from '../../core/feedback'
 import { translate } from '../../core/i18n'
+import { linkTarget } from './links'
 
 /** Marketplace codes; 2 is not used. */
 export type Channel = 0 | 1 | 3
@@ -189,9 +190,14 @@ export function clearHistory(): void {
   platform.storage.remove(HISTORY_KEY)
 }
 
-/** Opens the results of a text search. */
+/**
+ * Opens what a text search asks for: a pasted product link (alone or in a share text) opens that
+ * product; a short link opens the results on its own marketplace's tab; anything else the results.
+ */
 export function openTextSearch(term: string): Promise<void> {
-  return platform.navigation.navigateTo('pages/index/products', { searchText: term })
+  const link = linkTarget(term)
+  if (link?.id) return platform.navigation.navigateTo('pages/shop/productDetail', { channel: String(link.channel), goods_id: link.id })
+  return platform.navigation.navigateTo('pages/index/products', link ? { searchText: term, channel: String(link.channel) } : { searchText: term })
 }
 
 /** Opens the results of a photo search. */

@@ -3,6 +3,8 @@ import { computed, nextTick, reactive, ref } from 'vue'
 import { GOODS_LIST, GOODS_PHOTO_SEARCH } from './api'
 import { channelOfTab, nextSort, tabIndexOf, type Channel, type SortState, type SortValue } from './catalogue'
 import { deleteSpace, useCacheStore } from '../../core/stores/cache'
+import { linkTarget } from './links'
+import { platform } from '../../platform'
 
 export interface GridHandle {
   getData(force?: boolean): unknown
@@ -70,8 +72,20 @@ export function useMarketSearch(clearsPhoto: boolean) {
     void refresh()
   }
 
-  /** The keyboard's confirm in the search field. */
+  /**
+   * The keyboard's confirm in the search field. A pasted product link opens its product; a link of
+   * one marketplace (a short link) searches on that marketplace's tab, which is marked.
+   */
   function onKeyword() {
+    const link = linkTarget(keyword.value)
+    if (link?.id) {
+      void platform.navigation.navigateTo('pages/shop/productDetail', { channel: String(link.channel), goods_id: link.id })
+      return
+    }
+    if (link) {
+      params.channel = link.channel
+      activeTab.value = tabIndexOf(link.channel)
+    }
     params.keyWord = keyword.value
     endPhoto()
     void refresh()

@@ -148,14 +148,14 @@ describe('search screen', () => {
     expect(history()).toBeUndefined()
   })
 
-  it('a typed link goes to the results whole and is recorded in front; a history chip searches again and stays twice', async () => {
+  it('a typed link opens its product and is recorded in front; a history chip searches again and stays twice', async () => {
     const to = vi.spyOn(f.navigation, 'navigateTo').mockResolvedValue()
     f.storage.module.set('search_list', ['bag'])
     const { w } = openPage(Search)
     const link = 'https://item.taobao.com/item.htm?id=6&spm=a&ns=1'
     await w.find('input').setValue(link)
     await w.find('[data-test=search-go]').trigger('click')
-    expect(to).toHaveBeenLastCalledWith('pages/index/products', { searchText: link })
+    expect(to).toHaveBeenLastCalledWith('pages/shop/productDetail', { channel: '1', goods_id: '6' })
     expect(history()).toEqual([link, 'bag'])
     await w.findAll('[data-test=history] button')[1].trigger('click')
     expect(to).toHaveBeenLastCalledWith('pages/index/products', { searchText: 'bag' })

@@ -3,6 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { installFakes, ok, envelope } from '../../test/fakes'
 import { openPage } from '../../test/pages'
+import { platform } from '../../platform'
 import type { HttpRequest, HttpResult } from '../../platform/http'
 import { setLanguage } from '../../core/i18n'
 import type { GoodsDetail } from '../../core/api/types'
@@ -88,6 +89,31 @@ describe('results screen', () => {
     expect(activeTab(w)).toBe(channel)
     expect(w.findAll('.k-market__tab')[index].classes()).toContain('is-active')
     expect(listRequests()[0].data).toMatchObject({ page: 1, pageSize: 10, channel: Number(channel), keyWord: query.searchText ?? '', sort: '', img: '' })
+  })
+
+  it.each([
+    ['a JD short link', '京东好物 https://3.cn/-2abcdEF', '3', 2],
+    ['a 1688 short link', 'https://qr.1688.com/s/AbC12', '0', 0],
+  ])('confirming %s in the field searches it on that marketplace\'s tab, marked', async (_case, text, channel, index) => {
+    const { w } = openPage(Products, { searchText: 'shoes' })
+    await flushPromises()
+    await w.find('input').setValue(text)
+    await w.find('input').trigger('keyup.enter')
+    await flushPromises()
+    expect(activeTab(w)).toBe(channel)
+    expect(w.findAll('.k-market__tab')[index].classes()).toContain('is-active')
+    expect(listRequests().at(-1)!.data).toMatchObject({ channel: Number(channel), keyWord: text })
+  })
+
+  it('confirming a pasted product link in the field opens that product', async () => {
+    const to = vi.spyOn(platform.navigation, 'navigateTo').mockResolvedValue()
+    const { w } = openPage(Products, { searchText: 'shoes' })
+    await flushPromises()
+    await w.find('input').setValue('https://detail.1688.com/offer/680001256748.html')
+    await w.find('input').trigger('keyup.enter')
+    await flushPromises()
+    expect(to).toHaveBeenCalledWith('pages/shop/productDetail', { channel: '0', goods_id: '680001256748' })
+    expect(activeTab(w)).toBe('1')
   })
 
   it('passes a pasted link on unchanged as the keyword', async () => {
