@@ -8,9 +8,8 @@
 import Database from 'better-sqlite3'
 import {
   DummyDriver, Kysely, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
-  type Compilable, type CompiledQuery,
+  type Compilable, type CompiledQuery, Migrator, type Migration,
 } from 'kysely'
-import { Migrator, type Migration } from 'kysely/migration'
 import { chmodSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'

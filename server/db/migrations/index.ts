@@ -1,6 +1,6 @@
 // Every step of the data file's layout, by name; names sort in the order they apply. A step, once
 // released, is never changed: a new layout is a new step.
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import * as records from './0001_records'
 import * as histories from './0002_histories'
 import * as orders from './0003_orders'
