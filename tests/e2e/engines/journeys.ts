@@ -81,8 +81,8 @@ async function payByCard(tab: Tab) {
   await tab.tap('#submit')
   await tab.frame()
   if (handedTo) {
-    // What becomes of the paid hand-off window (closing itself) is left out here until it does so in
-    // WebKit after a card payment too.
+    // Paid, the hand-off window closes itself; the first follows the payment.
+    await poll(async () => (await tab.windows()).includes(handedTo)).toBe(false)
     await tab.window(first)
   }
 }
@@ -271,6 +271,9 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
       await tab.tap(`${A} [data-test=kefu]`)
       await poll(() => tab.route()).toBe('pages/setting/system')
       await poll(() => tab.count(`${A} [data-test=question-card]`)).toBe(1)
+      // Notices are offered by a card, never asked for by opening the screen.
+      expect(await tab.count(`${A} [data-test=notice-offer]`)).toBe(1)
+      expect(await tab.run(() => (typeof Notification === 'undefined' ? 'none' : Notification.permission))).toMatch(/^(default|none)$/)
       // Listening: the conversation's channel is subscribed besides the shopper's own.
       await poll(async () => (await dev('/realtime/state')).data
         .flatMap((c: any) => c.channels).filter((ch: string) => ch.endsWith(`-${s.user.id}`)).length).toBeGreaterThanOrEqual(2)
@@ -285,6 +288,38 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
         .filter((m: any) => m.send === 1).map((m: any) => m.msg.text)).toEqual(['Where is my parcel?'])
       await dev('/chat/answer', { email: s.email, text: 'It is on its way' })
       await poll(() => tab.texts(theirs)).toEqual(['Hello from support', 'It is on its way'])
+
+      // "Not now" is remembered: the chat opened again by a link offers nothing more.
+      await tab.tap(`${A} [data-test=notice-offer-later]`)
+      await poll(() => tab.count(`${A} [data-test=notice-offer]`)).toBe(0)
+      await tab.go('pages/setting/system')
+      await poll(() => tab.count(`${A} [data-test=question-card]`)).toBe(1)
+      expect(await tab.count(`${A} [data-test=notice-offer]`)).toBe(0)
+    })
+
+    it('the estimate, opened by a link while signed in, offers its countries', async () => {
+      const s = await newShopper('engine-estimate')
+      const tab = await openTab()
+      await tab.open({ path: 'pages/index/estimation', lang: 'en', as: s })
+      await tab.tap(`${A} [data-test=est-country] .k-select__label`)
+      await tab.tap(`${A} [data-test=est-country] .k-select__item`, 'Mexico')
+      await poll(() => tab.text(`${A} [data-test=est-country] [data-data]`)).toBe('Mexico')
+    })
+
+    it('the options sheet\'s overlay lies over every control of the product screen', async () => {
+      const [product] = (await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 1 })).data.item
+      const tab = await openTab()
+      await tab.open({ path: `pages/shop/productDetail?channel=1&goods_id=${product.num_iid}`, lang: 'en' })
+      await tab.tap(`${A} [data-test=buy-now]`)
+      await poll(() => tab.count('.van-overlay')).toBeGreaterThan(0)
+      // The round buttons over the picture are under the overlay, drawn and tapped alike (no filter of their own
+      // that an engine would draw above it).
+      await poll(() => tab.run(() => ['detail-star', 'detail-share'].map((t) => {
+        const r = document.querySelector(`.k-page--active [data-test=${t}]`)!.getBoundingClientRect()
+        const on = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+        return [on?.classList.contains('van-overlay') ?? false, getComputedStyle(document.querySelector(`.k-page--active [data-test=${t}]`)!).backdropFilter || 'none']
+      }))).toEqual([[true, 'none'], [true, 'none']])
+      await shot(tab, 'options-sheet')
     })
 
     it('switches language and currency: every text, every amount and the page language at once', async () => {
