@@ -11,6 +11,8 @@ export interface EventMap {
   $onMessage: ChannelEvent
   /** The connection is open. */
   socketStatus: boolean
+  /** A new real-time connection's handshake, with its socket id: the user channel can be authorised on it. */
+  connected: { socketId: string }
   /** The connection failed to open. */
   connectError: undefined
   /** A payment finished on the payment screen. */

@@ -2,7 +2,6 @@ import { platform, isHttpFailure, formatUrl, type HttpSuccess, type HttpResult }
 import { verConfig } from '../config'
 import { currentLanguage, translate } from '../i18n'
 import { showMessage, delayCall } from '../feedback'
-import { useLoadingStore } from '../stores/loading'
 import type { Envelope } from './types'
 
 /** Call options. */
@@ -100,6 +99,21 @@ function withDeadline(p: Promise<HttpResult>, timeout: number): Promise<HttpResu
   return Promise.race([p, deadline]).finally(() => clearTimeout(timer))
 }
 
+/** What the client raises while calls that want it are outstanding; the loading store installs itself. */
+export interface OverlayHook {
+  show(): void
+  hide(): void
+}
+
+let overlay: OverlayHook = { show: () => undefined, hide: () => undefined }
+
+/** Installs the loading overlay the client drives; returns the one it replaces. */
+export function provideOverlay(hook: OverlayHook): OverlayHook {
+  const before = overlay
+  overlay = hook
+  return before
+}
+
 let counter = 0
 
 /** Outstanding overlay-raising calls (for tests and the overlay). */
@@ -108,14 +122,14 @@ export function loadingCount(): number {
 }
 
 function raise() {
-  if (counter === 0) useLoadingStore().show()
+  if (counter === 0) overlay.show()
   counter++
 }
 
 function release() {
   if (counter === 0) return
   counter--
-  if (counter === 0) useLoadingStore().hide()
+  if (counter === 0) overlay.hide()
 }
 
 const isSuccess = (ret: unknown) => ret == 1 // the back-end may send "1" as text

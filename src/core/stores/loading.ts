@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
+import { provideOverlay } from '../api/client'
 
-/** The global loading overlay; only the API client drives it. */
+/** The global loading overlay; only the API client drives it, through the hook installed below. */
 export const useLoadingStore = defineStore('loading', {
   state: () => ({ visible: false }),
   actions: {
@@ -10,3 +11,5 @@ export const useLoadingStore = defineStore('loading', {
     hide() { this.visible = false },
   },
 })
+
+provideOverlay({ show: () => useLoadingStore().show(), hide: () => useLoadingStore().hide() })

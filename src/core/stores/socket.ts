@@ -3,7 +3,6 @@ import { markRaw, toRaw } from 'vue'
 import { platform, type SocketTask } from '../../platform'
 import { verConfig } from '../config'
 import { events } from '../events'
-import { useUserStore } from './user'
 
 /** Heartbeat period of the first connection after launch, before any handshake taught us the server's. */
 export const FIRST_HEARTBEAT_MS = 30000
@@ -164,11 +163,8 @@ export const useSocketStore = defineStore('socket', {
         this.socket_id = payload.socket_id == null ? '' : String(payload.socket_id)
         // A new connection holds none of the old one's subscriptions.
         this.subscriptions = {}
-        const id = useUserStore().userInfo?.id
-        if (id !== undefined && id !== null && id !== '' && this.socket_id) {
-          // Failures are silent: the user channel is tried again at the next handshake or sign-in.
-          useUserStore().setAuth({ id, socket_id: this.socket_id }).catch(() => undefined)
-        }
+        // The session's side authorises the user channel on it: the socket knows no user.
+        if (this.socket_id) events.emit('connected', { socketId: this.socket_id })
         return
       }
       if ((event === 'pusher_internal:subscription_succeeded' || event === 'pusher_internal:subscription_error') && channel) {

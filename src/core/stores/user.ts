@@ -9,6 +9,7 @@ import { usersSocketAuth } from '../api/chat'
 import { useSocketStore } from './socket'
 import { forgetKeptAnswers } from '../offline'
 import { storedLastTime, useChatMessageStore } from './chat_message'
+import { events } from '../events'
 
 function storedRecord(): UserRecord {
   const v = platform.storage.get<UserRecord>(verConfig.infoName)
@@ -136,4 +137,13 @@ export const useUserStore = defineStore('user', {
     /** Sets the colour theme. */
     setTheme(name: string) { this.theme = name },
   },
+})
+
+// Each handshake of the real-time connection authorises the signed-in shopper's channel on it; the
+// socket store only announces the connection. Failures are silent: the channel is tried again at the
+// next handshake or sign-in.
+events.on('connected', ({ socketId }) => {
+  const user = useUserStore()
+  const id = user.userInfo?.id
+  if (id !== undefined && id !== null && id !== '') user.setAuth({ id, socket_id: socketId }).catch(() => undefined)
 })
