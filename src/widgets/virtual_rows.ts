@@ -43,7 +43,8 @@ export function useVirtualRows(count: Ref<number>, box: Ref<HTMLElement | null>,
   const place = () => {
     const s = scroller()
     const el = box.value
-    live.value = laidOut(s)
+    // No box: the rows are drawn by the caller's own markup, with nothing to window.
+    live.value = laidOut(s) && !!el
     if (!live.value || !el) return
     const top = el.getBoundingClientRect().top - s!.getBoundingClientRect().top + s!.scrollTop
     if (Math.abs(top - margin.value) >= 1) margin.value = top
