@@ -27,6 +27,11 @@ export function parseLang(header: string | string[] | undefined, fallback: Lang)
 /** Texts shared by the plumbing of every area. */
 export const common = {
   success: { zh: '操作成功', en: 'Success', es: 'Operación realizada' },
+  controlCharacters: {
+    zh: '内容含有无法保存的控制字符或文字方向字符，请删除后再试',
+    en: 'The text holds control or text-direction characters that cannot be saved. Please remove them and try again.',
+    es: 'El texto contiene caracteres de control o de dirección del texto que no se pueden guardar. Quítalos e inténtalo de nuevo.',
+  },
   needLogin: { zh: '请先登录', en: 'Please sign in first', es: 'Inicia sesión primero' },
   notSaved: {
     zh: '无法保存此操作，未做任何更改，请稍后再试',

@@ -61,6 +61,32 @@ describe('stored texts', () => {
     expect(s.user.username).not.toContain(bad)
   })
 
+  const CONTROL_TEXT = 'The text holds control or text-direction characters that cannot be saved. Please remove them and try again.'
+  type Stored = [string, (s: Awaited<ReturnType<TestServer['newShopper']>>, text: string) => Promise<{ ret: unknown, msg: string }>, (s: Awaited<ReturnType<TestServer['newShopper']>>) => string]
+  const stores: Stored[] = [
+    ['the bank holder name', (s, text) => srv.api('/users/bank/add', { name: text, bank: 'Banco Uno', card: '12345678' }, { token: s.token, lang: 'en' }),
+      (s) => JSON.stringify(srv.state.wallet.banks.get(s.user.id) ?? null)],
+    ['the verification name', (s, text) => srv.api('/users/levelauth', { auth_type: 'passport', auth_code: 2, realname: text, cardid: 'X1234567' }, { token: s.token, lang: 'en' }),
+      (s) => JSON.stringify(srv.state.verifications.get(s.user.id) ?? null)],
+    ['a community comment', (s, text) => srv.api('/discover/video/subcomments', { video_id: srv.state.community.videos[0].id, content: text }, { token: s.token, lang: 'en' }),
+      (s) => JSON.stringify(srv.state.community.comments.filter((c) => c.userId === s.user.id))],
+  ]
+  const controls: [string, string][] = [['NUL', '\u0000'], ['ESC', '\u001b[2J'], ['a C1 control', '\u0085'], ['a right-to-left override', '\u202E'], ['a direction isolate', '\u2066']]
+  it.each(stores.flatMap(([label, call, stored]) => controls.map(([name, ch]) => [label, name, ch, call, stored] as const)))(
+    'refuses %s with %s, saying why, and stores nothing', async (_label, _name, ch, call, stored) => {
+      const s = await srv.newShopper()
+      const before = stored(s)
+      expect(await call(s, `Ana${ch}Pérez`)).toMatchObject({ ret: 0, msg: CONTROL_TEXT })
+      expect(stored(s)).toBe(before)
+    })
+
+  it('refuses a control character in a nested part of a body too, and leaves secrets to their own checks', async () => {
+    const s = await srv.newShopper()
+    expect((await srv.api('/users/init', { device: { model: 'x\u202Ey' } })).msg).toBe(CONTROL_TEXT)
+    // A password is never shown: a wrong one with a control character is just a wrong password.
+    expect((await srv.api('/users/login', { userphone: s.email, userpass: 'pass\u0000word' }, { lang: 'en' })).msg).toBe('The e-mail address or password is incorrect')
+  })
+
   it('refuses a chat text with control characters and keeps one with line breaks', async () => {
     const s = await srv.newShopper()
     const send = (text: string) => srv.api('/rongimcall/send', { type: 'notice', msg: JSON.stringify({ type: 'text', text }) }, { token: s.token })

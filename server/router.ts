@@ -76,6 +76,11 @@ export interface RouteOptions<S extends ParamTypes, A extends boolean> {
    * which ends up in logs, histories and referrers.
    */
   secret?: readonly string[]
+  /**
+   * The handler refuses control and direction characters itself, with a message naming the field;
+   * every other route has them refused for it, in any part of its body.
+   */
+  ownTextChecks?: boolean
 }
 
 type AnyHandler = (ctx: Ctx<any, any>) => Reply | Promise<Reply>
@@ -88,6 +93,7 @@ interface Route {
   multipart: boolean
   prefix: boolean
   secret: readonly string[]
+  ownTextChecks: boolean
 }
 
 /** A body past the limit: answered 413 with the envelope; the rest of it is read and dropped up to `drainUpTo` bytes. */
@@ -212,6 +218,20 @@ export const LIMITS = { id: 64, line: 200, text: 2000, email: 254 } as const
 // eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 const LINE_BREAKS = /[\t\n\r\u2028\u2029]/
+
+/**
+ * Whether any text in a request body (or query), at any depth, holds a control or direction
+ * character: refused for every call, so that no free text (a holder name, an address, a comment)
+ * is stored with one, whatever its route declares. Secrets are never shown and are left alone.
+ */
+export function holdsControls(body: Record<string, unknown>, secrets: readonly string[] = []): boolean {
+  const seen = (v: unknown, depth: number): boolean => {
+    if (typeof v === 'string') return CONTROLS.test(v)
+    if (depth > 8 || typeof v !== 'object' || v === null) return false
+    return Object.entries(v).some(([k, x]) => seen(k, depth + 1) || seen(x, depth + 1))
+  }
+  return Object.entries(body).some(([k, v]) => !secrets.includes(k) && (seen(k, 0) || seen(v, 0)))
+}
 
 /** Whether a one-line text (a name, a title) is free of control characters and at most `max` characters. */
 export function isPlainLine(v: string, max: number = LIMITS.line): boolean {
@@ -340,6 +360,7 @@ export function createRouter(opts: RouterOptions): Router {
     }
     const parsed = await parse(req, route, query, limit)
     if (!parsed.ok) return 'tooLarge' in parsed ? new TooLarge(fail(t(lang, parsed.texts)), DRAIN_FACTOR * limit) : fail(t(lang, parsed.texts))
+    if (!route.ownTextChecks && holdsControls(parsed.body, route.secret)) return fail(t(lang, common.controlCharacters))
     const checked = checkParams(route.params, parsed.body)
     if (!checked.ok) return fail(t(lang, checked.texts))
     const ctx: Ctx = {
@@ -383,6 +404,7 @@ export function createRouter(opts: RouterOptions): Router {
         multipart: options.multipart === true,
         prefix: options.prefix === true,
         secret: options.secret ?? [],
+        ownTextChecks: options.ownTextChecks ?? false,
       }
       if (route.prefix) prefixed.push(route)
       else exact.set(path, route)

@@ -169,7 +169,7 @@ export function register(router: Router, _state: State): void {
     user.username = username
     user.userimg = userimg
     return ok(userRecord(user, token), t(lang, M.profileSaved))
-  }, { auth: true, params: { username: 'string', userimg: 'string?' } })
+  }, { auth: true, params: { username: 'string', userimg: 'string?' }, ownTextChecks: true })
 
   router.route('/users/edit/userpass', async ({ body, user, token, state, lang }) => {
     if (!body.oldpass) return fail(t(lang, M.passwordRequired))

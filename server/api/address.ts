@@ -118,7 +118,7 @@ export function register(router: Router, _state: State): void {
     }
     if (target.default === 1) for (const a of book) if (a !== target) a.default = 0
     return ok({ id: target.id }, t(lang, ADDRESS_TEXTS.saved))
-  }, { auth: true, params: { id: 'string?' } })
+  }, { auth: true, params: { id: 'string?' }, ownTextChecks: true })
 
   router.route('/shop/address/del', ({ body, state, user, lang }) => {
     const target = ownAddress(state, user.id, body.id)

@@ -170,7 +170,7 @@ export function register(router: Router, _state: State): void {
     if (!done.ok) return fail(t(lang, done.texts))
     state.log.info(`[orders] user ${user.id} cancelled order ${order.id}`)
     return ok({ id: order.id, status: order.status }, done.texts && t(lang, done.texts))
-  }, { auth: true, params: { orderid: 'string', cancelReason: 'string?' } })
+  }, { auth: true, params: { orderid: 'string', cancelReason: 'string?' }, ownTextChecks: true })
 
   router.route('/shop/order/del', ({ body, state, user, lang }) => {
     const order = ownOrder(state, user.id, body.orderid)

@@ -241,7 +241,7 @@ export function register(router: Router, _state: State): void {
     if (purpose === 'register' || exists) state.log.info(`[mail] to ${email}: your KORINTA ${purpose === 'forget' ? 'password reset' : 'registration'} code is ${code} (valid 10 minutes)`)
     else state.log.info(`[mail] none to ${email}: no account uses it`)
     return ok({ email, expires_in: CODE_TTL / 1000 }, t(lang, purpose === 'forget' ? resetCodeSent(email) : codeSent(email)))
-  }, { params: { email: 'string', type: 'string?' } })
+  }, { params: { email: 'string', type: 'string?' }, ownTextChecks: true })
 
   router.route('/users/forget', async ({ body, state, lang }) => {
     const email = body.email.trim().toLowerCase()
