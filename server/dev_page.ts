@@ -44,7 +44,8 @@ const loaders = []
 const message = document.getElementById('message')
 /** The shopper the page is narrowed to ('' for every shopper). */
 function shopper() { return document.getElementById('shopper-filter').value.trim().toLowerCase() }
-function cell(text) { const td = document.createElement('td'); td.textContent = text; return td }
+// Shoppers' words keep their own direction in the operator's table.
+function cell(text) { const td = document.createElement('td'); td.textContent = text; td.dir = 'auto'; return td }
 /** Every call goes as a same-origin JSON POST; a refusal shows its reason at the top. */
 async function devCall(path, body) {
   const res = await fetch(path, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body || {}) })

@@ -216,7 +216,7 @@ describe('comment dialog', () => {
     expect(field().placeholder).toBe(translate('说点什么...'))
     ;(document.querySelectorAll('[data-test="comment-reply"]')[1] as HTMLButtonElement).click()
     await flushPromises()
-    expect(field().placeholder).toBe(`${translate('回复')}@Cy`)
+    expect(field().placeholder).toBe(`${translate('回复')}@\u2068Cy\u2069`)
     field().value = 'Nine days'
     field().dispatchEvent(new Event('input'))
     ;(document.querySelector('[data-test="comment-send"]') as HTMLButtonElement).click()
@@ -230,6 +230,10 @@ describe('comment dialog', () => {
     expect(texts).toEqual(['First!', 'Nice', 'How long?'])
     const replies = [...document.querySelectorAll('[data-test="comment"]')].at(-1)!.querySelectorAll('[data-test="reply"] .cd__text')
     expect([...replies].map((e) => e.textContent)).toEqual(['Nine days'])
+    // Shoppers' names and words are read by every shopper: each keeps its own direction, whatever script it is in.
+    const shown = [...document.querySelectorAll('[data-test="comment"] .cd__text')]
+    expect(shown.every((e) => e.getAttribute('dir') === 'auto')).toBe(true)
+    expect([...document.querySelectorAll('[data-test="comment"] .cd__name')].every((e) => e.firstElementChild?.tagName === 'BDI')).toBe(true)
     expect(calls('/discover/video/comments')).toHaveLength(1)
     expect(field().value).toBe('')
     w.unmount()
