@@ -41,7 +41,7 @@ describe('warehouse and packing', () => {
     await page.locator('[data-test=addr-zipCode] input').fill('28013')
     await page.locator('[data-test=addr-phoneNo] input').fill('+34 600 000 000')
     await page.locator('[data-test=addr-confirm]').click()
-    await expect.poll(() => box.textContent()).toContain('Pérez\u00a0Lucía')
+    await expect.poll(() => box.textContent()).toContain('Lucía\u00a0Pérez')
     const saved = (await api('/shop/address/list', {}, s.token)).data
     expect(saved).toMatchObject([{ firstName: 'Pérez', lastName: 'Lucía', country: 'Spain', province: 'Madrid', doorNumber: '0000' }])
 
@@ -164,7 +164,9 @@ describe('address book', () => {
     await page.locator('.addr__chip', { hasText: 'Empresa' }).click()
     await page.locator('[data-test=addr-confirm]').click()
     await expect.poll(() => cards.count()).toBe(2)
-    expect(await cards.nth(1).locator('[data-test=address-name]').textContent()).toBe('Núñez Ana')
+    // A Spanish screen writes the given name first; the card holds the house number and the postcode too.
+    expect(await cards.nth(1).locator('[data-test=address-name]').textContent()).toBe('Ana Núñez')
+    expect(await cards.nth(1).innerText()).toContain('Av. Providencia 1, 7500000 Santiago')
     const stored = (await api('/shop/address/list', {}, s.token)).data
     expect(stored[1]).toMatchObject({ firstName: 'Núñez', lastName: 'Ana', country: 'Chile', label: 'Empresa', default: 0 })
 

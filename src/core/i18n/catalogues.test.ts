@@ -193,7 +193,7 @@ const ADDED_BY_SCREENS = [
   '脸书登录暂不可用，请使用邮箱登录', '没有可用的优惠券', '没有已使用的优惠券', '没有已过期的优惠券', '邀请好友赢取优惠券', '券已使用', '券已过期',
   '好友用你的邀请码注册后，这张运费券会发放到你的优惠券中', '知道了', 'order_step_1', 'order_step_2', 'order_step_3', 'order_step_4',
   'order_step_5', '尚未完成', '步骤已完成', '上一步', '更多步骤', '已支付', '这个包裹的运费已经付过了', '这笔款项已经付过了', '这些商品已经下单或已不在购物车中',
-  '查看我的订单', '打包提示内容',
+  '查看我的订单', '打包提示内容', '城市',
   // A photo that cannot be brought under the back-end's limit, named in the message.
   '图片不能超过 {n} MB',
   // A community clip of a format the phone cannot play.

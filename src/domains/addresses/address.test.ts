@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import { addressRequest, checkAddress, defaultAddressId, formFromRecord, regionsOf, sortCountries, toggledDefault, type CountryEntry } from './address'
+import { addressRequest, addressText, checkAddress, localCountries, defaultAddressId, formFromRecord, recipientName, regionsOf, sortCountries, toggledDefault, type CountryEntry } from './address'
 
 const FILLED = formFromRecord({
   firstName: 'Pérez', lastName: 'Lucía', country: 'Spain', province: 'Madrid', city: 'Madrid',
@@ -87,5 +87,49 @@ describe('loading the country table', () => {
     const names = (await loadCountries()).map((c) => c.countryName)
     expect(names).toEqual(['Mexico', 'Spain'])
     vi.doUnmock('country-region-data/data.json')
+  })
+})
+
+describe('the recipient\'s name', () => {
+  it.each<[string, { firstName: string, lastName: string }, string, string]>([
+    ['Spanish: given name first', { firstName: 'Ruiz Ortega', lastName: 'Carmen' }, 'es', 'Carmen Ruiz Ortega'],
+    ['English: given name first', { firstName: 'Smith', lastName: 'Anne' }, 'en', 'Anne Smith'],
+    ['Chinese: family name first, no space between Chinese names', { firstName: '王', lastName: '小明' }, 'zh', '王小明'],
+    ['Chinese screen, a Latin name: family first with a space', { firstName: 'Ruiz', lastName: 'Carmen' }, 'zh', 'Ruiz Carmen'],
+    ['only one part given', { firstName: '', lastName: 'Carmen' }, 'es', 'Carmen'],
+  ])('%s', (_case, rec, lang, want) => {
+    expect(recipientName(rec, lang)).toBe(want)
+  })
+})
+
+describe('an address as a card shows it', () => {
+  const rec = { address: 'Gran Vía', doorNumber: '12', zipCode: '28013', city: 'Madrid', province: 'Madrid', country: 'Spain' }
+  it.each<[string, Partial<typeof rec>, string]>([
+    ['every part, house number and postcode included', {}, 'Gran Vía 12, 28013 Madrid, Madrid, Spain'],
+    ['"0000" for no house number', { doorNumber: '0000' }, 'Gran Vía, 28013 Madrid, Madrid, Spain'],
+    ['no postcode or province', { zipCode: '', province: '' }, 'Gran Vía 12, Madrid, Spain'],
+  ])('%s', (_case, change, want) => {
+    expect(addressText({ ...rec, ...change })).toBe(want)
+  })
+
+  it('names the country as the screen does', () => {
+    expect(addressText(rec, (c) => (c === 'Spain' ? 'España' : c))).toBe('Gran Vía 12, 28013 Madrid, Madrid, España')
+  })
+})
+
+describe('country names on a screen', () => {
+  const table: CountryEntry[] = [
+    { countryName: 'Spain', countryShortCode: 'ES', regions: [] },
+    { countryName: 'Mexico', countryShortCode: 'MX', regions: [] },
+    { countryName: 'Germany', countryShortCode: 'DE', regions: [] },
+  ]
+  it.each([
+    ['es', ['Alemania', 'España', 'México']],
+    ['en', ['Germany', 'Mexico', 'Spain']],
+    ['zh', ['德国', '墨西哥', '西班牙']],
+  ])('in %s are the language\'s own names, in its order, keeping the English name for the service', (lang, labels) => {
+    const shown = localCountries(table, lang)
+    expect(shown.map((c) => c.label)).toEqual(labels)
+    expect(shown.find((c) => c.countryShortCode === 'ES')!.countryName).toBe('Spain')
   })
 })

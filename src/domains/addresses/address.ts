@@ -55,9 +55,33 @@ export function toggledDefault(rec: AddressRecord): AddressRecord {
   return { ...rec, default: Number(rec.default) === 1 ? 0 : 1 }
 }
 
-/** "family given", with the separator the screen uses. */
-export function recipientName(rec: Pick<AddressRecord, 'firstName' | 'lastName'>, sep = ' '): string {
-  return `${rec.firstName ?? ''}${sep}${rec.lastName ?? ''}`
+const HAN = /[\p{Script=Han}]/u
+
+/**
+ * The recipient's name in the order the language writes names: Chinese puts the family name first
+ * (with no space between Chinese names), English and Spanish the given name first. `firstName`
+ * holds the family name, `lastName` the given name.
+ */
+export function recipientName(rec: Pick<AddressRecord, 'firstName' | 'lastName'>, lang: string, sep = ' '): string {
+  const family = String(rec.firstName ?? '').trim()
+  const given = String(rec.lastName ?? '').trim()
+  const parts = lang === 'zh' ? [family, given] : [given, family]
+  const join = lang === 'zh' && HAN.test(family) && HAN.test(given) ? '' : sep
+  return parts.filter(Boolean).join(join)
+}
+
+/** The door number as the shopper meant it: "0000" stands for none. */
+const door = (v: unknown) => (String(v ?? '').trim() === '0000' ? '' : String(v ?? '').trim())
+
+/**
+ * The address as a card shows it, most precise first: street and house number, postcode and city,
+ * state or province, country (its name as the screen shows countries). Empty parts are left out.
+ */
+export function addressText(rec: Pick<AddressRecord, 'address' | 'doorNumber' | 'zipCode' | 'city' | 'province' | 'country'>, countryName: (c: string) => string = (c) => c): string {
+  const street = [String(rec.address ?? '').trim(), door(rec.doorNumber)].filter(Boolean).join(' ')
+  const town = [String(rec.zipCode ?? '').trim(), String(rec.city ?? '').trim()].filter(Boolean).join(' ')
+  const country = rec.country ? countryName(String(rec.country)) : ''
+  return [street, town, String(rec.province ?? '').trim(), country].filter(Boolean).join(', ')
 }
 
 /** One entry of the country table. */
@@ -76,6 +100,24 @@ export function loadCountries(): Promise<CountryEntry[]> {
     throw e
   })
   return table
+}
+
+/**
+ * A country's name in a language, from its ISO code (the table's names are English); the English name
+ * when the platform cannot name it. The address keeps the English name the service expects.
+ */
+export function countryName(entry: Pick<CountryEntry, 'countryName' | 'countryShortCode'>, lang: string): string {
+  try {
+    return new Intl.DisplayNames([lang], { type: 'region', fallback: 'none' }).of(entry.countryShortCode) ?? entry.countryName
+  } catch {
+    return entry.countryName
+  }
+}
+
+/** The country table for a language's screen: each entry with its `label` in that language, in that language's order. */
+export function localCountries(list: CountryEntry[], lang: string): Array<CountryEntry & { label: string }> {
+  const collator = new Intl.Collator(lang)
+  return list.map((c) => ({ ...c, label: countryName(c, lang) })).sort((a, b) => collator.compare(a.label, b.label))
 }
 
 /** Orders countries by their English name. */

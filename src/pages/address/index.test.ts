@@ -31,10 +31,10 @@ const sent = (path: string) => f.http.requests.filter((r) => r.url.endsWith(path
 const $$ = (sel: string) => [...document.body.querySelectorAll(sel)] as HTMLElement[]
 
 describe('address book', () => {
-  it('shows family then given name, and marks the first default address as chosen', async () => {
+  it('shows the given name first on an English screen, and marks the first default address as chosen', async () => {
     openPage(AddressBook)
     await flushPromises()
-    expect($$('[data-test=address-name]').map((e) => e.textContent)).toEqual(['Ana Lucía', 'Pérez Lucía', 'Pérez Lucía'])
+    expect($$('[data-test=address-name]').map((e) => e.textContent)).toEqual(['Lucía Ana', 'Lucía Pérez', 'Lucía Pérez'])
     expect($$('[data-test=address-default]').map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false'])
   })
 

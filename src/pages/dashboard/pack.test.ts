@@ -62,7 +62,9 @@ describe('packing', () => {
   it('chooses the first address when none is default, and asks for a line when none is chosen', async () => {
     book = [addr('1', 0, 'Ana'), addr('2', 0, 'Bea')]
     await open()
-    expect($('[data-test=pack-address]').textContent).toContain('Ana\u00a0Lucía')
+    expect($('[data-test=pack-address]').textContent).toContain('Lucía\u00a0Ana')
+    // The house number and the postcode are part of the address shown.
+    expect($('[data-test=pack-address]').textContent).toContain('Gran Vía 1 1, 28013 Madrid')
     $('[data-test=pack-submit]').click()
     await flushPromises()
     expect(lastToast()).toBe('Please Select Shipping Route')
