@@ -63,8 +63,8 @@ export default tseslint.config(
     rules: { 'korinta-files/file-names': 'error' },
   },
   {
-    // One status vocabulary: the client compares status codes by their names.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // One status vocabulary: the client and the stand-in compare status codes by their names.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/core/api/status.ts'],
     plugins: { 'korinta-status': statusLiterals },
     rules: { 'korinta-status/status-names': 'error' },

@@ -3,6 +3,7 @@ import type { Lang, Texts } from '../i18n'
 import type { State, User } from '../state'
 import type { CartLine, SkuSeed } from '../seed/catalogue'
 import type { PurchaseOrderRecord } from '../../src/core/api/types'
+import { PayStatus } from '../../src/core/api/types'
 import { ORDER_STATUS } from '../seed/content'
 import { SERVICE_FLAGS, type OrderPayment, type OrderRecord, type ServiceFlag } from '../seed/checkout'
 import { cartGroups, cartLines, lineGoods, skuDescription, type CartGroup } from './catalogue_cart'
@@ -170,8 +171,8 @@ export function submitOrders(state: State, user: User, lines: CartLine[], flags:
       services,
       serviceAmt,
       amount: cents(figures.allAmt + figures.postAmt - figures.disAMt + serviceAmt),
-      status: 100,
-      payStatus: 100,
+      status: STATUS.unpaid,
+      payStatus: PayStatus.unpaid,
       indate: now,
       enddate: now + PAY_WINDOW_SECONDS,
     }
@@ -216,7 +217,7 @@ export function payableOrders(state: State, orders: OrderRecord[]):
   for (const o of orders) expireIfDue(state, o)
   if (orders.some((o) => o.status === STATUS.cancelled)) return { ok: false, texts: ORDER_TEXTS.orderClosed }
   if (orders.some((o) => o.status === STATUS.expired)) return { ok: false, texts: ORDER_TEXTS.orderExpired }
-  if (orders.some((o) => o.payStatus !== 100 || o.status !== STATUS.unpaid)) return { ok: false, texts: ORDER_TEXTS.orderPaid }
+  if (orders.some((o) => o.payStatus !== PayStatus.unpaid || o.status !== STATUS.unpaid)) return { ok: false, texts: ORDER_TEXTS.orderPaid }
   const enddate = Math.min(...orders.map((o) => o.enddate))
   return { ok: true, orders, amount: cents(orders.reduce((s, o) => s + o.amount, 0)), enddate }
 }
@@ -226,15 +227,15 @@ export function isOrderPaymentPaid(state: State, user: User, oid: string): boole
   const payment = state.checkout.payments.get(String(oid).trim())
   if (!payment || payment.userId !== user.id) return false
   const orders = payment.orderIds.map((id) => state.checkout.orders.get(id))
-  return orders.length > 0 && orders.every((o) => !!o && o.payStatus === 200)
+  return orders.length > 0 && orders.every((o) => !!o && o.payStatus === PayStatus.paid)
 }
 
 /** Marks the orders paid; they move on to "awaiting purchase". */
 export function settleOrders(state: State, orders: OrderRecord[], payType: OrderRecord['payType']): void {
   const now = Math.floor(state.now() / 1000)
   for (const o of orders) {
-    o.status = 200
-    o.payStatus = 200
+    o.status = STATUS.paid
+    o.payStatus = PayStatus.paid
     o.paidAt = now
     o.payType = payType
   }

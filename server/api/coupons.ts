@@ -6,12 +6,13 @@ import { userByEmail, type State, type User } from '../state'
 import type { Coupon } from '../seed/coupons'
 import type { Offer } from '../seed/content'
 import type { CouponRecord } from '../../src/core/api/types'
+import { CouponStatus as COUPON_CODES } from '../../src/core/api/types'
 import type { PayableCoupon } from './checkout_pay'
 
 const DAY = 24 * 60 * 60 * 1000
 
 /** The states a coupon is listed under: usable, used, expired. */
-export const COUPON_STATUS = { usable: 0, used: 2, expired: 3 } as const
+export const COUPON_STATUS = COUPON_CODES
 export type CouponStatus = (typeof COUPON_STATUS)[keyof typeof COUPON_STATUS]
 
 const M = {

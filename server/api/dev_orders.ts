@@ -75,6 +75,7 @@ export function register(router: Router, _state: State): void {
   router.route('/orders/qc', ({ body, state }) => {
     const order = state.checkout.orders.get(body.orderid)
     if (!order) return fail(`no order ${body.orderid}`)
+    // eslint-disable-next-line korinta-status/status-names -- the range a posted code may take, not a code
     if (body.checkStatus < 0 || body.checkStatus > 999) return fail('checkStatus must be between 0 and 999')
     const remark = (body.remark ?? '').trim()
     if (!isPlainText(remark, 500)) return fail('remark can be at most 500 characters, without control characters')

@@ -13,6 +13,7 @@ import { IN_STOCK } from '../seed/warehouse'
 import { conversationOf, postMessage } from './chat'
 import { awaitsDecision, CHECK_NO_DECISION, expireDue, orderNumber, STATUS } from './orders_flow'
 import { pictureUrl } from './catalogue_views'
+import { PayStatus } from '../../src/core/api/types'
 import {
   NOTICE_KINDS, type NoticeKind, type NoticeSettings, type NoticeView, type PendingCounts, type PushMessageWire, type StatusNoticeContent,
 } from '../../src/core/api/types'
@@ -105,7 +106,7 @@ export function pendingCounts(state: State, userId: number): PendingCounts {
   let unpaid = 0
   let checks = 0
   expireDue(state, userId)
-  for (const o of state.checkout.orders.withStatus(userId, STATUS.unpaid)) if (o.payStatus === 100) unpaid++
+  for (const o of state.checkout.orders.withStatus(userId, STATUS.unpaid)) if (o.payStatus === PayStatus.unpaid) unpaid++
   for (const o of state.checkout.orders.withStatus(userId, STATUS.arrived)) if (awaitsDecision(o)) checks++
   const weighed = state.parcels.parcels.withStatus(userId, PARCEL_WEIGHED).length
   const shipped = state.parcels.parcels.withStatus(userId, PARCEL_SHIPPED).length

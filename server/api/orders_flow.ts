@@ -9,13 +9,12 @@ import { STORAGE_DAYS, type StockRecord } from '../seed/warehouse'
 import { addMovement } from '../seed/wallet'
 import { ORDER_TEXTS, releaseStock } from './checkout_orders'
 import { isPlainText } from '../router'
+import { CheckStatus, OrderStatus, PayStatus, StockStatus } from '../../src/core/api/types'
 
-export const STATUS = {
-  unpaid: 100, paid: 200, bought: 300, shipped: 301, arrived: 400, stored: 500, cancelled: 900, expired: 901, refunded: 910,
-} as const
+export const STATUS = OrderStatus
 
 /** payStatus of an order closed without payment. */
-export const PAY_CLOSED = 900
+export const PAY_CLOSED = PayStatus.closed
 
 /** The service's statuses after the payment, in order. */
 export const SERVICE_FLOW: readonly number[] = [STATUS.paid, STATUS.bought, STATUS.shipped, STATUS.arrived, STATUS.stored]
@@ -24,7 +23,7 @@ export const SERVICE_FLOW: readonly number[] = [STATUS.paid, STATUS.bought, STAT
 export const ACTION = { acceptFlaws: 30, refund: 40 } as const
 
 /** Quality-check value meaning "result without a decision to take". */
-export const CHECK_NO_DECISION = 10
+export const CHECK_NO_DECISION = CheckStatus.viewOnly
 
 export const FLOW_TEXTS = {
   reasonEmpty: { zh: '请输入取消原因', en: 'Please enter the reason for cancellation', es: 'Introduce el motivo de la cancelación' },
@@ -59,7 +58,7 @@ const nowSeconds = (state: State) => Math.floor(state.now() / 1000)
 
 /** Closes an unpaid order whose payment deadline has passed; answers whether it did. */
 export function expireIfDue(state: State, order: OrderRecord): boolean {
-  if (order.status !== STATUS.unpaid || order.payStatus !== 100 || order.enddate * 1000 >= state.now()) return false
+  if (order.status !== STATUS.unpaid || order.payStatus !== PayStatus.unpaid || order.enddate * 1000 >= state.now()) return false
   order.status = STATUS.expired
   order.payStatus = PAY_CLOSED
   order.closedAt = order.enddate
@@ -99,7 +98,7 @@ export function cancelOrder(state: State, order: OrderRecord, reason: string): O
   if (!isPlainText(text, 200)) return { ok: false, texts: FLOW_TEXTS.reasonChars }
   if (order.status === STATUS.cancelled) return { ok: false, texts: FLOW_TEXTS.alreadyCancelled }
   if (order.status === STATUS.expired) return { ok: false, texts: ORDER_TEXTS.orderExpired }
-  if (order.status !== STATUS.unpaid || order.payStatus !== 100) return { ok: false, texts: FLOW_TEXTS.paidNoCancel }
+  if (order.status !== STATUS.unpaid || order.payStatus !== PayStatus.unpaid) return { ok: false, texts: FLOW_TEXTS.paidNoCancel }
   order.status = STATUS.cancelled
   order.payStatus = PAY_CLOSED
   order.cancelReason = text
@@ -147,7 +146,7 @@ const CHECK_SKIPPED: Texts = { zh: '未质检', en: 'QC skipped', es: 'Sin contr
 
 /** Whether the order's quality check waits for the shopper's answer. */
 export function awaitsDecision(order: OrderRecord): boolean {
-  return order.status === STATUS.arrived && !!order.check && order.check.checkStatus > 0 &&
+  return order.status === STATUS.arrived && !!order.check && order.check.checkStatus > CheckStatus.none &&
     order.check.checkStatus !== CHECK_NO_DECISION && order.decision === undefined
 }
 
@@ -204,7 +203,7 @@ function storeOrder(state: State, order: OrderRecord): StockRecord[] {
       total: g.total,
       indate: now,
       epdate: now + STORAGE_DAYS * 24 * 60 * 60,
-      status: 100,
+      status: StockStatus.inStock,
     }
     state.warehouse.stocks.set(stock.id, stock)
     return stock
@@ -237,7 +236,7 @@ export function advanceOrder(state: State, order: OrderRecord, status: number): 
 export function postCheck(order: OrderRecord, check: QualityCheck): { ok: true } | { ok: false, msg: string } {
   if (order.status !== STATUS.arrived) return { ok: false, msg: `order ${order.id} has not arrived at the warehouse or has moved on (status ${order.status})` }
   if (order.decision !== undefined) return { ok: false, msg: `the shopper has already answered the check of order ${order.id}` }
-  order.check = check.checkStatus > 0 ? check : undefined
+  order.check = check.checkStatus > CheckStatus.none ? check : undefined
   return { ok: true }
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../seed/parcels'
 import { IN_STOCK } from '../seed/warehouse'
 import type { ParcelDetailRecord, ParcelRecord as ParcelWire, PageData, TrackingEventRecord } from '../../src/core/api/types'
+import { ANY_STATUS } from '../../src/core/api/types'
 import { pictureUrl } from './catalogue_views'
 import { listWindow, pageOf, timeText, windowQuery } from './orders'
 import { registerPayable } from './checkout_pay'
@@ -199,7 +200,7 @@ export function register(router: Router, _state: State): void {
     const statusText = (body.status ?? '').trim()
     if (statusText && !/^\d{1,4}$/.test(statusText)) return fail(t(lang, PARCEL_TEXTS.badStatus))
     const status = Number(statusText || 0)
-    const paged = state.parcels.parcels.page({ userId: user.id, ...(status === 0 ? {} : { status }), ...windowQuery(w) }, ...pageOf(body))
+    const paged = state.parcels.parcels.page({ userId: user.id, ...(status === ANY_STATUS ? {} : { status }), ...windowQuery(w) }, ...pageOf(body))
     const data: PageData<ParcelWire> = { ...paged, item: paged.item.map((p) => listView(p, lang, origin)) }
     return ok(data)
   }, { auth: true, params: { page: 'integer?', pageSize: 'integer?', keywords: 'string?', status: 'string?', begin: 'string?', end: 'string?' } })

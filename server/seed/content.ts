@@ -1,5 +1,6 @@
 // Site content the shopper sees before doing anything: banners, hot searches, the notice and the welcome offer.
 import type { Lang, Texts } from '../i18n'
+import { OrderStatus } from '../../src/core/api/types'
 
 export interface Slide {
   id: number
@@ -47,15 +48,15 @@ export interface Content {
 
 /** Status codes of a purchase order, in the order the filter lists them. */
 export const ORDER_STATUS: { code: number; name: Texts }[] = [
-  { code: 100, name: { zh: '待付款', en: 'Pending payment', es: 'Pendiente de pago' } },
-  { code: 200, name: { zh: '待采购', en: 'Paid, awaiting purchase', es: 'Pagado, pendiente de compra' } },
-  { code: 300, name: { zh: '已采购', en: 'Purchased', es: 'Comprado' } },
-  { code: 301, name: { zh: '卖家已发货', en: 'Shipped by seller', es: 'Enviado por el vendedor' } },
-  { code: 400, name: { zh: '已到仓待质检', en: 'At warehouse, quality check', es: 'En el almacén, control de calidad' } },
-  { code: 500, name: { zh: '已入库', en: 'In warehouse', es: 'En el almacén' } },
-  { code: 900, name: { zh: '已取消', en: 'Cancelled', es: 'Cancelado' } },
-  { code: 901, name: { zh: '已过期', en: 'Expired', es: 'Vencido' } },
-  { code: 910, name: { zh: '已退款', en: 'Refunded', es: 'Reembolsado' } },
+  { code: OrderStatus.unpaid, name: { zh: '待付款', en: 'Pending payment', es: 'Pendiente de pago' } },
+  { code: OrderStatus.paid, name: { zh: '待采购', en: 'Paid, awaiting purchase', es: 'Pagado, pendiente de compra' } },
+  { code: OrderStatus.bought, name: { zh: '已采购', en: 'Purchased', es: 'Comprado' } },
+  { code: OrderStatus.shipped, name: { zh: '卖家已发货', en: 'Shipped by seller', es: 'Enviado por el vendedor' } },
+  { code: OrderStatus.arrived, name: { zh: '已到仓待质检', en: 'At warehouse, quality check', es: 'En el almacén, control de calidad' } },
+  { code: OrderStatus.stored, name: { zh: '已入库', en: 'In warehouse', es: 'En el almacén' } },
+  { code: OrderStatus.cancelled, name: { zh: '已取消', en: 'Cancelled', es: 'Cancelado' } },
+  { code: OrderStatus.expired, name: { zh: '已过期', en: 'Expired', es: 'Vencido' } },
+  { code: OrderStatus.refunded, name: { zh: '已退款', en: 'Refunded', es: 'Reembolsado' } },
 ]
 
 const HOT: Texts[] = [

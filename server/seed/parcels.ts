@@ -20,25 +20,26 @@ import type { Texts } from '../i18n'
 import type { Address } from '../state'
 import type { Channel } from './catalogue'
 import type { ShippingPriceData } from '../../src/core/api/types'
+import { ParcelStatus } from '../../src/core/api/types'
 import type { PayMethod, TrackingEvent } from './checkout'
 
 /** Parcel statuses and their labels; 10 or less = the freight is not worked out yet. */
 export const PARCEL_STATUS: { code: number, name: Texts }[] = [
-  { code: 10, name: { zh: '待称重', en: 'Awaiting weighing', es: 'Pendiente de pesar' } },
-  { code: 100, name: { zh: '待确认', en: 'To be confirmed', es: 'Por confirmar' } },
-  { code: 200, name: { zh: '待发货', en: 'Awaiting shipment', es: 'Pendiente de envío' } },
-  { code: 401, name: { zh: '已发货', en: 'Shipped', es: 'Enviado' } },
-  { code: 500, name: { zh: '已签收', en: 'Received', es: 'Recibido' } },
+  { code: ParcelStatus.weighing, name: { zh: '待称重', en: 'Awaiting weighing', es: 'Pendiente de pesar' } },
+  { code: ParcelStatus.toPay, name: { zh: '待确认', en: 'To be confirmed', es: 'Por confirmar' } },
+  { code: ParcelStatus.paid, name: { zh: '待发货', en: 'Awaiting shipment', es: 'Pendiente de envío' } },
+  { code: ParcelStatus.shipped, name: { zh: '已发货', en: 'Shipped', es: 'Enviado' } },
+  { code: ParcelStatus.received, name: { zh: '已签收', en: 'Received', es: 'Recibido' } },
 ]
 
 /** Weighed: the freight is worked out and waits for the shopper's payment. */
-export const PARCEL_WEIGHED = 100
+export const PARCEL_WEIGHED = ParcelStatus.toPay
 /** Paid: waits for the warehouse to ship it. */
-export const PARCEL_PAID = 200
+export const PARCEL_PAID = ParcelStatus.paid
 /** On its way: waits for the shopper's confirmation of receipt. */
-export const PARCEL_SHIPPED = 401
+export const PARCEL_SHIPPED = ParcelStatus.shipped
 /** Received by the shopper. */
-export const PARCEL_RECEIVED = 500
+export const PARCEL_RECEIVED = ParcelStatus.received
 
 /** The status a packed parcel starts in. */
 export const PARCEL_MADE = 10

@@ -14,20 +14,21 @@ import type { OrderTable } from '../db/orders'
 import { StockTable } from '../db/warehouse'
 import type { Texts } from '../i18n'
 import type { Channel } from './catalogue'
+import { StockStatus } from '../../src/core/api/types'
 
 /** Free storage from the day an item enters the warehouse. */
 export const STORAGE_DAYS = 90
 
 /** Stock statuses and their labels; 100 = in the warehouse, waiting to be packed; 200 = packed into a parcel. */
 export const STOCK_STATUS: { code: number, name: Texts }[] = [
-  { code: 100, name: { zh: '在库', en: 'In warehouse', es: 'En el almacén' } },
-  { code: 200, name: { zh: '已打包', en: 'Packed', es: 'Empaquetado' } },
+  { code: StockStatus.inStock, name: { zh: '在库', en: 'In warehouse', es: 'En el almacén' } },
+  { code: StockStatus.packed, name: { zh: '已打包', en: 'Packed', es: 'Empaquetado' } },
 ]
 
 /** The status of items waiting to be packed. */
-export const IN_STOCK = 100
+export const IN_STOCK = StockStatus.inStock
 /** The status of items packed into a parcel. */
-export const PACKED = 200
+export const PACKED = StockStatus.packed
 
 export interface StockRecord {
   id: number
