@@ -375,7 +375,7 @@ export function createRouter(opts: RouterOptions): Router {
       origin: requestOrigin(req, state.config),
       path,
     }
-    // One call per turn of the event loop: files, real-time messages and timers go in between,
+    // Calls take turns with everything else: files, real-time messages and timers go in between,
     // however many calls wait.
     await fairTurn()
     // A client that has gone while its call waited gets no answer: the call is not worked on.
@@ -466,19 +466,32 @@ function noteUse(state: State, session: Session) {
 
 const turns: (() => void)[] = []
 let turning = false
+/** Milliseconds of calls one turn of the event loop runs before it lets everything else in. */
+const TURN_BUDGET_MS = 5
 
 function nextTurn() {
-  const go = turns.shift()
-  if (!go) {
-    turning = false
-    return
+  const start = performance.now()
+  const step = () => {
+    const go = turns.shift()
+    if (!go) {
+      turning = false
+      return
+    }
+    go()
+    // Queued behind the call's own continuation: it runs once the call has done what it does
+    // without waiting, and lets the next one in while the turn has time left.
+    queueMicrotask(() => {
+      if (performance.now() - start < TURN_BUDGET_MS) step()
+      else setImmediate(nextTurn)
+    })
   }
-  go()
-  // The call runs in this turn (it continues as soon as this callback returns); the next one in the next.
-  setImmediate(nextTurn)
+  step()
 }
 
-/** Resolves when the call may run: the calls waiting go one per turn of the event loop, in order. */
+/**
+ * Resolves when the call may run: the calls waiting go in order, as many in one turn of the event
+ * loop as fit in its budget, then files, real-time messages and timers have their turn.
+ */
 function fairTurn(): Promise<void> {
   return new Promise((go) => {
     turns.push(go)
