@@ -4,6 +4,10 @@
 // long it took, the longest task while scrolling, the page's DOM nodes and JS heap at the end, and
 // what drawing the next page costs near the start and at the end (from its answer's last byte to the
 // frame that shows it). Figures are printed, never asserted.
+//
+// Growing 5,000 orders takes minutes: LIST_SHOPPER=<file> keeps the grown shopper's e-mail and session
+// in that file and, when it is there already, uses them (with DATA_FILE naming the same data file).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { grow, register, skus, caller } from './lib/history.mjs'
 
 const ROWS = Number(process.env.LIST_ROWS || 5000)
@@ -103,8 +107,13 @@ async function scrollList(browser, baseUrl, shopper, [name, route, path]) {
 
 export async function run({ browser, baseUrl }) {
   const t0 = performance.now()
-  const shopper = await register(baseUrl, `bench-lists-${Date.now()}@korinta.test`)
-  await grow(baseUrl, shopper, ROWS, skus(caller(baseUrl, shopper.token)))
+  const kept = process.env.LIST_SHOPPER
+  let shopper = kept && existsSync(kept) ? JSON.parse(readFileSync(kept, 'utf8')) : null
+  if (!shopper) {
+    shopper = await register(baseUrl, `bench-lists-${Date.now()}@korinta.test`)
+    await grow(baseUrl, shopper, ROWS, skus(caller(baseUrl, shopper.token)))
+    if (kept) writeFileSync(kept, JSON.stringify({ email: shopper.email, token: shopper.token }))
+  }
   const info = await caller(baseUrl, shopper.token)('/users/info', {})
   shopper.user = info.data
   console.error(`[bench] ${ROWS} orders grown in ${((performance.now() - t0) / 1000).toFixed(0)} s`)
