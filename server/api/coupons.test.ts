@@ -112,6 +112,17 @@ describe('spending a coupon', () => {
     expect((await list(token, 0)).data).toEqual([])
   })
 
+  it('spends the coupon chosen among several, by its id as sent, and lists them newest first', async () => {
+    const { token, user, couponId } = await claimed()
+    const first = srv.state.coupons.list.find((c) => c.id === couponId)!
+    const second = { ...first, id: srv.state.coupons.next++, starttime: first.starttime + 1000, endtime: first.endtime + 1000 }
+    srv.state.coupons.list.push(second)
+    expect((await list(token, 0)).data.map((c: any) => c.id)).toEqual([second.id, first.id])
+    expect(redeemCoupon(srv.state, user, ` ${second.id} `, 100, 'package:4')).toBe(true)
+    expect([first.usedAt, second.usedOn]).toEqual([null, 'package:4'])
+    expect((await list(token, 0)).data.map((c: any) => c.id)).toEqual([first.id])
+  })
+
   it('refuses another shopper\'s coupon and an expired one', async () => {
     const { user, couponId } = await claimed()
     const other = await srv.newShopper()
