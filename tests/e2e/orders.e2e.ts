@@ -193,7 +193,8 @@ describe('purchase orders', () => {
 describe('a long order list', () => {
   it('draws only the rows near the screen, and scrolling reaches the oldest order', async () => {
     const s = await newShopper('orders-long')
-    // 60 orders of one product line each: six pages of the list.
+    // 60 orders of one product line each: six pages of the list. Made one call at a time, they take a
+    // while on a busy machine: the journey has more time than most.
     const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
     let made = 0
     for (const item of list.data.item) {
@@ -215,7 +216,7 @@ describe('a long order list', () => {
     await expect.poll(async () => {
       await screen(page).evaluate((el) => { el.scrollTop = el.scrollHeight })
       return screen(page).getByText('No more').count()
-    }, { timeout: 30000, interval: 300 }).toBe(1)
+    }, { timeout: 60000, interval: 300 }).toBe(1)
     await expect.poll(() => screen(page).locator('[role=listitem]').first().getAttribute('aria-setsize')).toBe('60')
     await expect.poll(() => card(page, oldest).isVisible()).toBe(true)
     // A window of rows, not all sixty.
@@ -225,5 +226,5 @@ describe('a long order list', () => {
     await expect.poll(() => screen(page).locator('[role=listitem][aria-posinset="1"]').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
-  })
+  }, 150000)
 })
