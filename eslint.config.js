@@ -52,7 +52,7 @@ export default tseslint.config(
   {
     // The application core and the widgets are typed throughout: a record of unknown shape is `unknown`
     // (or the widgets' CallerRecord), never `any`. Tests may stub loosely.
-    files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/widgets/**/*.ts', 'src/widgets/**/*.vue', 'src/domains/**/*.ts', 'src/domains/**/*.vue'],
+    files: ['src/core/**/*.ts', 'src/core/**/*.vue', 'src/widgets/**/*.ts', 'src/widgets/**/*.vue', 'src/domains/**/*.ts', 'src/domains/**/*.vue', 'src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
