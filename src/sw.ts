@@ -18,7 +18,7 @@ import { keptPicture } from './sw_rules'
 declare const __PRECACHE__: Array<{ url: string, revision: string | null }>
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void
+  addEventListener(type: 'message', listener: (e: { data: unknown, ports: readonly MessagePort[], waitUntil(p: Promise<unknown>): void }) => void): void
   skipWaiting(): Promise<void>
 }
 const worker = self as unknown as WorkerScope
@@ -29,6 +29,8 @@ precacheAndRoute(__PRECACHE__)
 // Every start of the app (its one page, with or without a query) is the kept page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?$/] }))
 
+const pictureExpiration = new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true })
+
 registerRoute(
   ({ request, url }) => request.destination === 'image' && keptPicture(url),
   new StaleWhileRevalidate({
@@ -36,11 +38,17 @@ registerRoute(
     plugins: [
       // Only whole answers (or cross-origin ones, which cannot be read), and a bounded number of them.
       { cacheWillUpdate: async ({ response }) => (response.status === 200 || response.type === 'opaque' ? response : null) },
-      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true }),
+      pictureExpiration,
     ],
   }),
 )
 
 worker.addEventListener('message', (e) => {
-  if (e.data && (e.data as { type?: string }).type === 'SKIP_WAITING') void worker.skipWaiting()
+  const type = e.data && (e.data as { type?: string }).type
+  if (type === 'SKIP_WAITING') void worker.skipWaiting()
+  // Sign-out: the last shopper's pictures (an avatar, a chat picture) and the records of when they were kept go.
+  if (type === 'FORGET_PICTURES') {
+    const done = pictureExpiration.deleteCacheAndMetadata().catch(() => undefined).then(() => e.ports[0]?.postMessage('done'))
+    e.waitUntil(done)
+  }
 })

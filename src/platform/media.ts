@@ -1,3 +1,5 @@
+import { forgetKeptPictures } from './service_worker'
+
 export type ImageSource = 'camera' | 'album'
 
 export interface MediaModule {
@@ -8,6 +10,8 @@ export interface MediaModule {
    * `quality` (0–1); null when the picture cannot be decoded here.
    */
   resizeImage(file: Blob, maxSide: number, type: 'image/jpeg' | 'image/webp', quality: number): Promise<Blob | null>
+  /** Forgets the pictures kept for offline use, with the records of when they were kept (at sign-out). */
+  forgetKeptPictures(): Promise<void>
   setClipboard(text: string): Promise<boolean>
   /** Opens an http(s) address in the system browser; anything else is refused. */
   openURL(url: string): boolean
@@ -53,6 +57,7 @@ export function createWebMedia(): MediaModule {
         input.click()
       })
     },
+    forgetKeptPictures,
     async resizeImage(file, maxSide, type, quality) {
       let bitmap: ImageBitmap
       try {

@@ -13,6 +13,34 @@ export function registerServiceWorker(url = 'sw.js'): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** The cache the worker keeps pictures in, and the database its expiration records live in. */
+const PICTURES = 'pictures'
+const EXPIRATION_DB = 'workbox-expiration'
+
+/**
+ * Forgets the kept pictures and the records of when they were kept (sign-out: the next shopper must not
+ * be shown the last one's). The running worker does it, as it holds the records open; without one the
+ * page does it itself. Resolves when done, or after 3 s.
+ */
+export async function forgetKeptPictures(): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const worker = navigator.serviceWorker.controller
+  if (worker) {
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel()
+      const timer = setTimeout(done, 3000)
+      channel.port1.onmessage = () => { clearTimeout(timer); done() }
+      worker.postMessage({ type: 'FORGET_PICTURES' }, [channel.port2])
+    })
+    return
+  }
+  await caches.delete(PICTURES).catch(() => false)
+  await new Promise<void>((done) => {
+    const req = indexedDB.deleteDatabase(EXPIRATION_DB)
+    req.onsuccess = req.onerror = req.onblocked = () => done()
+  })
+}
+
 /** Asks the server for a newer worker and lets one that is waiting take over; resolves when done (or in 3 s). */
 export async function takeOverWaitingWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return

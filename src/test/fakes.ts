@@ -166,7 +166,7 @@ export function installFakes(over: Partial<Platform> = {}) {
     statusBarHeight: () => 0,
   }
   const network = { getNetworkType: vi.fn(async () => 'wifi'), onChange: vi.fn(() => () => undefined) }
-  const media = { chooseImage: vi.fn(async () => null), resizeImage: vi.fn(async (_file: Blob, _side: number, _type: string, _quality: number): Promise<Blob | null> => null), setClipboard: vi.fn(async () => true), openURL: vi.fn(() => true), keepScreenOn: vi.fn(async () => undefined), share: vi.fn(async () => false), pageAddress: vi.fn((hash: string) => 'http://app.test/' + hash), closeWindow: vi.fn(() => false), canPlayVideo: vi.fn((_type: string) => true) }
+  const media = { chooseImage: vi.fn(async () => null), resizeImage: vi.fn(async (_file: Blob, _side: number, _type: string, _quality: number): Promise<Blob | null> => null), forgetKeptPictures: vi.fn(async () => undefined), setClipboard: vi.fn(async () => true), openURL: vi.fn(() => true), keepScreenOn: vi.fn(async () => undefined), share: vi.fn(async () => false), pageAddress: vi.fn((hash: string) => 'http://app.test/' + hash), closeWindow: vi.fn(() => false), canPlayVideo: vi.fn((_type: string) => true) }
   // No Facebook app unless a test gives one.
   const auth = { available: vi.fn(() => false), facebookLogin: vi.fn(async () => { throw new Error('cancelled') }) }
   const mods = { storage: storage.module, http, ui, navigation, push, device, network, media, auth, ...over } as unknown as Platform

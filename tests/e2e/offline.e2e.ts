@@ -141,6 +141,40 @@ describe('lists kept for offline reading', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(kept).toEqual([])
   })
+
+  it('forgets the kept pictures and the records of when they were kept once the shopper signs out', async () => {
+    const { page } = await openApp({ lang: 'en', as: await newShopper('offline-pictures'), serviceWorker: true })
+    await controlled(page)
+    const pictures = () => page.evaluate(async () => {
+      const cache = (await caches.keys()).includes('pictures') ? (await (await caches.open('pictures')).keys()).map((r) => r.url) : []
+      const records = await new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('workbox-expiration')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('cache-entries')) return resolve([])
+          const all = db.transaction('cache-entries').objectStore('cache-entries').getAll()
+          all.onsuccess = () => resolve((all.result as Array<{ cacheName: string, url: string }>).filter((r) => r.cacheName === 'pictures').map((r) => r.url))
+          all.onerror = () => resolve([])
+        }
+      })
+      return { cache: cache.sort(), records: records.sort() }
+    })
+    await expect.poll(async () => (await pictures()).cache.length, { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(async () => (await pictures()).records.length, { timeout: 10000 }).toBeGreaterThan(0)
+    await page.goto(baseUrl() + '/#/pages/user/index')
+    await expect.poll(async () => (await pictures()).cache.length, { timeout: 10000 }).toBeGreaterThan(1)
+    const before = await pictures()
+    await screen(page).getByRole('button', { name: 'Log out' }).click()
+    // What the login screen itself shows after the sign-out may be kept again; nothing from before it.
+    const shownAfter: string[] = []
+    page.on('request', (r) => { if (r.resourceType() === 'image') shownAfter.push(r.url()) })
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(async () => (await pictures()).cache.filter((u) => !shownAfter.includes(u))).toEqual([])
+    const after = await pictures()
+    expect(after.records.filter((u) => !shownAfter.includes(u))).toEqual([])
+    expect(before.cache.filter((u) => !shownAfter.includes(u)).length).toBeGreaterThan(0)
+  })
 })
 
 describe('screens kept for offline reading rest what needs the network', () => {

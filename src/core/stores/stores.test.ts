@@ -80,7 +80,7 @@ describe('user store', () => {
     expect(f.storage.module.get(verConfig.tokenName)).toBeUndefined()
   })
 
-  it('signs out: removes the stored session, tells the back-end with an empty token, clears the badge', async () => {
+  it('signs out: removes the stored session, tells the back-end with an empty token, clears the badge and the kept pictures', async () => {
     const nav = routed('#/pages/shop/cart')
     const u = useUserStore()
     u.setUserInfo({ id: 1, token: 'abc' })
@@ -91,6 +91,7 @@ describe('user store', () => {
     expect(f.http.requests[0].url).toMatch(/\/users\/logout$/)
     expect(f.http.requests[0].header!.token).toBe('')
     expect(f.push.setBadge).toHaveBeenCalledWith(0)
+    expect(f.media.forgetKeptPictures).toHaveBeenCalledTimes(1)
     expect(nav.currentPage()!.route).toBe('pages/shop/cart')
     u.loginOut()
     await Promise.resolve()

@@ -117,6 +117,8 @@ export const useUserStore = defineStore('user', {
       platform.storage.remove(verConfig.infoName)
       platform.storage.remove(verConfig.tokenName)
       forgetKeptAnswers()
+      // The next shopper on this phone must not be shown this one's avatar or chat pictures.
+      void platform.media.forgetKeptPictures()
       void usersLogout()
       platform.push.setBadge(0)
       if (!keepScreen) void platform.navigation.reLaunch('pages/login/login')
