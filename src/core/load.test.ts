@@ -13,7 +13,8 @@ describe('failureReason', () => {
     ['a refusal without a message is shown as unreachable', new ApiError('failure', { ret: 0, msg: '', data: null }), UNREACHABLE],
     ['an ended session with the back-end\'s words', new ApiError('session', { ret: -1, msg: 'Please sign in first', data: {} }), 'Please sign in first'],
     ['a call that delivered nothing', new ApiError('transport'), UNREACHABLE],
-    ['an HTTP fault', new ApiError('http', null, 502), UNREACHABLE],
+    ['a server fault is not the connection', new ApiError('http', null, 500), '服务暂不可用，请稍后再试'],
+    ['a time-out says so', new ApiError('transport', null, 0, 'request:fail timeout'), '请求超时，请稍后重试'],
   ])('%s', (_what, e, reason) => {
     expect(failureReason(e)).toBe(reason)
   })

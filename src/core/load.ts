@@ -1,6 +1,6 @@
 // Telling "nothing found" from "could not load": what a screen shows while, and after, it loads.
 import { ref, type Ref } from 'vue'
-import { isApiError, NO_ANSWER } from './api/client'
+import { isApiError, isTimeout, NO_ANSWER } from './api/client'
 import { onLanguageChange } from './i18n'
 
 /** Where a load stands: never asked, on its way, answered, or failed (with a reason to show). */
@@ -11,12 +11,16 @@ export const UNREACHABLE = NO_ANSWER.unreachable
 
 /**
  * Why a load failed, for the shopper: the back-end's message, or the message key of a call that
- * delivered nothing. Anything else is a fault in our code, logged and shown as the latter.
+ * delivered nothing (a server fault, a time-out, no connection). Anything else is a fault in our
+ * code, logged and shown as no connection.
  */
 export function failureReason(e: unknown): string {
   // A session that ended is told as the back-end words it ("please sign in"), not as a lost connection.
   if ((isApiError(e, 'failure') || isApiError(e, 'session')) && e.envelope?.msg) return String(e.envelope.msg)
   if (!isApiError(e)) console.error(e)
+  // A server fault is not the shopper's connection, and neither is a slow answer: each is told as what it is.
+  if (isApiError(e, 'http')) return NO_ANSWER.unavailable
+  if (isTimeout(e)) return NO_ANSWER.timeout
   return UNREACHABLE
 }
 

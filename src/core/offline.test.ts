@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { ref } from 'vue'
 import { installFakes, ok } from '../test/fakes'
 import { callEndpoint } from './api/client'
-import { RECHECK_INTERVAL, recheckWhileKept } from './offline'
+import { ApiError } from './api/client'
+import { isOffline, RECHECK_INTERVAL, recheckWhileKept } from './offline'
 
 describe('rechecking behind a kept copy', () => {
   let fakes: ReturnType<typeof installFakes>
@@ -97,5 +98,15 @@ describe('rechecking behind a kept copy', () => {
     window.dispatchEvent(new Event('online'))
     await vi.advanceTimersByTimeAsync(RECHECK_INTERVAL * 3)
     expect(recheck).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what counts as offline', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', new ApiError('transport', null, 0, 'request:fail network error'), true],
+    ['a time-out with the network up: a slow service, not offline', new ApiError('transport', null, 0, 'request:fail timeout'), false],
+    ['a server fault', new ApiError('http', null, 500), false],
+  ])('%s', (_case, e, want) => {
+    expect(isOffline(e)).toBe(want)
   })
 })

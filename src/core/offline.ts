@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { platform } from '../platform'
 import { verConfig } from './config'
-import { isApiError, onCallSucceeded } from './api/client'
+import { isApiError, isTimeout, onCallSucceeded } from './api/client'
 
 const PREFIX = 'korinta_offline:'
 const INDEX = 'korinta_offline_keys'
@@ -105,6 +105,8 @@ export function forgetKeptAnswers(): void {
 
 /** Whether a failure means the network is not there (rather than a refusal by the service). */
 export function isOffline(e: unknown): boolean {
+  // A time-out with the network up is a slow service, not "offline": the screen says so with a retry.
+  if (isTimeout(e) && !(typeof navigator !== 'undefined' && navigator.onLine === false)) return false
   return isApiError(e, 'transport') || (typeof navigator !== 'undefined' && navigator.onLine === false)
 }
 

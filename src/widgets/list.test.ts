@@ -136,7 +136,7 @@ describe('list', () => {
 
   it.each([
     ['no network', () => ({ errMsg: 'request:fail' }), '网络连接失败，请检查网络后重试'],
-    ['a server fault', () => ({ statusCode: 500, data: 'boom', header: {} }), '网络连接失败，请检查网络后重试'],
+    ['a server fault', () => ({ statusCode: 500, data: 'boom', header: {} }), '服务暂不可用，请稍后再试'],
     ['a refusal with a message', () => envelope(0, 'Too many searches, wait a minute'), 'Too many searches, wait a minute'],
   ])('a first page that fails with %s is not shown as "no data": the reason and a retry stand instead', async (_what, failure, reason) => {
     f.http.responder = failure as any

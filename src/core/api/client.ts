@@ -152,6 +152,11 @@ function unreachable(errMsg: string, quiet = false): ApiError {
   return new ApiError('transport', null, 0, errMsg)
 }
 
+/** Whether a call failed by running out of time (the network itself may be fine). */
+export function isTimeout(e: unknown): boolean {
+  return e instanceof ApiError && e.kind === 'transport' && /timeout|timed out/i.test(e.message)
+}
+
 /** An answer that is not the service's: told to the shopper whoever called (unless quiet). */
 function unavailable(status: number, quiet = false): ApiError {
   if (!quiet) void showMessage(translate(NO_ANSWER.unavailable))
