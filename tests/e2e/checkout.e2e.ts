@@ -231,7 +231,7 @@ describe('checkout', () => {
 
     await confirmCard(card)
     await challenge.getByRole('button', { name: 'Approve' }).click()
-    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('Payment successful!')
     expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
     expect(appErrors(errors)).toEqual([])
   })
@@ -249,7 +249,7 @@ describe('checkout', () => {
     const card = payPage(page)
     await fillCard(card, CARD, '12' + nextYear)
     await confirmCard(card)
-    await expect.poll(() => page.locator('.paid__text:visible').allInnerTexts()).toEqual(['The order payment was successful！'])
+    await expect.poll(() => page.locator('.paid__text:visible').allInnerTexts()).toEqual(['Payment successful!'])
     expect(await shownToasts(page)).toEqual([])
     expect((await ordersOf(s)).map((o) => [o.status, o.payType])).toEqual([[200, 'airwallex']])
     expect(appErrors(errors)).toEqual([])
@@ -266,7 +266,7 @@ describe('checkout', () => {
     const gpay = payPage(page)
     await gpay.locator('.ax-gpay').click()
     await gpay.locator('.ax-sheet__pay').click()
-    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('Payment successful!')
     expect((await ordersOf(s))[0].payType).toBe('google')
   })
 
@@ -294,7 +294,7 @@ describe('checkout', () => {
     await expect.poll(() => handoff.locator('.paid__text:visible').innerText().catch(() => 'closed')).toMatch(/successful|closed/)
     // Paid, the second window goes by itself; the first, which follows the payment, says it is paid.
     await expect.poll(() => handoff.isClosed(), { timeout: 10000 }).toBe(true)
-    await expect.poll(() => page.locator('.paid__text:visible').innerText(), { timeout: 15000 }).toBe('The order payment was successful！')
+    await expect.poll(() => page.locator('.paid__text:visible').innerText(), { timeout: 15000 }).toBe('Payment successful!')
     await page.locator('.paid__btn', { hasText: 'check an order' }).click()
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     expect((await ordersOf(s))[0]).toMatchObject({ status: 200, payType: 'wallet' })
@@ -325,7 +325,7 @@ describe('checkout', () => {
     await expect.poll(() => page.locator('.paypass:visible').count()).toBe(1)
     await input.fill('246810')
     await page.locator('.paypass__footer button').click()
-    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('The order payment was successful！')
+    await expect.poll(() => page.locator('.paid__text:visible').innerText()).toBe('Payment successful!')
     // The screen stays under the dialog (going back would land on what was just paid); its button leads on.
     await page.waitForTimeout(1500)
     expect(await currentRoute(page)).toMatch(/^pages\/shop\/payment\?/)

@@ -144,7 +144,7 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
 
       await tab.tap(`${A} .payment__pay`)
       await payByCard(tab)
-      await poll(() => tab.text('.paid__text')).toBe('The order payment was successful！')
+      await poll(() => tab.text('.paid__text')).toBe('Payment successful!')
       expect((await ordersOf(s)).map((o) => [o.status, o.payStatus, o.payType])).toEqual([[200, 200, 'airwallex']])
       await tab.tap('.paid__btn', 'check an order')
       await poll(() => tab.route()).toBe('pages/order/index')
