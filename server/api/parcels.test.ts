@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../testing'
-import { devCall, stockedShopper } from '../testing_stock'
+import { devCall, stockedShopper, TEST_ADDRESS } from '../testing_stock'
 import { chargeableGrams, freightFor } from './parcels'
 
 let server: TestServer
@@ -14,10 +14,15 @@ afterAll(async () => { await server.close() })
 const dev = (path: string, body?: unknown) => devCall(server, path, body)
 const CARD = { number: '4242424242424242', expiry_month: 12, expiry_year: new Date().getFullYear() + 2, cvc: '123' }
 
-/** A shopper with one parcel packed on line 1 (SkyLink: 128 first, 36 per further 500 g, 41.50 of fees). */
-async function packed(opts: { lines?: number, lang?: string, money?: number, line?: number } = {}) {
+/**
+ * A shopper with one parcel packed on line 1 to Mexico (SkyLink there: 128 first, 36 per further 500 g,
+ * 41.50 of fees). Sea freight does not go to Mexico: its cases ship to the United States.
+ */
+async function packed(opts: { lines?: number, lang?: string, money?: number, line?: number, country?: string } = {}) {
   const s = await stockedShopper(server, opts.lines ?? 1, opts.lang ?? 'en', opts.money ?? 5000)
-  const made = await server.api('/shop/packages/create', { ids: s.ids.join(','), address_id: s.addressId, templateId: String(opts.line ?? 1) }, s.headers)
+  const country = opts.country ?? 'Mexico'
+  const to = await server.api('/shop/address/add', { ...TEST_ADDRESS, country, province: country === 'Mexico' ? 'Jalisco' : 'California', default: 1 }, s.headers)
+  const made = await server.api('/shop/packages/create', { ids: s.ids.join(','), address_id: to.data.id, templateId: String(opts.line ?? 1) }, s.headers)
   expect(made.ret).toBe(1)
   return { ...s, parcel: Number(made.data.id) }
 }
@@ -168,13 +173,13 @@ describe('parcel journey', () => {
     // line, measured, fees → chargeable grams, freight, bill
     // SkyLink divides by 5000: 0.012 m³ = 2400 g; 128 + 4 × 36, and 41.50 of fees.
     [1, { weight: 300, volume: 0.012 }, 2400, '272.00', '313.50'],
-    // Ocean sets no divisor (6000): 2000 g; 40 + 3 × 9, its fees with 15 of remote area, and 3 of packaging.
+    // Ocean (to the United States) sets no divisor (6000): 2000 g; 40 + 3 × 9, its fees with 15 of remote area, and 3 of packaging.
     [5, { weight: 300, volume: 0.012, pack_price: 3 }, 2000, '67.00', '127.00'],
     [5, { weight: 1200, volume: 0 }, 1200, '58.00', '115.00'],
     // EMS: no divisor either, 86 + 2 × 24 and 15 of fees.
     [3, { weight: 300, volume: 0.0072, pack_price: 0.5 }, 1200, '134.00', '149.50'],
   ])('on line %d weighs %j as %d g chargeable, %s of freight, %s in all', async (line, body, grams, postAmt, money) => {
-    const s = await packed({ line })
+    const s = await packed({ line, country: line === 5 ? 'United States' : 'Mexico' })
     expect((await dev('/parcels/weigh', { id: s.parcel, ...body })).data).toMatchObject({ act_weight: grams, postAmt, money })
     expect((await detail(s)).data).toMatchObject({ act_weight: grams, postAmt, pack_price: (body.pack_price ?? 0).toFixed(2) })
   })

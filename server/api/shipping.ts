@@ -1,46 +1,106 @@
-// The shipping lines offered for parcels, and the dev console's switch to withdraw one.
+// The shipping lines offered for parcels, by destination, and the dev console's switch to withdraw one.
+import { createRequire } from 'node:module'
 import { fail, ok, type Router } from '../router'
-import type { Lang } from '../i18n'
-import type { State } from '../state'
-import type { ShippingLine } from '../seed/shipping'
+import { t, type Lang, type Texts } from '../i18n'
+import type { State, User } from '../state'
+import { zoneOf, ZONES, type ShippingLine, type ZoneId, type ZonePrices } from '../seed/shipping'
 import type { ShippingLineRecord, ShippingPriceData } from '../../src/core/api/types'
+import { addressBook, ownAddress } from './address'
+
+export const SHIPPING_TEXTS = {
+  noDestination: {
+    zh: '请先选择目的国家或收件地址',
+    en: 'Choose the destination country or a delivery address first',
+    es: 'Elige primero el país de destino o una dirección de entrega',
+  },
+  badAddress: { zh: '收件地址不存在', en: 'The delivery address does not exist', es: 'La dirección de entrega no existe' },
+} satisfies Record<string, Texts>
 
 const money = (v: number) => v.toFixed(2)
 
-/** The line's prices in their wire form; a parcel keeps a copy as it was when it was made. */
-export function priceData(line: ShippingLine): ShippingPriceData {
+// Addresses keep the country's English name as the country table writes it; zones go by code.
+const COUNTRY_CODES: Map<string, string> = new Map(
+  (createRequire(import.meta.url)('country-region-data/data.json') as Array<{ countryName: string, countryShortCode: string }>)
+    .map((c) => [c.countryName.toLowerCase(), c.countryShortCode]))
+
+/** The two-letter code of a country given by name (as addresses hold it) or by code; '' when unknown. */
+export function countryCode(country: string): string {
+  const c = country.trim()
+  if (/^[A-Za-z]{2}$/.test(c)) return c.toUpperCase()
+  return COUNTRY_CODES.get(c.toLowerCase()) ?? ''
+}
+
+/** The zone a country is shipped to as, or null when no line goes there (China, an unknown name). */
+export function destinationZone(country: string): ZoneId | null {
+  const code = countryCode(country)
+  return code ? zoneOf(code) : null
+}
+
+export const zoneName = (id: ZoneId, lang: Lang) => ZONES.find((z) => z.id === id)!.name[lang]
+
+/** The line's prices for a zone in their wire form; a parcel keeps a copy as it was when it was made. */
+export function priceData(line: ShippingLine, prices: ZonePrices): ShippingPriceData {
   return {
-    first_price: money(line.first_price),
-    continue_price: money(line.continue_price),
+    first_price: money(prices.first_price),
+    continue_price: money(prices.continue_price),
     opt_price: money(line.opt_price),
-    customs_costs: money(line.customs_costs),
+    customs_costs: money(prices.customs_costs),
     fuel_costs: money(line.fuel_costs),
-    area_price: money(line.area_price),
+    area_price: money(prices.area_price),
     wj_price: money(line.wj_price),
   }
 }
 
-/** A line as /shop/express/template sends it. */
-export function lineView(line: ShippingLine, lang: Lang, origin: string): ShippingLineRecord {
+/** A line as /shop/express/template sends it for a zone it serves. */
+export function lineView(line: ShippingLine, zone: ZoneId, lang: Lang, origin: string): ShippingLineRecord {
+  const prices = line.zones[zone]!
   return {
     id: line.id,
     express: { icon: `${origin}/static/seed/${line.icon}`, name: line.carrier },
-    ...priceData(line),
+    ...priceData(line, prices),
     ...(line.volume_divisor ? { volume_divisor: line.volume_divisor } : {}),
-    expdays: line.expdays[lang],
+    expdays: prices.expdays[lang],
     content: line.content[lang],
+    zone,
+    zone_name: zoneName(zone, lang),
   }
 }
 
-/** An offered line by id, or nothing. */
-export function offeredLine(state: State, id: unknown): ShippingLine | undefined {
+/** The offered lines that serve a zone, in their seed order. */
+export function linesServing(state: State, zone: ZoneId | null): ShippingLine[] {
+  return zone ? state.shipping.lines.filter((l) => l.offered && l.zones[zone]) : []
+}
+
+/** An offered line by id that serves the zone, or nothing. */
+export function offeredLine(state: State, id: unknown, zone: ZoneId | null): ShippingLine | undefined {
   const wanted = String(id ?? '').trim()
-  return state.shipping.lines.find((l) => l.offered && String(l.id) === wanted)
+  return linesServing(state, zone).find((l) => String(l.id) === wanted)
+}
+
+/**
+ * The destination asked about: an explicit country, else the given address's, else the shopper's
+ * default (or only) address's country.
+ */
+function destination(state: State, user: User, body: { country?: string, address_id?: string }): { ok: true, country: string } | { ok: false, texts: Texts } {
+  const country = (body.country ?? '').trim()
+  if (country) return { ok: true, country }
+  const addressId = (body.address_id ?? '').trim()
+  if (addressId) {
+    const a = ownAddress(state, user.id, addressId)
+    return a ? { ok: true, country: a.country } : { ok: false, texts: SHIPPING_TEXTS.badAddress }
+  }
+  const book = addressBook(state, user.id)
+  const a = book.find((x) => x.default === 1) ?? book[0]
+  return a ? { ok: true, country: a.country } : { ok: false, texts: SHIPPING_TEXTS.noDestination }
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/shop/express/template', ({ state, lang, origin }) =>
-    ok(state.shipping.lines.filter((l) => l.offered).map((l) => lineView(l, lang, origin))), { auth: true })
+  router.route('/shop/express/template', ({ body, state, user, lang, origin }) => {
+    const dest = destination(state, user, body)
+    if (!dest.ok) return fail(t(lang, dest.texts))
+    const zone = destinationZone(dest.country)
+    return ok(linesServing(state, zone).map((l) => lineView(l, zone!, lang, origin)))
+  }, { auth: true, params: { country: 'string?', address_id: 'string?' } })
 }
 
 export function registerDev(router: Router, _state: State): void {

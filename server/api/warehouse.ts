@@ -10,7 +10,7 @@ import { pictureUrl } from './catalogue_views'
 import { listWindow, orderDetailView, pageOf, windowQuery } from './orders'
 import { orderNumber } from './orders_flow'
 import { ownAddress } from './address'
-import { offeredLine, priceData } from './shipping'
+import { destinationZone, offeredLine, priceData } from './shipping'
 
 export const WAREHOUSE_TEXTS = {
   noItem: { zh: '商品不存在', en: 'The item does not exist', es: 'El artículo no existe' },
@@ -29,6 +29,11 @@ export const WAREHOUSE_TEXTS = {
     zh: '该物流路线已停用，请重新选择',
     en: 'This shipping route is no longer offered. Please choose another one.',
     es: 'Esta ruta de envío ya no se ofrece. Elige otra.',
+  },
+  lineNotServing: {
+    zh: '该物流路线不寄往收件地址所在的国家，请重新选择',
+    en: 'This shipping route does not go to the country of the delivery address. Please choose another one.',
+    es: 'Esta ruta de envío no llega al país de la dirección de entrega. Elige otra.',
   },
   coupon: { zh: '优惠券请在支付运费时选择', en: 'Coupons are chosen when the shipping is paid', es: 'Los cupones se eligen al pagar el envío' },
   created: { zh: '包裹已创建', en: 'Your parcel has been created', es: 'Tu paquete se ha creado' },
@@ -94,8 +99,12 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
   if (!address) return { ok: false, texts: WAREHOUSE_TEXTS.badAddress }
   const templateId = (body.templateId ?? '').trim()
   if (!templateId) return { ok: false, texts: WAREHOUSE_TEXTS.noLine }
-  const line = offeredLine(state, templateId)
-  if (!line) return { ok: false, texts: WAREHOUSE_TEXTS.badLine }
+  const zone = destinationZone(address.country)
+  const line = offeredLine(state, templateId, zone)
+  if (!line) {
+    const known = state.shipping.lines.some((l) => l.offered && String(l.id) === templateId)
+    return { ok: false, texts: known ? WAREHOUSE_TEXTS.lineNotServing : WAREHOUSE_TEXTS.badLine }
+  }
   if ((body.couponId ?? '').trim() !== '') return { ok: false, texts: WAREHOUSE_TEXTS.coupon }
   const indate = Math.floor(state.now() / 1000)
   const id = state.parcels.next.parcel++
@@ -110,7 +119,7 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
     address: { ...address },
     templateId: line.id,
     carrier: line.carrier,
-    templateData: { ...priceData(line), continue_weight: pieces * ESTIMATED_GRAMS_PER_PIECE },
+    templateData: { ...priceData(line, line.zones[zone!]!), continue_weight: pieces * ESTIMATED_GRAMS_PER_PIECE },
     couponId: '',
     status: PARCEL_MADE,
     money: 0,

@@ -152,7 +152,7 @@ describe('parcels', () => {
     await context.close()
   })
 
-  it('estimates a 1,250 g parcel to Mexico on every line, cheapest first, and refuses a weight that is not a positive number', async () => {
+  it('estimates a 1,250 g parcel to Mexico on the lines that go there, cheapest first, and refuses a weight that is not a positive number', async () => {
     const s = await newShopper('estimate')
     const { page, errors } = await openApp({ path: 'pages/index/index', lang: 'en', as: s, currency: 'USD' })
     // The welcome offer stands over Home for a new shopper.
@@ -169,10 +169,11 @@ describe('parcels', () => {
     await screen(page).locator('[data-test=est-weight]').fill('1250')
     await screen(page).locator('[data-test=est-submit]').click()
     const lines = screen(page).locator('[data-test=est-line]')
-    await expect.poll(() => lines.count()).toBe(5)
+    await expect.poll(() => lines.count()).toBe(4)
     expect(await screen(page).locator('[data-test=est-weight-error]').count()).toBe(0)
-    // Economy Post 52 + 2 × 18 + 5, Ocean 115, EMS 149, Meridian 224, SkyLink 241.50 (yuan).
-    expect(await lines.evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(['4', '5', '3', '2', '1'])
+    // Sea freight does not go to Mexico. Economy Post 52 + 2 × 18 + 5, EMS 149, Meridian 224, SkyLink 241.50 (yuan).
+    expect(await lines.evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(['4', '3', '2', '1'])
+    expect(await screen(page).locator('[data-test=est-zone]').innerText()).toBe('Latin America and the Caribbean')
     expect(await lines.first().innerText()).toContain('Economy Air Post')
     expect(await lines.first().locator('[data-test=est-total]').innerText()).toMatch(/^￥93\.00≈\$\d+\.\d{2}$/)
     expect(await lines.first().locator('[data-test=est-further]').innerText()).toMatch(/^￥36\.00/)
@@ -186,6 +187,13 @@ describe('parcels', () => {
     await screen(page).locator('[data-test=est-submit]').click()
     await expect.poll(() => screen(page).locator('[data-line="1"] [data-test=est-chargeable]').innerText()).toBe('7200 g (volumetric)')
     expect(await screen(page).locator('[data-line="3"] [data-test=est-chargeable]').innerText()).toBe('6000 g (volumetric)')
+
+    // To Japan the same box goes on every line, sea freight included, at East Asia's prices: EMS 48 + 11 × 12 + 10 of fees.
+    await screen(page).locator('[data-test=est-country] .k-select__label').click()
+    await screen(page).locator('[data-test=est-country] .k-select__item', { hasText: /^Japan$/ }).click()
+    await screen(page).locator('[data-test=est-submit]').click()
+    await expect.poll(() => lines.count()).toBe(5)
+    expect(await screen(page).locator('[data-line="3"] [data-test=est-total]').innerText()).toMatch(/^￥190\.00≈/)
     expect(appErrors(errors)).toEqual([])
   })
 
@@ -196,13 +204,17 @@ describe('parcels', () => {
     await context.route('**/api/shop/express/template', (r) => r.fulfill({ json: { ret: 1, msg: '', data: [] } }))
     await page.goto(page.url().replace(/#\/.*$/, '#/pages/index/estimation'))
     await page.reload()
-    await expect.poll(() => screen(page).locator('.est__empty').innerText()).toContain('No shipping routes are available')
+    await screen(page).locator('[data-test=est-country] .k-select__label').click()
+    await screen(page).locator('[data-test=est-country] .k-select__item', { hasText: /^Spain$/ }).click()
+    await screen(page).locator('[data-test=est-weight]').fill('800')
+    await screen(page).locator('[data-test=est-submit]').click()
+    await expect.poll(() => screen(page).locator('.est__empty').innerText()).toContain('No shipping route goes to this country')
     await context.unroute('**/api/shop/express/template')
     await context.route('**/api/shop/express/template', (r) => r.abort())
     await screen(page).locator('.est__empty [data-test=retry]').click()
     await expect.poll(() => screen(page).locator('[data-state=failed]').count()).toBe(1)
     await context.unroute('**/api/shop/express/template')
     await screen(page).locator('[data-state=failed] [data-test=retry]').click()
-    await expect.poll(() => screen(page).locator('.est__intro').count()).toBe(1)
+    await expect.poll(() => screen(page).locator('[data-test=est-line]').count()).toBe(5)
   })
 })

@@ -49,9 +49,11 @@ describe('warehouse and packing', () => {
     await screen(page).locator('[data-test=pack-submit]').click()
     await expect.poll(() => nextToast(page)).toContain('Please Select Shipping Route')
 
+    // The lines offered are those going to the address's country, Spain, at Europe's prices.
     await screen(page).locator('[data-test=pack-line]').click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/dashboard/logistics')
-    await expect.poll(() => screen(page).locator('[data-test=line]').count()).toBeGreaterThanOrEqual(4)
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/logistics?address_id=${saved[0].id}`)
+    await expect.poll(() => screen(page).locator('[data-test=line]').count()).toBe(5)
+    expect(await screen(page).locator('[data-test=line]').first().innerText()).toContain('3-6')
     expect(await screen(page).locator('[data-test=line-confirm]').count()).toBe(0)
     await screen(page).locator('[data-test=line] .line__top').nth(1).click()
     const chosenName = await screen(page).locator('[data-test=line] .line__name').nth(1).textContent()
@@ -70,7 +72,7 @@ describe('warehouse and packing', () => {
     expect(await submit.isDisabled()).toBe(true)
     const parcels = (await dev('/parcels?email=' + encodeURIComponent(s.email))).data
     expect(parcels).toHaveLength(1)
-    expect(parcels[0]).toMatchObject({ status: 10, stockIds: [stockId], couponId: '', templateData: { first_price: expect.stringMatching(/^\d+\.\d{2}$/) } })
+    expect(parcels[0]).toMatchObject({ status: 10, stockIds: [stockId], couponId: '', templateData: { first_price: '112.00' } })
     expect((await api('/shop/stocks/lists', { page: 1, pageSize: 10 }, s.token)).data.total_results).toBe(0)
 
     await page.locator('[data-test=pack-view]').click()

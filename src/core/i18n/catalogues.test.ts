@@ -75,7 +75,7 @@ const SCREEN_KEYS: Record<string, string[]> = {
     '钱包', '余额不足需充值', '用余额支付', '推荐', '充值',
   ],
   'shipping line': [
-    '选择物流路线', '邮寄周期', '报价说明', '详情',
+    '选择物流路线', '邮寄周期', '报价说明', '详情', '没有物流路线寄往该地址', '请先选择收件地址',
   ],
   'address book': [
     '编辑', '收件人', '名', '姓', '地区', '详细地址', '输入公寓号码街道道路地址', '如果没有门牌号可以输入', '邮政编码', '电话号码', '税号', '地址标签', '默认地址',
@@ -183,7 +183,7 @@ const ADDED_BY_SCREENS = [
   '物流公司', '物流单号',
   // The shipping estimate: its fields, their refusals, the empty list and the breakdown of each line.
   '目的国家', '请选择目的国家', '包裹重量', '请输入包裹重量', '重量必须是大于 0 的数字', '重量不能超过 1000000 克', '包裹尺寸（选填）', '长', '宽', '高',
-  '请填写三边长度（大于 0 的厘米数）', '开始估算', '暂无可用的物流路线', '填写重量后即可查看各物流路线的运费', '运往', '起', '计费重量', '体积重', '附加费用',
+  '请填写三边长度（大于 0 的厘米数）', '开始估算', '没有物流路线寄往该国家', '填写重量后即可查看各物流路线的运费', '运往', '起', '计费重量', '体积重', '附加费用',
   '该路线仅提供首重价格，实际运费会更高',
   // A list shown from its kept copy while the network is gone.
   '网络不可用，显示的是上次加载的内容',
@@ -216,9 +216,9 @@ const MARKUP_KEY = 'page.user_chat.tipPopupContentForPay'
 const has = (catalogue: Record<string, string>, key: string) => Object.prototype.hasOwnProperty.call(catalogue, key)
 
 describe('the screen key table', () => {
-  it('lists each key once, 386 in all', () => {
+  it('lists each key once, 388 in all', () => {
     expect(new Set(screenKeys).size).toBe(screenKeys.length)
-    expect(screenKeys).toHaveLength(386)
+    expect(screenKeys).toHaveLength(388)
   })
 })
 

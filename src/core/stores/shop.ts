@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ignoreApiError } from '../api/client'
 import { cartList, orderStatus, addressList } from '../api/shop'
 import { contentFloat } from '../api/content'
-import type { AddressRecord, CartGroupRecord, HotLinkRecord, ShippingLineRecord } from '../api/types'
+import type { AddressRecord, CartGroupRecord, ChosenLine, HotLinkRecord } from '../api/types'
 
 export interface StatusEntry { status: string, value: string }
 
@@ -22,7 +22,7 @@ export const useShopStore = defineStore('shop', {
     orderStatus: [] as StatusEntry[],
     hotLink: [] as HotLinkRecord[],
     addressList: [] as AddressRecord[],
-    logistics: {} as Partial<ShippingLineRecord>,
+    logistics: {} as Partial<ChosenLine>,
   }),
   getters: {
     getCartList: (s) => s.cartList,
@@ -65,6 +65,6 @@ export const useShopStore = defineStore('shop', {
       } catch (e) { ignoreApiError(e) }
     },
     /** Keeps the shipping line chosen for packing. */
-    setLogistics(rec: Partial<ShippingLineRecord>) { this.logistics = rec },
+    setLogistics(rec: Partial<ChosenLine>) { this.logistics = rec },
   },
 })

@@ -1,5 +1,5 @@
 // Shipping line choice rules shared by the choice screen and packing.
-import type { ShippingLineRecord } from '../../core/api/types'
+import type { ChosenLine, ShippingLineRecord } from '../../core/api/types'
 
 /** Whether the store holds a chosen line (an empty record means none). */
 export function isLineChosen(rec: Partial<ShippingLineRecord> | null | undefined): boolean {
@@ -11,8 +11,14 @@ export function startingLineId(rec: Partial<ShippingLineRecord> | null | undefin
   return isLineChosen(rec) && rec!.id != null ? rec!.id : ''
 }
 
-/** The line to store on confirm: the loaded line with the chosen id, or an empty record when none matches. */
-export function confirmedLine(list: ShippingLineRecord[], id: number | string | ''): ShippingLineRecord | Record<string, never> {
+/** The line to store on confirm: the loaded line with the chosen id and the address it was priced for, or an empty record when none matches. */
+export function confirmedLine(list: ShippingLineRecord[], id: number | string | '', addressId = ''): ChosenLine | Record<string, never> {
   if (id === '') return {}
-  return list.find((l) => String(l.id) === String(id)) ?? {}
+  const line = list.find((l) => String(l.id) === String(id))
+  return line ? { ...line, address_id: addressId } : {}
+}
+
+/** Whether a stored line was priced for another address than the chosen one (its zone's prices may not apply). */
+export function lineForOtherAddress(rec: Partial<ChosenLine> | null | undefined, addressId: string): boolean {
+  return isLineChosen(rec) && String(rec!.address_id ?? '') !== String(addressId)
 }

@@ -21,7 +21,13 @@ export interface ShippingLineRecord extends ShippingPriceData {
   volume_divisor?: number
   expdays: string
   content: string
+  /** The destination zone the prices and delivery time are for, and its name. */
+  zone?: string
+  zone_name?: string
 }
+
+/** A line the shopper chose, with the delivery address whose country its prices are for. */
+export type ChosenLine = ShippingLineRecord & { address_id?: string }
 
 /** A packed line of a parcel. */
 export interface ParcelGoodsRecord {

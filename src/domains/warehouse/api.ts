@@ -1,7 +1,8 @@
 import { endpoint } from '../../core/api/client'
-import type { NoParams, PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord, WireId } from '../../core/api/types'
+import type { PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord, WireId } from '../../core/api/types'
 
-export const expressTemplate = endpoint<ShippingLineRecord[], NoParams>('/shop/express/template')
+/** The lines serving a destination: an explicit `country` (name or two-letter code), else the address's, else the default address's. */
+export const expressTemplate = endpoint<ShippingLineRecord[], { country?: string, address_id?: WireId }>('/shop/express/template')
 
 /** Path of the paged stock list. */
 export const STOCK_LIST = '/shop/stocks/lists'

@@ -6,7 +6,7 @@ import { openPage } from '../../test/pages'
 import { setLanguage } from '../../core/i18n'
 import { useShopStore } from '../../core/stores/shop'
 import { useSystemStore } from '../../core/stores/system'
-import { confirmedLine, isLineChosen, startingLineId } from '../../domains/parcels/shipping'
+import { confirmedLine, isLineChosen, lineForOtherAddress, startingLineId } from '../../domains/parcels/shipping'
 import Logistics from './logistics.vue'
 import LogisticsList from './components/logistics_list.vue'
 
@@ -35,38 +35,58 @@ describe('line choice rules', () => {
     expect(isLineChosen(rec)).toBe(chosen)
     expect(startingLineId(rec)).toBe(start)
   })
-  it('confirms the loaded line of the id, or nothing when it is no longer offered', () => {
-    expect(confirmedLine(LINES, 2)).toBe(LINES[1])
-    expect(confirmedLine(LINES, 9)).toEqual({})
-    expect(confirmedLine(LINES, '')).toEqual({})
+  it('confirms the loaded line of the id with the address it was priced for, or nothing when it is no longer offered', () => {
+    expect(confirmedLine(LINES, 2, 'a1')).toEqual({ ...LINES[1], address_id: 'a1' })
+    expect(confirmedLine(LINES, 9, 'a1')).toEqual({})
+    expect(confirmedLine(LINES, '', 'a1')).toEqual({})
+  })
+  it.each([
+    [{}, 'a1', false],
+    [{ ...LINES[0], address_id: 'a1' }, 'a1', false],
+    [{ ...LINES[0], address_id: 'a1' }, 'a2', true],
+    [LINES[0], 'a1', true],
+  ])('store holding %j with address %s chosen: priced for another address %s', (rec, address, other) => {
+    expect(lineForOtherAddress(rec, address)).toBe(other)
   })
 })
 
 describe('logistics screen', () => {
   it('opens with nothing chosen and no confirm; choosing a card shows it, and confirming stores the line and goes back', async () => {
-    const { w } = openPage(Logistics)
+    const { w } = openPage(Logistics, { address_id: 'a1' })
     await flushPromises()
+    expect(f.http.requests.map((r) => r.data)).toContainEqual({ address_id: 'a1' })
     expect(w.findAll('[data-test=line]')).toHaveLength(2)
     expect(w.find('[data-test=line-confirm]').exists()).toBe(false)
     expect(w.findAll('.van-radio__icon--checked')).toHaveLength(0)
     await w.findAll('.line__top')[1].trigger('click')
     expect(w.findAll('.van-radio__icon--checked')).toHaveLength(1)
     await w.find('[data-test=line-confirm]').trigger('click')
-    expect(useShopStore().logistics).toEqual(LINES[1])
+    expect(useShopStore().logistics).toEqual({ ...LINES[1], address_id: 'a1' })
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('leaves the store without a line when the one chosen earlier is no longer offered', async () => {
     useShopStore().setLogistics(line(7, 'Gone'))
-    const { w } = openPage(Logistics)
+    const { w } = openPage(Logistics, { address_id: 'a1' })
     await flushPromises()
     expect(w.findAll('.van-radio__icon--checked')).toHaveLength(0)
     await w.find('[data-test=line-confirm]').trigger('click')
     expect(useShopStore().logistics).toEqual({})
   })
 
+  it.each([
+    ['without an address', {}, () => ok(LINES), 'Choose a delivery address first'],
+    ['when no line goes to the address\'s country', { address_id: 'a1' }, () => ok([]), 'No shipping route goes to the country of this address'],
+  ])('offers nothing to choose %s, and says why', async (_name, query, answer, text) => {
+    f.http.responder = answer
+    const { w } = openPage(Logistics, query)
+    await flushPromises()
+    expect(w.findAll('[data-test=line]')).toHaveLength(0)
+    expect(w.text()).toContain(text)
+  })
+
   it('keeps the list it has when the lines cannot be loaded again', async () => {
-    const { w, page } = openPage(Logistics)
+    const { w, page } = openPage(Logistics, { address_id: 'a1' })
     await flushPromises()
     f.http.responder = () => ({ errMsg: 'request:fail timeout' })
     page.emit('show')

@@ -73,7 +73,7 @@ describe('packing', () => {
 
   it('creates one parcel for the default address and the line, with an empty coupon, however often Submit is tapped', async () => {
     book = [addr('1', 0, 'Ana'), addr('2', 1, 'Bea')]
-    useShopStore().setLogistics(LINE)
+    useShopStore().setLogistics({ ...LINE, address_id: '2' })
     await open()
     expect($('.pack__fee').textContent).toBe('¥86.00')
     expect($$('[data-test=pack-item]')).toHaveLength(1)
@@ -87,6 +87,16 @@ describe('packing', () => {
     expect(($('[data-test=pack-submit]') as HTMLButtonElement).disabled).toBe(true)
     $('[data-test=pack-view]').click()
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/dashboard/parcel_detail', { orderid: 300001 })
+  })
+
+  it('opens the line choice for the chosen address, and drops a line priced for another address', async () => {
+    book = [addr('1', 0, 'Ana'), addr('2', 1, 'Bea')]
+    useShopStore().setLogistics({ ...LINE, address_id: '1' })
+    await open()
+    expect(useShopStore().logistics).toEqual({})
+    expect($('[data-test=pack-line]').textContent).toContain('Please Select Shipping Route')
+    $('[data-test=pack-line]').click()
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/logistics', { address_id: '2' })
   })
 
   it('the pen edits a row without choosing it, and a save puts the choice back on the default address', async () => {
