@@ -4,6 +4,7 @@ import type { State } from '../state'
 import type { FavouriteRecord, GoodsDetail, GoodsSummary, PageData, SpecGroupRecord } from '../../src/core/api/types'
 import { descPicture, productPicture, swatchPicture } from '../seed/goods_art'
 import { key, type Favourite, type ProductSeed, type ShopSeed } from '../seed/catalogue'
+import { GOODS_TEXTS, PRODUCT_GOODS } from '../seed/shipping'
 
 /**
  * Address of a generated product picture: `0`…`8` carousel photos (JPEG), `v<specId>` value swatch and
@@ -129,6 +130,7 @@ export function detail(state: State, p: ProductSeed, lang: Lang, origin: string,
     delivery_days: p.deliveryDays,
     weight: p.weight,
     size: `${p.size.join(' × ')} cm`,
+    shipping_notes: (PRODUCT_GOODS[p.kind] ?? []).map((k) => GOODS_TEXTS[k].has[lang]),
     isCollect: isFavourite(state, userId, 'good', p.channel, p.num_iid),
   }
 }

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import { stockedShopper, TEST_ADDRESS } from '../testing_stock'
 import { quoteLine } from '../../src/domains/parcels/estimate'
-import { destinationZone } from './shipping'
+import { destinationZone, refusals } from './shipping'
 import { ZONES } from '../seed/shipping'
 import countryTable from 'country-region-data/data.json'
 
@@ -124,5 +124,58 @@ describe('lines by destination', () => {
     expect(await server.api('/shop/packages/create', { ids: String(s.ids[0]), address_id: mexico, couponId: '', templateId: '5' }, s.headers))
       .toMatchObject({ ret: 0, msg: 'This shipping route does not go to the country of the delivery address. Please choose another one.' })
     expect([...server.state.parcels.parcels.values()].some((p) => p.userId === s.user.id)).toBe(false)
+  })
+})
+
+// What a line refuses, by the kind of product packed: 1 courier, 2 priority air, 3 postal express,
+// 4 economy air post, 5 sea freight.
+const REFUSED_BY: Array<[string, number[]]> = [
+  ['earbuds', [1, 4, 5]],
+  ['powerbank', [1, 4]],
+  ['skincare', [1, 2, 3, 4]],
+  ['phonecase', [3, 4]],
+  ['sneakers', [5]],
+  ['mug', []],
+]
+
+describe('goods a line may carry', () => {
+  const productOf = (kind: string) => server.state.catalogue.products.find((p) => p.kind === kind && p.channel === 1 && !p.removed)!
+
+  it.each(REFUSED_BY)('a parcel with %s is refused by lines %j, each naming the item', (kind, refusing) => {
+    const p = productOf(kind)
+    const goods = [{ channel: p.channel, goods_id: p.num_iid, title: p.title }]
+    const refused = server.state.shipping.lines.filter((l) => refusals(server.state, l, goods, 'en').length).map((l) => l.id)
+    expect(refused).toEqual(refusing)
+    for (const l of server.state.shipping.lines) {
+      for (const text of refusals(server.state, l, goods, 'en')) expect(text).toMatch(new RegExp(`^Carries no [a-z ]+: ${p.title.en}$`))
+    }
+  })
+
+  it.each([
+    ['earbuds', ['Contiene una batería: menos rutas de envío', 'Artículo de marca: algunas rutas no lo transportan']],
+    ['skincare', ['Contiene líquido: menos rutas de envío', 'Cosmético: menos rutas de envío']],
+    ['mug', []],
+  ])('the product page of %s tells what limits its shipping lines', async (kind, notes) => {
+    const p = productOf(kind)
+    const d = (await server.api('/shop/goods/info', { channel: p.channel, goods_id: String(p.num_iid) }, { lang: 'es' })).data
+    expect(d.shipping_notes).toEqual(notes)
+  })
+
+  it('marks the lines that cannot carry the shopper\'s items, and refuses to pack on one', async () => {
+    const s = await stockedShopper(server, 1)
+    const earbuds = productOf('earbuds')
+    const stock = server.state.warehouse.stocks.get(s.ids[0])!
+    server.state.warehouse.stocks.set(stock.id, { ...stock, channel: earbuds.channel, goods_id: earbuds.num_iid, title: earbuds.title })
+    const lines = (await server.api('/shop/express/template', { ids: String(s.ids[0]) }, { ...s.headers, lang: 'es' })).data as any[]
+    expect(Object.fromEntries(lines.map((l) => [l.id, l.refused.length > 0]))).toEqual({ 1: true, 2: false, 3: false, 4: true, 5: true })
+    expect(lines[0].refused).toEqual([`No transporta baterías: ${earbuds.title.es}`])
+    expect(lines[0].refuses).toEqual(['No transporta baterías', 'No transporta líquidos', 'No transporta polvos'])
+    // Another shopper's item ids tell nothing.
+    const other = await stockedShopper(server, 1)
+    expect(((await server.api('/shop/express/template', { ids: String(s.ids[0]) }, other.headers)).data as any[]).every((l) => l.refused.length === 0)).toBe(true)
+    expect(await server.api('/shop/packages/create', { ids: String(s.ids[0]), address_id: s.addressId, couponId: '', templateId: '1' }, s.headers))
+      .toMatchObject({ ret: 0, msg: `Carries no batteries: ${earbuds.title.en}` })
+    const made = await server.api('/shop/packages/create', { ids: String(s.ids[0]), address_id: s.addressId, couponId: '', templateId: '3' }, s.headers)
+    expect(made.ret, made.msg).toBe(1)
   })
 })

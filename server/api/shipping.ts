@@ -3,7 +3,8 @@ import { createRequire } from 'node:module'
 import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State, User } from '../state'
-import { zoneOf, ZONES, type ShippingLine, type ZoneId, type ZonePrices } from '../seed/shipping'
+import { GOODS_TEXTS, PRODUCT_GOODS, zoneOf, ZONES, type GoodsKind, type ShippingLine, type ZoneId, type ZonePrices } from '../seed/shipping'
+import { key } from '../seed/catalogue'
 import type { ShippingLineRecord, ShippingPriceData } from '../../src/core/api/types'
 import { addressBook, ownAddress } from './address'
 
@@ -51,8 +52,32 @@ export function priceData(line: ShippingLine, prices: ZonePrices): ShippingPrice
   }
 }
 
-/** A line as /shop/express/template sends it for a zone it serves. */
-export function lineView(line: ShippingLine, zone: ZoneId, lang: Lang, origin: string): ShippingLineRecord {
+/** A packed or chosen item, as far as what a line may carry goes. */
+export interface CarriedGoods { channel: number, goods_id: number, title: Texts }
+
+/** The shipping attributes of an item: its product's kind's (none when the product is gone). */
+export function goodsKinds(state: State, g: Pick<CarriedGoods, 'channel' | 'goods_id'>): GoodsKind[] {
+  const p = state.catalogue.byId.get(key(g.channel, g.goods_id))
+  return p ? PRODUCT_GOODS[p.kind] ?? [] : []
+}
+
+/** Why a line cannot carry these goods, one text per refused kind naming the items ("Carries no batteries: …"); empty when it can. */
+export function refusals(state: State, line: ShippingLine, goods: CarriedGoods[], lang: Lang): string[] {
+  return line.refuses.flatMap((kind) => {
+    const titles = goods.filter((g) => goodsKinds(state, g).includes(kind)).map((g) => g.title[lang])
+    return titles.length ? [`${GOODS_TEXTS[kind].refused[lang]}: ${[...new Set(titles)].join(', ')}`] : []
+  })
+}
+
+/** The shopper's own stock items among comma-separated ids; others' and unknown ids are left out. */
+function ownGoods(state: State, user: User, ids: string): CarriedGoods[] {
+  return ids.split(',').map((x) => x.trim()).filter((x) => /^\d{1,12}$/.test(x))
+    .map((x) => state.warehouse.stocks.get(Number(x)))
+    .filter((s): s is NonNullable<typeof s> => !!s && s.userId === user.id)
+}
+
+/** A line as /shop/express/template sends it for a zone it serves; `refused` tells why it cannot carry the goods asked about. */
+export function lineView(line: ShippingLine, zone: ZoneId, lang: Lang, origin: string, refused: string[] = []): ShippingLineRecord {
   const prices = line.zones[zone]!
   return {
     id: line.id,
@@ -63,6 +88,8 @@ export function lineView(line: ShippingLine, zone: ZoneId, lang: Lang, origin: s
     content: line.content[lang],
     zone,
     zone_name: zoneName(zone, lang),
+    refuses: line.refuses.map((k) => GOODS_TEXTS[k].refused[lang]),
+    refused,
   }
 }
 
@@ -99,8 +126,9 @@ export function register(router: Router, _state: State): void {
     const dest = destination(state, user, body)
     if (!dest.ok) return fail(t(lang, dest.texts))
     const zone = destinationZone(dest.country)
-    return ok(linesServing(state, zone).map((l) => lineView(l, zone!, lang, origin)))
-  }, { auth: true, params: { country: 'string?', address_id: 'string?' } })
+    const goods = ownGoods(state, user, body.ids ?? '')
+    return ok(linesServing(state, zone).map((l) => lineView(l, zone!, lang, origin, refusals(state, l, goods, lang))))
+  }, { auth: true, params: { country: 'string?', address_id: 'string?', ids: 'string?' } })
 }
 
 export function registerDev(router: Router, _state: State): void {

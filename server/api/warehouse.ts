@@ -10,7 +10,7 @@ import { pictureUrl } from './catalogue_views'
 import { listWindow, orderDetailView, pageOf, windowQuery } from './orders'
 import { orderNumber } from './orders_flow'
 import { ownAddress } from './address'
-import { destinationZone, offeredLine, priceData } from './shipping'
+import { destinationZone, offeredLine, priceData, refusals } from './shipping'
 
 export const WAREHOUSE_TEXTS = {
   noItem: { zh: '商品不存在', en: 'The item does not exist', es: 'El artículo no existe' },
@@ -105,6 +105,9 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
     const known = state.shipping.lines.some((l) => l.offered && String(l.id) === templateId)
     return { ok: false, texts: known ? WAREHOUSE_TEXTS.lineNotServing : WAREHOUSE_TEXTS.badLine }
   }
+  // The chooser never offers such a line; a request that names one anyway is told why.
+  const refused = (lang: Lang) => refusals(state, line, chosen.items, lang).join('; ')
+  if (refused('en')) return { ok: false, texts: { zh: refused('zh'), en: refused('en'), es: refused('es') } }
   if ((body.couponId ?? '').trim() !== '') return { ok: false, texts: WAREHOUSE_TEXTS.coupon }
   const indate = Math.floor(state.now() / 1000)
   const id = state.parcels.next.parcel++

@@ -48,6 +48,55 @@ export function zoneOf(code: string): ZoneId | null {
   return ZONES.find((z) => z.countries.includes(c))?.id ?? 'remote'
 }
 
+/** Kinds of goods some lines will not carry. */
+export const GOODS_KINDS = ['battery', 'liquid', 'powder', 'magnet', 'food', 'cosmetics', 'branded'] as const
+export type GoodsKind = typeof GOODS_KINDS[number]
+
+/** How each kind of goods is named on a product and in a line's refusal. */
+export const GOODS_TEXTS: Record<GoodsKind, { has: Texts, refused: Texts }> = {
+  battery: {
+    has: { zh: '内含电池：可选物流路线较少', en: 'Contains a battery: fewer shipping lines', es: 'Contiene una batería: menos rutas de envío' },
+    refused: { zh: '不承运含电池的商品', en: 'Carries no batteries', es: 'No transporta baterías' },
+  },
+  liquid: {
+    has: { zh: '含液体：可选物流路线较少', en: 'Contains liquid: fewer shipping lines', es: 'Contiene líquido: menos rutas de envío' },
+    refused: { zh: '不承运液体', en: 'Carries no liquids', es: 'No transporta líquidos' },
+  },
+  powder: {
+    has: { zh: '含粉末：可选物流路线较少', en: 'Contains powder: fewer shipping lines', es: 'Contiene polvo: menos rutas de envío' },
+    refused: { zh: '不承运粉末', en: 'Carries no powders', es: 'No transporta polvos' },
+  },
+  magnet: {
+    has: { zh: '含磁铁：可选物流路线较少', en: 'Contains a magnet: fewer shipping lines', es: 'Contiene un imán: menos rutas de envío' },
+    refused: { zh: '不承运含磁铁的商品', en: 'Carries no magnets', es: 'No transporta imanes' },
+  },
+  food: {
+    has: { zh: '食品：可选物流路线较少', en: 'Food: fewer shipping lines', es: 'Alimento: menos rutas de envío' },
+    refused: { zh: '不承运食品', en: 'Carries no food', es: 'No transporta alimentos' },
+  },
+  cosmetics: {
+    has: { zh: '化妆品：可选物流路线较少', en: 'Cosmetics: fewer shipping lines', es: 'Cosmético: menos rutas de envío' },
+    refused: { zh: '不承运化妆品', en: 'Carries no cosmetics', es: 'No transporta cosméticos' },
+  },
+  branded: {
+    has: { zh: '品牌商品：部分路线不承运', en: 'Branded goods: some lines do not carry them', es: 'Artículo de marca: algunas rutas no lo transportan' },
+    refused: { zh: '不承运品牌商品', en: 'Carries no branded goods', es: 'No transporta artículos de marca' },
+  },
+}
+
+/** The shipping attributes of the seed's kinds of product; a kind not named has none. */
+export const PRODUCT_GOODS: Record<string, GoodsKind[]> = {
+  earbuds: ['battery', 'branded'],
+  powerbank: ['battery'],
+  watch: ['battery', 'branded'],
+  keyboard: ['battery'],
+  lamp: ['battery'],
+  phonecase: ['magnet'],
+  skincare: ['liquid', 'cosmetics'],
+  sneakers: ['branded'],
+  sunglasses: ['branded'],
+}
+
 /** What a line charges in one zone. */
 export interface ZonePrices {
   first_price: number
@@ -69,6 +118,8 @@ export interface ShippingLine {
   zones: Partial<Record<ZoneId, ZonePrices>>
   /** Volumetric divisor in cm³ per kg; 6000 when the line sets none. */
   volume_divisor?: number
+  /** The kinds of goods the line will not carry. */
+  refuses: GoodsKind[]
   content: Texts
   offered: boolean
 }
@@ -91,6 +142,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   {
     id: 1, carrier: 'SkyLink Express', icon: 'express-skylink.svg', colour: '#ffcc00', mark: 'SKY',
     opt_price: 8, fuel_costs: 12.5, wj_price: 6, volume_divisor: 5000,
+    refuses: ['battery', 'liquid', 'powder'],
     zones: zones({
       asia_near: [78, 22, 10, 0, 2, 4], asia: [96, 28, 12, 0, 3, 6], north_america: [118, 34, 15, 0, 3, 6],
       latin_america: [128, 36, 15, 0, 4, 7], europe: [122, 35, 15, 0, 3, 6], oceania: [112, 32, 12, 0, 4, 7],
@@ -104,6 +156,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   {
     id: 2, carrier: 'Meridian Priority Air', icon: 'express-meridian.svg', colour: '#4d148c', mark: 'MPA',
     opt_price: 8, fuel_costs: 11, wj_price: 6, volume_divisor: 5000,
+    refuses: ['liquid', 'food'],
     zones: zones({
       asia_near: [72, 20, 10, 0, 3, 5], asia: [88, 26, 12, 0, 4, 7], north_america: [108, 31, 15, 0, 4, 7],
       latin_america: [118, 33, 15, 0, 5, 8], europe: [112, 32, 15, 0, 4, 7], oceania: [104, 30, 12, 0, 5, 8],
@@ -116,6 +169,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   {
     id: 3, carrier: 'Postal EMS', icon: 'express-ems.svg', colour: '#005bac', mark: 'EMS',
     opt_price: 5, fuel_costs: 0, wj_price: 0,
+    refuses: ['liquid', 'powder', 'magnet'],
     zones: zones({
       asia_near: [48, 12, 5, 0, 4, 8], asia: [60, 16, 8, 0, 6, 12], north_america: [80, 22, 10, 0, 8, 15],
       latin_america: [86, 24, 10, 0, 10, 20], europe: [82, 23, 10, 0, 8, 15], oceania: [74, 21, 8, 0, 8, 15],
@@ -129,6 +183,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   {
     id: 4, carrier: 'Economy Air Post', icon: 'express-post.svg', colour: '#0a8a3a', mark: 'POST',
     opt_price: 5, fuel_costs: 0, wj_price: 0,
+    refuses: ['battery', 'liquid', 'magnet', 'cosmetics'],
     zones: zones({
       asia_near: [32, 9, 0, 0, 7, 12], asia: [38, 12, 0, 0, 10, 20], north_america: [48, 16, 0, 0, 12, 25],
       latin_america: [52, 18, 0, 0, 15, 30], europe: [50, 17, 0, 0, 12, 25], oceania: [46, 15, 0, 0, 12, 25],
@@ -141,6 +196,7 @@ const LINES: Array<Omit<ShippingLine, 'offered'> & { colour: string, mark: strin
   {
     id: 5, carrier: 'Ocean Consolidation', icon: 'express-sea.svg', colour: '#1f6f8b', mark: 'SEA',
     opt_price: 10, fuel_costs: 4, wj_price: 8,
+    refuses: ['branded'],
     zones: zones({
       asia_near: [26, 5, 15, 10, 12, 20], north_america: [40, 9, 20, 15, 30, 45], europe: [42, 9, 20, 15, 35, 55],
       oceania: [38, 8, 20, 15, 25, 40],

@@ -51,7 +51,7 @@ describe('warehouse and packing', () => {
 
     // The lines offered are those going to the address's country, Spain, at Europe's prices.
     await screen(page).locator('[data-test=pack-line]').click()
-    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/logistics?address_id=${saved[0].id}`)
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/logistics?address_id=${saved[0].id}&ids=${stockId}`)
     await expect.poll(() => screen(page).locator('[data-test=line]').count()).toBe(5)
     expect(await screen(page).locator('[data-test=line]').first().innerText()).toContain('3-6')
     expect(await screen(page).locator('[data-test=line-confirm]').count()).toBe(0)

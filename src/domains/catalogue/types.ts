@@ -55,6 +55,8 @@ export interface GoodsDetail {
   delivery_days?: number
   weight?: number
   size?: string
+  /** What limits the shipping lines of this product ("Contains a battery: fewer shipping lines"). */
+  shipping_notes?: string[]
   [key: string]: unknown
 }
 

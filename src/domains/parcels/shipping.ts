@@ -11,11 +11,11 @@ export function startingLineId(rec: Partial<ShippingLineRecord> | null | undefin
   return isLineChosen(rec) && rec!.id != null ? rec!.id : ''
 }
 
-/** The line to store on confirm: the loaded line with the chosen id and the address it was priced for, or an empty record when none matches. */
+/** The line to store on confirm: the loaded line with the chosen id and the address it was priced for, or an empty record when none matches or it cannot carry the items. */
 export function confirmedLine(list: ShippingLineRecord[], id: number | string | '', addressId = ''): ChosenLine | Record<string, never> {
   if (id === '') return {}
   const line = list.find((l) => String(l.id) === String(id))
-  return line ? { ...line, address_id: addressId } : {}
+  return line && !line.refused?.length ? { ...line, address_id: addressId } : {}
 }
 
 /** Whether a stored line was priced for another address than the chosen one (its zone's prices may not apply). */

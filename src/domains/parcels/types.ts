@@ -24,6 +24,10 @@ export interface ShippingLineRecord extends ShippingPriceData {
   /** The destination zone the prices and delivery time are for, and its name. */
   zone?: string
   zone_name?: string
+  /** What the line will not carry ("Carries no batteries"). */
+  refuses?: string[]
+  /** Why it cannot carry the items asked about, naming them; empty or absent when it can. */
+  refused?: string[]
 }
 
 /** A line the shopper chose, with the delivery address whose country its prices are for. */

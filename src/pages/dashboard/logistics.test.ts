@@ -85,6 +85,22 @@ describe('logistics screen', () => {
     expect(w.text()).toContain(text)
   })
 
+  it('marks a line that cannot carry the items with why, and never lets it be chosen', async () => {
+    const refused = { ...line(1, 'Sky'), refused: ['Carries no batteries: Soniq Wireless Earbuds'] }
+    f.http.responder = () => ok([refused, LINES[1]])
+    const { w } = openPage(Logistics, { address_id: 'a1', ids: '7,8' })
+    await flushPromises()
+    expect(f.http.requests.map((r) => r.data)).toContainEqual({ address_id: 'a1', ids: '7,8' })
+    expect(w.find('[data-test=line-refused]').text()).toBe('Carries no batteries: Soniq Wireless Earbuds')
+    await w.findAll('.line__top')[0].trigger('click')
+    await w.findAll('.van-radio')[0].trigger('click')
+    expect(w.find('[data-test=line-confirm]').exists()).toBe(false)
+    expect(confirmedLine([refused], 1, 'a1')).toEqual({})
+    await w.findAll('.line__top')[1].trigger('click')
+    await w.find('[data-test=line-confirm]').trigger('click')
+    expect(useShopStore().logistics).toEqual({ ...LINES[1], address_id: 'a1' })
+  })
+
   it('keeps the list it has when the lines cannot be loaded again', async () => {
     const { w, page } = openPage(Logistics, { address_id: 'a1' })
     await flushPromises()

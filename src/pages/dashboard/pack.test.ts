@@ -96,7 +96,7 @@ describe('packing', () => {
     expect(useShopStore().logistics).toEqual({})
     expect($('[data-test=pack-line]').textContent).toContain('Please Select Shipping Route')
     $('[data-test=pack-line]').click()
-    expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/logistics', { address_id: '2' })
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/dashboard/logistics', { address_id: '2', ids: '7,8' })
   })
 
   it('the pen edits a row without choosing it, and a save puts the choice back on the default address', async () => {
