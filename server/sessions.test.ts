@@ -105,6 +105,24 @@ describe('device registrations', () => {
     expect(await live(token)).toBe(false)
   })
 
+  it('name a session signed in before the registration answered, so that its sign-out ends it', async () => {
+    const s = await shopper()
+    // The sign-in went out first: its session names no registration.
+    const token = await signIn(s.email, s.password)
+    const authId = (await srv.api('/users/init', { device: { deviceId: 'late-' + s.id } }, { token })).data.auth_id as string
+    // The next launch registers again with its kept id, and signs out without its dropped token.
+    expect((await srv.api('/users/init', { device: { deviceId: 'late-' + s.id } }, { token, authId })).data.auth_id).toBe(authId)
+    await srv.api('/users/logout', {}, { authId })
+    expect(await live(token)).toBe(false)
+    // A registration never takes over a session that names another one.
+    const other = await shopper()
+    const first = (await srv.api('/users/init', {})).data.auth_id as string
+    const held = await signIn(other.email, other.password, { authId: first })
+    const second = (await srv.api('/users/init', {}, { token: held })).data.auth_id as string
+    await srv.api('/users/logout', {}, { authId: second })
+    expect(await live(held)).toBe(true)
+  })
+
   it.each([
     ['a device description past 4 KB', { device: { deviceId: 'x', pad: 'p'.repeat(5000) } }],
     ['launch options past 4 KB', { option: { query: 'q'.repeat(5000) } }],

@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { fail, isEmail, ok, textOf, type Router } from '../router'
 import { t, type Texts } from '../i18n'
 import { hashPassword, newCode, newId, newShareCode, verifyPassword } from '../passwords'
-import { authIdOf, endSessionsOf, endSessionsWhere, isSessionOf, startSession } from '../sessions'
+import { authIdOf, endSessionsOf, endSessionsWhere, isSessionOf, liveSession, startSession } from '../sessions'
 import { DEVICE_SIGN_IN_TRIES, SIGN_IN_TRIES, trySecret, type TryPolicy } from '../attempts'
 import { userByEmail, userRecord, type CodePurpose, type State, type User } from '../state'
 import type { InitData } from '../../src/core/api/types'
@@ -135,7 +135,7 @@ export function uniqueShareCode(state: State): string {
 }
 
 export function register(router: Router, _state: State): void {
-  router.route('/users/init', ({ body, state, headers, lang }) => {
+  router.route('/users/init', ({ body, state, headers, lang, token }) => {
     const device = body.device ?? {}
     const option = body.option ?? {}
     const pushCid = body.push_cid ?? ''
@@ -155,6 +155,10 @@ export function register(router: Router, _state: State): void {
       if (state.devices.size <= MAX_DEVICES) break
       state.devices.delete(id)
     }
+    // A sign-in sent before this device's registration had answered names none: the next registration
+    // that holds its token names it, so that a sign-out, which goes by the registration, ends it too.
+    const session = liveSession(state, token ?? '')
+    if (session && !session.authId) session.authId = record.auth_id
     const data: InitData = { auth_id: record.auth_id }
     return ok(data)
   }, { params: { device: 'object?', option: 'object?', push_cid: 'string?' } })
