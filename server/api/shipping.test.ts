@@ -152,6 +152,17 @@ describe('goods a line may carry', () => {
   })
 
   it.each([
+    ['battery', [1, 4]],
+    ['battery,liquid', [1, 2, 3, 4]],
+    ['branded,nonsense', [5]],
+    ['', []],
+  ])('for the estimate, goods ticked as %j are refused by lines %j', async (kinds, refusing) => {
+    const lines = (await server.api('/shop/express/template', { country: 'Spain', kinds }, { token })).data as any[]
+    expect(lines.filter((l) => l.refused.length).map((l) => l.id)).toEqual(refusing)
+    expect(lines.length).toBe(5)
+  })
+
+  it.each([
     ['earbuds', ['Contiene una batería: menos rutas de envío', 'Artículo de marca: algunas rutas no lo transportan']],
     ['skincare', ['Contiene líquido: menos rutas de envío', 'Cosmético: menos rutas de envío']],
     ['mug', []],

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State, User } from '../state'
-import { GOODS_TEXTS, PRODUCT_GOODS, zoneOf, ZONES, type GoodsKind, type ShippingLine, type ZoneId, type ZonePrices } from '../seed/shipping'
+import { GOODS_KINDS, GOODS_TEXTS, PRODUCT_GOODS, zoneOf, ZONES, type GoodsKind, type ShippingLine, type ZoneId, type ZonePrices } from '../seed/shipping'
 import { key } from '../seed/catalogue'
 import type { ShippingLineRecord, ShippingPriceData } from '../../src/core/api/types'
 import { addressBook, ownAddress } from './address'
@@ -69,6 +69,12 @@ export function refusals(state: State, line: ShippingLine, goods: CarriedGoods[]
   })
 }
 
+/** The kinds of goods a shopper ticked (comma-separated); unknown names are left out. */
+function tickedKinds(text: string): GoodsKind[] {
+  const named = text.split(',').map((x) => x.trim())
+  return GOODS_KINDS.filter((k) => named.includes(k))
+}
+
 /** The shopper's own stock items among comma-separated ids; others' and unknown ids are left out. */
 function ownGoods(state: State, user: User, ids: string): CarriedGoods[] {
   return ids.split(',').map((x) => x.trim()).filter((x) => /^\d{1,12}$/.test(x))
@@ -127,8 +133,12 @@ export function register(router: Router, _state: State): void {
     if (!dest.ok) return fail(t(lang, dest.texts))
     const zone = destinationZone(dest.country)
     const goods = ownGoods(state, user, body.ids ?? '')
-    return ok(linesServing(state, zone).map((l) => lineView(l, zone!, lang, origin, refusals(state, l, goods, lang))))
-  }, { auth: true, params: { country: 'string?', address_id: 'string?', ids: 'string?' } })
+    const kinds = tickedKinds(body.kinds ?? '')
+    return ok(linesServing(state, zone).map((l) => lineView(l, zone!, lang, origin, [
+      ...refusals(state, l, goods, lang),
+      ...l.refuses.filter((k) => kinds.includes(k)).map((k) => GOODS_TEXTS[k].refused[lang]),
+    ])))
+  }, { auth: true, params: { country: 'string?', address_id: 'string?', ids: 'string?', kinds: 'string?' } })
 }
 
 export function registerDev(router: Router, _state: State): void {

@@ -2,8 +2,8 @@ import { endpoint } from '../../core/api/client'
 import type { PackCreateData, PackSubmitData, ParcelDetailRecord, ShippingLineRecord, StockInfoData, TrackingEventRecord, WireId } from '../../core/api/types'
 
 /** The lines serving a destination: an explicit `country` (name or two-letter code), else the address's, else the default address's. */
-/** `ids`: stock items whose goods each line is checked against (its `refused`). */
-export const expressTemplate = endpoint<ShippingLineRecord[], { country?: string, address_id?: WireId, ids?: string }>('/shop/express/template')
+/** `ids`: stock items, `kinds`: kinds of goods ticked (comma-separated), each line is checked against (its `refused`). */
+export const expressTemplate = endpoint<ShippingLineRecord[], { country?: string, address_id?: WireId, ids?: string, kinds?: string }>('/shop/express/template')
 
 /** Path of the paged stock list. */
 export const STOCK_LIST = '/shop/stocks/lists'

@@ -25,7 +25,10 @@ beforeEach(async () => {
   hold = null
   f.http.responder = async (req) => {
     if (hold) await hold
-    return ok(BY_COUNTRY[String((req.data as any)?.country)] ?? [])
+    const data = req.data as { country?: string, kinds?: string }
+    const lines = (BY_COUNTRY[String(data?.country)] ?? []) as Array<{ id: number }>
+    // Line 1 refuses batteries.
+    return ok(lines.map((l) => (l.id === 1 && data?.kinds?.includes('battery') ? { ...l, refused: ['Carries no batteries'] } : l)))
   }
   useSystemStore().symbol = { code: 'CNY', title: 'Yuan', symbol: '¥', rate: 1 }
   await setLanguage('en')
@@ -67,6 +70,19 @@ describe('shipping estimate by destination', () => {
     await flushPromises()
     expect(asked()).toEqual(['Mexico', 'Japan'])
     expect($$('[data-test=est-line]').map((e) => e.dataset.line)).toEqual(['5', '1'])
+  })
+
+  it('asks again with the ticked goods, and shows a line that refuses them with why, unquoted', async () => {
+    openPage(Estimation)
+    await flushPromises()
+    await estimate('Mexico', '800')
+    expect($$('[data-test=est-line]').map((e) => e.dataset.line)).toEqual(['3', '1'])
+    ;($('[data-test=est-kind-battery]') as HTMLInputElement).click()
+    $('[data-test=est-submit]').click()
+    await flushPromises()
+    expect(f.http.requests.map((r) => r.data)).toContainEqual({ country: 'Mexico', kinds: 'battery' })
+    expect($$('[data-test=est-line]').map((e) => e.dataset.line)).toEqual(['3'])
+    expect($$('[data-test=est-refused]').map((e) => [e.dataset.line, e.textContent?.includes('Carries no batteries')])).toEqual([['1', true]])
   })
 
   it('says no line goes to a country no line serves', async () => {
