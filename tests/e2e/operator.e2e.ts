@@ -82,8 +82,9 @@ describe('the operator page', () => {
     await parcel.locator('input[name=volume]').fill('0.001')
     await parcel.locator('input[name=pack_price]').fill('2')
     await parcel.locator('[data-test=weigh]').click()
-    // 128 + 2 × 36 of freight, 41.50 of the line's fees and 2 of packaging; weighed once only.
-    await expect.poll(() => parcel.innerText()).toContain('243.50 − 0.00')
+    // 122 + 2 × 35 of freight at the line's prices for Europe, 41.50 of its fees and 2 of packaging;
+    // weighed once only.
+    await expect.poll(() => parcel.innerText()).toContain('235.50 − 0.00')
     expect(await parcel.locator('button').count()).toBe(0)
 
     // The shopper pays the freight; the operator ships, tracks and marks the delivery.
