@@ -76,11 +76,11 @@ describe('freight line', () => {
     useSystemStore().symbol = { code: 'USD', title: 'Dollar', symbol: '$', rate: 5 }
   })
   it.each([
-    [10, 12, '$0.01', '$2.00'],
-    [10, 10.02, '$0.00', '$2.00'],
-    [30, 5, '$5.00', '$6.00'],
-    [30, 0, '$6.00', undefined],
-    ['0.00', '0.00', '$0.00', undefined],
+    [10, 12, 'US$0.01', 'US$2.00'],
+    [10, 10.02, 'US$0.00', 'US$2.00'],
+    [30, 5, 'US$5.00', 'US$6.00'],
+    [30, 0, 'US$6.00', undefined],
+    ['0.00', '0.00', 'US$0.00', undefined],
   ])('money %s, discount %s shows %s, struck %s (converted at 5 yuan to the dollar)', (money, discount, shown, struck) => {
     const line = freightLine(money, discount)
     expect(moneyText(line.value, { raw: line.raw })).toBe(shown)

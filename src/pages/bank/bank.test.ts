@@ -252,7 +252,7 @@ describe('withdraw screen', () => {
 })
 
 describe('statement', () => {
-  it('draws the title, the signed converted amount behind the symbol and a no-break space, and the date', async () => {
+  it('draws the title, the signed converted amount with its minus sign, and the date', async () => {
     useSystemStore().symbol = USD
     answers['/users/account/lists'] = () => ok({ item: [
       { id: 2, title: 'Order payment 5001', setup: '-71.00', indate: 1767312000 },
@@ -262,7 +262,7 @@ describe('statement', () => {
     await flushPromises()
     const rows = w.findAll('[data-test=statement-row]')
     expect(rows.map((r) => r.find('.statement__title').text())).toEqual(['Order payment 5001', 'Recharge R1'])
-    expect(rows.map((r) => r.find('.statement__amount').element.textContent)).toEqual(['$\u00a0-10.00', '$\u00a0100.00'])
+    expect(rows.map((r) => r.find('.statement__amount').element.textContent)).toEqual(['−$10.00', '$100.00'])
     expect(rows[0].find('.statement__date').text()).toMatch(/^2026-01-0[12] \d\d:00:00$/)
     expect(rows[1].find('.statement__date').text()).toBe('')
     expect(sent('/users/account/lists')).toEqual([{ pageSize: 10, page: 1 }])

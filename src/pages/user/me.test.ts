@@ -34,7 +34,7 @@ describe('Me screen', () => {
     const { wrapper } = open()
     expect(wrapper.find('.head__name').text()).toBe('Ana')
     expect(wrapper.find('.head__id').text()).toBe('ID: 880007')
-    expect(wrapper.find('[data-test="balance"]').text()).toBe('$\u00a010.00')
+    expect(wrapper.find('[data-test="balance"]').text()).toBe('US$10.00')
     expect(wrapper.find('.me__version').text()).toBe('v 1.1.5')
   })
 

@@ -64,8 +64,8 @@ describe('card payment sheet', () => {
   })
 
   it.each([
-    ['another display currency', { code: 'USD', symbol: '$', rate: 7.2 }, 'Se te cobrará 12.50 CNY ≈ $1.74'],
-    ['yuan on screen as well', { code: 'CNY', symbol: '¥', rate: 1 }, 'Se te cobrará 12.50 CNY'],
+    ['another display currency', { code: 'USD', symbol: '$', rate: 7.2 }, 'Se te cobrará 12,50 CNY ≈ 1,74 US$'],
+    ['yuan on screen as well', { code: 'CNY', symbol: '¥', rate: 1 }, 'Se te cobrará 12,50 CNY'],
   ])('before confirming, shows what the vendor will charge, with %s', async (_what, symbol, text) => {
     useSystemStore().symbol = { title: '', ...symbol }
     await openCard()
