@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../testing'
 import { devCall, stockedShopper, TEST_ADDRESS } from '../testing_stock'
 import { chargeableGrams, freightFor } from './parcels'
+import { freightQuote, measureOf } from '../../src/domains/parcels/estimate'
 
 let server: TestServer
 beforeAll(async () => { server = await startTestServer({ devConsole: true }) })
@@ -55,6 +56,9 @@ describe('freight arithmetic', () => {
     [300, 0.012, 6000, 2000],
     [300, 0.012, 5000, 2400],
     [3000, 0.012, 6000, 3000],
+    // 0.0054 m³ × 10⁶ is 5400.000000000001 in floating point: still exactly 1080 g at 5000.
+    [100, 0.0054, 5000, 1080],
+    [100, 0.001331, 6000, 222],
   ])('chargeable weight of %d g and %d m³ at %d is %d g', (g, v, d, want) => {
     expect(chargeableGrams(g, v, d)).toBe(want)
   })
@@ -63,6 +67,20 @@ describe('freight arithmetic', () => {
     [1, 128], [500, 128], [501, 164], [1000, 164], [1001, 200], [1200, 200], [1250, 200], [1500, 200], [1501, 236],
   ])('%d g costs %d on a line of 128 first and 36 further', (grams, want) => {
     expect(freightFor(grams, 128, 36)).toBe(want)
+  })
+})
+
+describe('the quote before weighing is the charge after it', () => {
+  it.each([1, 2, 3, 4, 5])('on line %d, a parcel weighed as its items say costs what the packing screen quoted', async (lineId) => {
+    const s = await stockedShopper(server, 3, 'en', 5000)
+    const items = (await server.api('/shop/packages/submit', { ids: s.ids.join(',') }, s.headers)).data.lists
+    const line = (await server.api('/shop/express/template', {}, s.headers)).data.find((l: any) => l.id === lineId)
+    const quote = freightQuote(line, measureOf(items)!)!
+    const made = await server.api('/shop/packages/create', { ids: s.ids.join(','), address_id: s.addressId, templateId: String(lineId) }, s.headers)
+    const row = (await dev(`/parcels/all?email=${encodeURIComponent(s.email)}`)).data[0]
+    expect(row.id).toBe(Number(made.data.id))
+    const weighed = await dev('/parcels/weigh', { id: row.id, weight: row.items_weight, volume: row.items_volume })
+    expect(weighed.data).toMatchObject({ act_weight: quote.weighing.chargeable, money: quote.total.toFixed(2) })
   })
 })
 
@@ -75,7 +93,9 @@ describe('parcel journey', () => {
     expect(before.data.item[0].goods[0]).toMatchObject({ goodTitle: expect.any(String), pic_url: expect.stringMatching(/^http/), total: 2 })
     expect((await parcelList(s, { status: '100' })).data.total_results).toBe(0)
     const early = await detail(s)
-    expect(early.data).toMatchObject({ status: 10, status_txt: 'Awaiting weighing', expressNo: '', templateData: { first_price: '128.00', continue_weight: 600 } })
+    expect(early.data).toMatchObject({ status: 10, status_txt: 'Awaiting weighing', expressNo: '', templateData: { first_price: '128.00', volume_divisor: 5000 } })
+    const piece = server.state.catalogue.byId.get(`1:${server.state.warehouse.stocks.get(s.ids[0])!.goods_id}`)!
+    expect(early.data.templateData).toMatchObject({ continue_weight: piece.weight * 2, continue_volume: piece.size[0] * piece.size[1] * piece.size[2] * 2 })
     expect(early.data.act_weight).toBeUndefined()
     expect((await api(s, '/shop/pay/info', { oid: String(s.parcel), type: 'package' })).msg)
       .toBe('The parcel has not been weighed yet; it can be paid once its shipping fee is worked out')

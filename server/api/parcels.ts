@@ -75,6 +75,7 @@ function listView(p: ParcelRecord, lang: Lang, origin: string): ParcelWire {
     status: p.status,
     money: yuan(p.money),
     discount: yuan(p.discount),
+    templateData: { ...p.templateData },
   }
 }
 
@@ -89,17 +90,28 @@ export function detailView(p: ParcelRecord, lang: Lang, origin: string): ParcelD
     carrier: p.carrier,
     templateData: { ...p.templateData },
     ...(w ? {
-      postAmt: yuan(w.postAmt), act_weight: w.act_weight, act_volume: w.volume,
+      weight: w.weight, postAmt: yuan(w.postAmt), act_weight: w.act_weight, act_volume: w.volume,
       first_price: yuan(w.first_price), continue_price: yuan(w.continue_price), opt_price: yuan(w.opt_price),
       customs_costs: yuan(w.customs_costs), fuel_costs: yuan(w.fuel_costs), area_price: yuan(w.area_price),
       wj_price: yuan(w.wj_price), other_price: yuan(w.other_price), pack_price: yuan(w.pack_price),
     } : {}),
+    // Once paid: what the shopper paid and what the coupon took off what was owed.
+    ...(p.paid ? { paid_amount: yuan(p.paid.amount), coupon_amount: yuan(Math.max(0, cents(parcelAmount(p) - p.paid.amount))) } : {}),
   }
+}
+
+/**
+ * The volumetric weight in grams of a volume in cubic metres: cm³ × 1000 ÷ divisor, up to the next gram.
+ * The quotient is cut to 6 places first, so the float drift of m³ × 10⁶ never adds a gram.
+ */
+export function volumetricGrams(volumeM3: number, divisor: number): number {
+  const cm3 = volumeM3 * 1_000_000
+  return cm3 > 0 ? Math.ceil(Number((cm3 * 1000 / (divisor > 0 ? divisor : VOLUME_DIVISOR)).toFixed(6))) : 0
 }
 
 /** The chargeable weight in grams: the greater of the measured and the volumetric weight. */
 export function chargeableGrams(weight: number, volumeM3: number, divisor: number): number {
-  return Math.ceil(Math.max(weight, (volumeM3 * 1_000_000 / divisor) * 1000))
+  return Math.ceil(Math.max(weight, volumetricGrams(volumeM3, divisor)))
 }
 
 /** Freight of a chargeable weight: the first 500 g, then each further 500 g or part of it. */
@@ -114,7 +126,8 @@ export function freightFor(grams: number, first: number, further: number): numbe
 export function weighParcel(state: State, p: ParcelRecord, m: { weight: number, volume: number, discount: number, pack_price: number }): ParcelWeighing {
   const line = state.shipping.lines.find((l) => l.id === p.templateId)
   const price = (k: keyof ParcelRecord['templateData']) => Number(p.templateData[k]) || 0
-  const act_weight = chargeableGrams(m.weight, m.volume, line?.volume_divisor ?? VOLUME_DIVISOR)
+  // The divisor as packed, like the prices; parcels packed before it was kept use the line's.
+  const act_weight = chargeableGrams(m.weight, m.volume, p.templateData.volume_divisor ?? line?.volume_divisor ?? VOLUME_DIVISOR)
   const w: ParcelWeighing = {
     weight: m.weight,
     volume: m.volume,
@@ -308,6 +321,8 @@ export function registerDev(router: Router, _state: State): void {
     return ok([...state.parcels.parcels.values()].filter((p) => !user || p.userId === user.id).sort((a, b) => b.id - a.id).map((p) => ({
       id: p.id, email: state.users.get(p.userId)?.email ?? '', orderNo: p.orderNo, carrier: p.carrier, status: p.status,
       statusTxt: statusText(p, 'en'), money: yuan(p.money), discount: yuan(p.discount), expressNo: p.expressNo, events: p.express?.length ?? 0,
+      // What the items' data says, so the warehouse can weigh the parcel as packed.
+      items_weight: Number(p.templateData.continue_weight) || 0, items_volume: (Number(p.templateData.continue_volume) || 0) / 1_000_000,
     })))
   }, { params: { email: 'string?' } })
 }

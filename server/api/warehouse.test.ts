@@ -61,8 +61,12 @@ describe('packing', () => {
     expect(parcel.templateData).toEqual({
       first_price: lines[2].first_price, continue_price: lines[2].continue_price, opt_price: lines[2].opt_price,
       customs_costs: lines[2].customs_costs, fuel_costs: lines[2].fuel_costs, area_price: lines[2].area_price, wj_price: lines[2].wj_price,
-      continue_weight: 4 * 300,
+      // What the two lines of two pieces each weigh and measure, as their products' data says.
+      continue_weight: preview.data.lists.reduce((g: number, i: any) => g + i.weight * i.total, 0),
+      continue_volume: preview.data.lists.reduce((v: number, i: any) => v + i.size[0] * i.size[1] * i.size[2] * i.total, 0),
+      volume_divisor: 6000,
     })
+    expect(preview.data.lists[0]).toMatchObject({ weight: expect.any(Number), size: [expect.any(Number), expect.any(Number), expect.any(Number)] })
     expect(parcel.address.city).toBe('Madrid')
     expect((await list(s.headers)).data.total_results).toBe(0)
     // A second tap on the same items makes nothing.

@@ -4,13 +4,15 @@ import { fail, ok, type Router } from '../router'
 import { t, type Lang, type Texts } from '../i18n'
 import type { State, User } from '../state'
 import { IN_STOCK, PACKED, STOCK_STATUS, type StockRecord } from '../seed/warehouse'
-import { ESTIMATED_GRAMS_PER_PIECE, PARCEL_MADE, type ParcelRecord } from '../seed/parcels'
+import { PARCEL_MADE, type ParcelRecord } from '../seed/parcels'
+import { key } from '../seed/catalogue'
 import type { PageData, StockInfoData, StockItemRecord } from '../../src/core/api/types'
 import { pictureUrl } from './catalogue_views'
 import { listWindow, orderDetailView, pageOf, windowQuery } from './orders'
 import { orderNumber } from './orders_flow'
 import { ownAddress } from './address'
 import { destinationZone, offeredLine, priceData, refusals } from './shipping'
+import { VOLUME_DIVISOR } from './parcels'
 
 export const WAREHOUSE_TEXTS = {
   noItem: { zh: '商品不存在', en: 'The item does not exist', es: 'El artículo no existe' },
@@ -53,10 +55,25 @@ function ownStock(state: State, userId: number, id: unknown): StockRecord | unde
   return s && s.userId === userId ? s : undefined
 }
 
-/** An item as the stock list and the packing preview send it. */
-export function stockView(s: StockRecord, lang: Lang, origin: string): StockItemRecord {
+/** One piece's parcel as its product's data says: grams and sides in cm (a product gone from the catalogue reads as a middling box). */
+export function pieceOf(state: State, s: Pick<StockRecord, 'channel' | 'goods_id'>): { weight: number, size: [number, number, number] } {
+  const p = state.catalogue.byId.get(key(s.channel, s.goods_id))
+  return p ? { weight: p.weight, size: [...p.size] } : { weight: 500, size: [30, 20, 10] }
+}
+
+/** What the items weigh (grams) and measure (cm³) together, pieces counted. */
+export function itemsMeasure(state: State, items: Array<Pick<StockRecord, 'channel' | 'goods_id' | 'total'>>): { grams: number, cm3: number } {
+  return items.reduce((m, s) => {
+    const { weight, size } = pieceOf(state, s)
+    return { grams: m.grams + weight * s.total, cm3: m.cm3 + size[0] * size[1] * size[2] * s.total }
+  }, { grams: 0, cm3: 0 })
+}
+
+/** An item as the stock list and the packing preview send it, with one piece's weight and size. */
+export function stockView(state: State, s: StockRecord, lang: Lang, origin: string): StockItemRecord {
   const status = STOCK_STATUS.find((x) => x.code === s.status)
   return {
+    ...pieceOf(state, s),
     id: s.id,
     pic_url: pictureUrl(origin, { channel: s.channel, num_iid: s.goods_id }, 0),
     goodTitle: s.title[lang],
@@ -111,7 +128,7 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
   if ((body.couponId ?? '').trim() !== '') return { ok: false, texts: WAREHOUSE_TEXTS.coupon }
   const indate = Math.floor(state.now() / 1000)
   const id = state.parcels.next.parcel++
-  const pieces = chosen.items.reduce((n, s) => n + s.total, 0)
+  const measure = itemsMeasure(state, chosen.items)
   const parcel: ParcelRecord = {
     id,
     userId: user.id,
@@ -122,7 +139,8 @@ export function createParcel(state: State, user: User, body: { ids: string, addr
     address: { ...address },
     templateId: line.id,
     carrier: line.carrier,
-    templateData: { ...priceData(line, line.zones[zone!]!), continue_weight: pieces * ESTIMATED_GRAMS_PER_PIECE },
+    // The estimate until the warehouse weighs it: the items' own weight and volume, on the line as it is now.
+    templateData: { ...priceData(line, line.zones[zone!]!), continue_weight: measure.grams, continue_volume: measure.cm3, volume_divisor: line.volume_divisor ?? VOLUME_DIVISOR },
     couponId: '',
     status: PARCEL_MADE,
     money: 0,
@@ -143,7 +161,7 @@ export function register(router: Router, _state: State): void {
     const w = listWindow(body)
     if (!w.ok) return fail(t(lang, w.texts))
     const paged = state.warehouse.stocks.page({ userId: user.id, status: IN_STOCK, ...windowQuery(w) }, ...pageOf(body))
-    const data: PageData<StockItemRecord> = { ...paged, item: paged.item.map((s) => stockView(s, lang, origin)) }
+    const data: PageData<StockItemRecord> = { ...paged, item: paged.item.map((s) => stockView(state, s, lang, origin)) }
     return ok(data)
   }, { auth: true, params: { page: 'integer?', pageSize: 'integer?', keywords: 'string?', begin: 'string?', end: 'string?' } })
 
@@ -152,7 +170,7 @@ export function register(router: Router, _state: State): void {
     if (!stock) return fail(t(lang, WAREHOUSE_TEXTS.noItem))
     const order = state.checkout.orders.get(stock.orderId)
     const data: StockInfoData = {
-      info: stockView(stock, lang, origin),
+      info: stockView(state, stock, lang, origin),
       // The order's `indate` is shown as the time the goods entered the warehouse.
       order: order ? { ...orderDetailView(order, lang, origin), indate: stock.indate } : null,
     }
@@ -162,7 +180,7 @@ export function register(router: Router, _state: State): void {
   router.route('/shop/packages/submit', ({ body, state, user, lang, origin }) => {
     const chosen = chosenStock(state, user, body.ids)
     if (!chosen.ok) return fail(t(lang, chosen.texts))
-    return ok({ lists: chosen.items.map((s) => stockView(s, lang, origin)) })
+    return ok({ lists: chosen.items.map((s) => stockView(state, s, lang, origin)) })
   }, { auth: true, params: { ids: 'string' } })
 
   router.route('/shop/packages/create', ({ body, state, user, lang }) => {

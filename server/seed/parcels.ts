@@ -7,7 +7,8 @@
 //   address: a copy of the delivery address as it was when packed (addressId names the original)
 //   templateId, carrier: the shipping line; templateData: the line's price data as it was when
 //     packed (first_price, continue_price, opt_price, customs_costs, fuel_costs, area_price, wj_price,
-//     yuan as "0.00" text) and continue_weight: the estimated weight in grams
+//     yuan as "0.00" text), continue_weight and continue_volume: the weight (grams) and volume (cm³)
+//     its items' data gives, and volume_divisor: the line's divisor as packed
 //   status: a code of PARCEL_STATUS (10 = made, freight not worked out yet)
 //   money, discount: freight and its discount in yuan, 0 until the warehouse has weighed the parcel
 //   indate: unix seconds; expressNo: carrier tracking number, "" until shipped
@@ -19,7 +20,7 @@ import { ParcelTable } from '../db/warehouse'
 import type { Texts } from '../i18n'
 import type { Address } from '../state'
 import type { Channel } from './catalogue'
-import type { ShippingPriceData } from '../../src/core/api/types'
+import type { ParcelEstimateData } from '../../src/core/api/types'
 import { ParcelStatus } from '../../src/core/api/types'
 import type { PayMethod, TrackingEvent } from './checkout'
 
@@ -44,9 +45,6 @@ export const PARCEL_RECEIVED = ParcelStatus.received
 /** The status a packed parcel starts in. */
 export const PARCEL_MADE = 10
 
-/** The weight packing estimates for each piece until the warehouse weighs the parcel. */
-export const ESTIMATED_GRAMS_PER_PIECE = 300
-
 export interface ParcelGoods {
   stockId: number
   channel: Channel
@@ -68,7 +66,7 @@ export interface ParcelRecord {
   address: Address
   templateId: number
   carrier: string
-  templateData: ShippingPriceData & { continue_weight: number }
+  templateData: ParcelEstimateData
   couponId: string
   status: number
   money: number

@@ -2,7 +2,7 @@
 // tracked and received; the balance-only payment; and a shipping estimate before buying.
 import { describe, it, expect } from 'vitest'
 import { nextToast, api, dev, newShopper, openApp, screen, currentRoute, type Shopper } from './harness'
-import { storedItem } from './stock_fixture'
+import { storedItem, storedItems } from './stock_fixture'
 
 const appErrors = (errors: string[]) => errors.filter((e) => !/sandboxed/.test(e))
 
@@ -36,8 +36,8 @@ describe('parcels', () => {
     await expect.poll(() => card.locator('[data-test=parcel-status]').innerText()).toBe('待确认')
     await screen(page).locator('[data-tab="100"]').click()
     await expect.poll(() => screen(page).locator('[data-parcel]').count()).toBe(1)
-    expect(await card.locator('[data-test=parcel-freight]').innerText()).toContain('￥236.50')
-    expect(await card.locator('.pcard__struck').innerText()).toBe('￥241.50')
+    expect(await card.locator('[data-test=parcel-freight]').innerText()).toContain('¥236.50')
+    expect(await card.locator('.pcard__struck').innerText()).toBe('¥241.50')
     // The number copies without opening the parcel.
     await card.locator('[data-test=parcel-copy]').click()
     await expect.poll(() => nextToast(page)).toBe('复制成功')
@@ -47,17 +47,20 @@ describe('parcels', () => {
     await card.locator('[data-test=parcel-detail]').click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${id}`)
     const tables = screen(page).locator('[data-test=fee-table]')
-    await expect.poll(() => tables.count()).toBe(3)
+    await expect.poll(() => tables.count()).toBe(2)
     const value = (table: number, label: string) => tables.nth(table).locator(`[data-row="${label}"] [data-test=fee-value]`).innerText()
-    // One piece of two is estimated at 600 g: 100 g above the first 500.
-    expect(await value(0, '续重')).toBe('￥36.00/100g')
-    expect(await value(0, '首重')).toBe('￥128.00/500g')
-    expect(await value(0, '运费优惠')).toBe('-￥5.00')
-    expect(await value(1, '实际费用')).toBe('￥241.50')
-    expect(await value(1, '续重')).toBe('￥36.00/700g')
-    expect(await value(1, '实际计费重')).toBe('1200g')
-    expect(await value(2, '打包费')).toBe('￥0.00')
-    expect(await tables.nth(1).locator('[data-row="实际计费重"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(118, 118, 118)')
+    expect(await value(0, '实际费用')).toBe('¥241.50')
+    // 1200 g is two further steps of 500 g above the first 500 g.
+    expect(await value(0, '续重')).toBe('2 × ¥36.00/500g')
+    expect(await value(0, '首重')).toBe('¥128.00/500g')
+    expect(await value(0, '实际计费重')).toBe('1200g')
+    expect(await value(1, '打包费')).toBe('¥0.00')
+    expect(await tables.nth(0).locator('[data-row="实际计费重"]').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(118, 118, 118)')
+    // What was charged and why, and what is left to pay after the warehouse's 5 off.
+    const freight = screen(page).locator('[data-test=parcel-freight-detail]')
+    expect(await freight.locator('[data-test=quote-total]').innerText()).toBe('¥241.50')
+    expect(await freight.locator('[data-test=quote-why]').innerText()).toContain('按实际重量计费')
+    expect(await freight.locator('[data-test=parcel-paid]').innerText()).toMatch(/运费优惠\s+-?−?¥5\.00[\s\S]*应付金额\s+¥236\.50/)
     await page.screenshot({ path: 'test-results/parcel-detail-zh.png', fullPage: true })
     expect(await screen(page).locator('[data-test=parcel-track]').count()).toBe(0)
 
@@ -65,10 +68,10 @@ describe('parcels', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
     await card.locator('[data-test=parcel-pay]').click()
     await expect.poll(() => currentRoute(page)).toBe(`pages/shop/payment?oid=${id}&type=package&money=241.50`)
-    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toBe('￥ 236.50')
+    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toBe('¥236.50')
     await screen(page).locator('.coupons__head').click()
     await screen(page).locator('.coupons__row').first().click()
-    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toBe('￥ 186.50')
+    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toBe('¥186.50')
     await screen(page).locator('.payment__method', { hasText: '余额' }).click()
     await screen(page).locator('.payment__pay').click()
     await page.locator('.paypass__input').fill('246810')
@@ -107,11 +110,74 @@ describe('parcels', () => {
     expect(appErrors(errors)).toEqual([])
   })
 
+  it('quotes three packed items on the chooser and the footer, is charged exactly that when weighed as they are, and shows paid in the open list', async () => {
+    const s = await newShopper('quote')
+    const ids = await storedItems(s, 3)
+    await api('/shop/address/add', {
+      firstName: 'García', lastName: 'Ana', country: 'Mexico', province: 'Jalisco', city: 'Guadalajara', address: 'Av. Juárez 10',
+      doorNumber: '2', zipCode: '44100', phoneNo: '3312345678', taxId: '', label: '', default: 1,
+    }, s.token)
+    const { page, errors } = await openApp({ path: `pages/dashboard/pack?ids=${ids.join(',')}`, lang: 'en', as: s, currency: 'USD' })
+    await expect.poll(() => screen(page).locator('[data-test=pack-item]').count()).toBe(3)
+    await screen(page).locator('[data-test=pack-line]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/logistics?ids=${ids.join(',')}`)
+    const lines = screen(page).locator('[data-test=line]')
+    await expect.poll(() => lines.locator('[data-test=quote-total]').count()).toBe(5)
+    const quoted = await lines.first().locator('[data-test=quote-total]').innerText()
+    expect(quoted).toMatch(/^\$\d+\.\d{2}$/)
+    expect(await lines.first().innerText()).toContain('estimate')
+    await lines.first().locator('[data-test=quote-toggle]').click()
+    expect(await lines.first().locator('[data-test=quote-breakdown]').innerText()).toMatch(/Chargeable Weight[\s\S]*Actual weight[\s\S]*Volumetric weight[\s\S]*Total/)
+    await page.screenshot({ path: 'test-results/line-quote-en.png', fullPage: true })
+    await lines.first().locator('.line__top').click()
+    await screen(page).locator('[data-test=line-confirm]').click()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/dashboard\/pack/)
+    await expect.poll(() => screen(page).locator('[data-test=pack-quote] [data-test=quote-total]').innerText()).toBe(quoted)
+    await screen(page).locator('[data-test=pack-submit]').click()
+    await expect.poll(async () => (await dev(`/parcels/all?email=${encodeURIComponent(s.email)}`)).data.length).toBe(1)
+
+    // The warehouse weighs the parcel as its items' data says.
+    const row = (await dev(`/parcels/all?email=${encodeURIComponent(s.email)}`)).data[0]
+    const weighed = await dev('/parcels/weigh', { id: row.id, weight: row.items_weight, volume: row.items_volume })
+    expect(weighed.ret).toBe(1)
+
+    await page.goto(page.url().replace(/#\/.*$/, '#/pages/order/index'))
+    await page.reload()
+    await screen(page).locator('[data-entry="2"]').click()
+    const card = screen(page).locator(`[data-parcel="${row.id}"]`)
+    const status = card.locator('[data-test=parcel-status]').first()
+    await expect.poll(() => status.innerText()).toBe('To be confirmed')
+    expect(await card.locator('[data-test=parcel-freight]').innerText()).toContain(quoted)
+    await page.evaluate(() => { (window as any).stillTheSamePage = true })
+    await card.locator('[data-test=parcel-detail]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/parcel_detail?orderid=${row.id}`)
+    const freight = screen(page).locator('[data-test=parcel-freight-detail]')
+    await expect.poll(() => freight.locator('[data-test=quote-total]').innerText()).toBe(quoted)
+    expect(await freight.innerText()).not.toContain('estimate')
+    await screen(page).locator('[data-test=parcel-pay]').click()
+    await expect.poll(() => currentRoute(page)).toBe(`pages/shop/payment?oid=${row.id}&type=package`)
+    await expect.poll(() => screen(page).locator('.payment__sum').innerText()).toBe(quoted)
+    await screen(page).locator('.payment__method', { hasText: 'Balance' }).click()
+    await screen(page).locator('.payment__pay').click()
+    await page.locator('.paypass__input').fill('246810')
+    await page.locator('.paypass__footer button').dblclick()
+    await expect.poll(() => page.locator('.paid__text:visible').count()).toBe(1)
+    await page.locator('.paid__btn:visible').nth(1).click()
+    await expect.poll(() => currentRoute(page)).toBe('pages/order/index')
+    await expect.poll(() => status.innerText()).toBe('Awaiting shipment')
+    expect(await page.evaluate(() => (window as any).stillTheSamePage)).toBe(true)
+    expect((await dev(`/parcels/all?email=${encodeURIComponent(s.email)}`)).data[0].money).toBe(weighed.data.money)
+    expect(appErrors(errors)).toEqual([])
+  })
+
   it('the balance-only screen shows the shortfall and pays once with the payment password, in Spanish', async () => {
     const { s, id } = await weighedParcel('wallet-parcel')
     await dev('/checkout/balance', { email: s.email, money: 200 })
-    const { page, errors } = await openApp({ path: `pages/dashboard/payment?id=${id}&money=236.50`, lang: 'es', as: s, currency: 'CNY' })
-    await expect.poll(() => screen(page).locator('[data-test=shortfall]').innerText()).toContain('¥36.50')
+    // The address names a forged amount: the screen shows and the back-end charges what is owed.
+    const { page, errors } = await openApp({ path: `pages/dashboard/payment?id=${id}&money=1.00`, lang: 'es', as: s, currency: 'CNY' })
+    await expect.poll(() => screen(page).locator('[data-test=amount]').innerText()).toContain('236,50')
+    expect(await screen(page).locator('[data-test=amount]').innerText()).not.toContain('1,00')
+    expect(await screen(page).locator('[data-test=shortfall]').innerText()).toContain('36,50')
     await screen(page).locator('[data-test=recharge]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/bank/recharge')
     await dev('/checkout/balance', { email: s.email, money: 300 })
@@ -175,8 +241,8 @@ describe('parcels', () => {
     expect(await lines.evaluateAll((els) => els.map((e) => e.getAttribute('data-line')))).toEqual(['4', '3', '2', '1'])
     expect(await screen(page).locator('[data-test=est-zone]').innerText()).toBe('Latin America and the Caribbean')
     expect(await lines.first().innerText()).toContain('Economy Air Post')
-    expect(await lines.first().locator('[data-test=est-total]').innerText()).toMatch(/^￥93\.00≈\$\d+\.\d{2}$/)
-    expect(await lines.first().locator('[data-test=est-further]').innerText()).toMatch(/^￥36\.00/)
+    expect(await lines.first().locator('[data-test=est-total]').innerText()).toMatch(/^CNY\s93\.00≈\$\d+\.\d{2}$/)
+    expect(await lines.first().locator('[data-test=est-further]').innerText()).toMatch(/^CNY\s36\.00/)
     expect(await lines.first().locator('[data-test=est-chargeable]').innerText()).toBe('1250 g')
     await page.screenshot({ path: 'test-results/estimate-en.png', fullPage: true })
 

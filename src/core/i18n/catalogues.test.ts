@@ -185,6 +185,10 @@ const ADDED_BY_SCREENS = [
   '目的国家', '请选择目的国家', '包裹重量', '请输入包裹重量', '重量必须是大于 0 的数字', '重量不能超过 1000000 克', '包裹尺寸（选填）', '长', '宽', '高',
   '请填写三边长度（大于 0 的厘米数）', '开始估算', '没有物流路线寄往该国家', '包裹内含（选填）', '含电池', '含液体', '含粉末', '含磁铁', '食品', '化妆品', '品牌商品', '填写重量后即可查看各物流路线的运费', '运往', '起', '计费重量', '体积重', '附加费用',
   '该路线仅提供首重价格，实际运费会更高',
+  // A freight quote and its breakdown, before and after weighing, and what a weighed parcel costs the shopper.
+  '估算', '实际重量', '体积重量', '合计', '按体积重量计费：包裹的体积重量大于实际重量', '按实际重量计费：实际重量不小于体积重量',
+  '体积重量 = 长 × 宽 × 高 (cm³) ÷ {d}', '{n} × 500 g，每 500 g', '按商品的重量和尺寸估算，实际运费以仓库称重为准', '部分商品缺少重量或尺寸，暂无法估算运费',
+  '优惠券抵扣', '应付金额',
   // A list shown from its kept copy while the network is gone.
   '网络不可用，显示的是上次加载的内容',
   // A chat and the actions needing the network, without one.
@@ -354,7 +358,7 @@ describe('Spanish texts', () => {
   })
 
   it('leaves no English text untranslated, apart from names and words the two languages share', () => {
-    const shared = ['1688', 'JD', 'ID', '淘宝', 'Google支付', '小计', '总计', '{n} 秒']
+    const shared = ['1688', 'JD', 'ID', '淘宝', 'Google支付', '小计', '总计', '合计', '{n} 秒']
     const untranslated = Object.keys(catalogues.en)
       .filter((key) => !shared.includes(key) && catalogues.es[key] === catalogues.en[key])
     expect(untranslated).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { chargeableWeight, estimateLines, quoteLine, readSides, readWeight } from './estimate'
+import { chargeableWeight, estimateLines, freightQuote, measureOf, packedMeasure, quoteLine, readSides, readWeight } from './estimate'
 
 const SKY = { id: 1, first_price: '128.00', continue_price: '36.00', opt_price: '8.00', customs_costs: '15.00', fuel_costs: '12.50', area_price: '0.00', wj_price: '6.00', volume_divisor: 5000 }
 const EMS = { id: 3, first_price: '86.00', continue_price: '24.00', opt_price: '5.00', customs_costs: '10.00', fuel_costs: '0.00', area_price: '0.00', wj_price: '0.00' }
@@ -81,5 +81,42 @@ describe('form fields', () => {
     [['30', '1000.5', '20'], { ok: false, message: '请填写三边长度（大于 0 的厘米数）' }],
   ])('sides %j read %j', (texts, want) => {
     expect(readSides(texts as [string, string, string])).toEqual(want)
+  })
+})
+
+describe('freight quote of packed items', () => {
+  // One piece: 300 g in a 20 × 10 × 10 cm box (2000 cm³: 400 g at 5000, 334 g at 6000).
+  const piece = (total: number, weight = 300, size: [number, number, number] = [20, 10, 10]) => ({ weight, size, total })
+  it.each([
+    // items, line, chargeable, which weight, further steps, total
+    ['one piece on its actual weight', [piece(1, 450)], EMS, 450, 'actual', 0, 101],
+    ['exactly 500 g: no further step', [piece(1, 500)], EMS, 500, 'actual', 0, 101],
+    ['one gram over 500 g: one further step', [piece(1, 501)], EMS, 501, 'actual', 1, 125],
+    ['exactly 1000 g: still one step', [piece(2, 500)], EMS, 1000, 'actual', 1, 125],
+    ['1001 g: two steps', [piece(1, 501), piece(1, 500)], EMS, 1001, 'actual', 2, 149],
+    ['light and bulky at the line divisor 5000', [piece(3, 100)], SKY, 1200, 'volumetric', 2, 241.5],
+    ['light and bulky at the default 6000', [piece(3, 100)], EMS, 1000, 'volumetric', 1, 125],
+    ['a volume that is not a whole number of grams goes up', [piece(1, 100, [11, 11, 11])], EMS, 222, 'volumetric', 0, 101],
+  ] as const)('%s', (_name, items, line, chargeable, which, steps, total) => {
+    const q = freightQuote(line, measureOf(items)!)!
+    expect(q.weighing.chargeable).toBe(chargeable)
+    expect(q.weighing.volumetric > q.weighing.actual ? 'volumetric' : 'actual').toBe(which)
+    expect(q.rows.find((r) => r.key === 'continue_price')?.steps ?? 0).toBe(steps)
+    expect(q.total).toBe(total)
+    // The rows are the total: nothing charged that the breakdown does not show.
+    expect(Math.round(q.rows.reduce((s, r) => s + r.amount, 0) * 100) / 100).toBe(total)
+  })
+
+  it('leaves out the fees a line charges nothing for and takes the divisor it was packed with', () => {
+    const q = freightQuote(EMS, { grams: 300, cm3: 12000 }, 5000)!
+    expect(q.rows.map((r) => r.key)).toEqual(['first_price', 'continue_price', 'opt_price', 'customs_costs'])
+    expect(q.weighing).toEqual({ actual: 300, volumetric: 2400, chargeable: 2400 })
+  })
+
+  it('has no measure for items whose weight or size is unknown', () => {
+    expect(measureOf([piece(1), { total: 1, weight: 200 }])).toBeNull()
+    expect(measureOf([])).toBeNull()
+    expect(packedMeasure({ continue_weight: '1200', continue_volume: 6000 })).toEqual({ grams: 1200, cm3: 6000 })
+    expect(packedMeasure({ continue_weight: 0 })).toBeNull()
   })
 })

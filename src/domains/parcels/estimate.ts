@@ -17,10 +17,51 @@ export interface Weighing {
   chargeable: number
 }
 
-/** The chargeable weight: the greater of the actual and the volumetric weight (sides in cm ÷ divisor, in kg). */
+/**
+ * The volumetric weight in grams of a volume in cm³: cm³ × 1000 ÷ divisor, up to the next gram. The
+ * quotient is cut to 6 places first, so float drift never adds a gram (the warehouse weighs the same way).
+ */
+export function volumetricGrams(cm3: number, divisor: number = DEFAULT_VOLUME_DIVISOR): number {
+  const d = divisor > 0 ? divisor : DEFAULT_VOLUME_DIVISOR
+  return cm3 > 0 ? Math.ceil(Number((cm3 * 1000 / d).toFixed(6))) : 0
+}
+
+/** The chargeable weight of a weight (grams) and a volume (cm³): the greater of the actual and the volumetric weight. */
+export function weighing(grams: number, cm3: number, divisor: number = DEFAULT_VOLUME_DIVISOR): Weighing {
+  const volumetric = volumetricGrams(cm3, divisor)
+  return { actual: grams, volumetric, chargeable: Math.ceil(Math.max(grams, volumetric)) }
+}
+
+/** The chargeable weight of a parcel typed in: its weight and, when given, its three sides. */
 export function chargeableWeight(grams: number, sides: Sides | null, divisor = DEFAULT_VOLUME_DIVISOR): Weighing {
-  const volumetric = sides ? Math.ceil((sides[0] * sides[1] * sides[2] / (divisor > 0 ? divisor : DEFAULT_VOLUME_DIVISOR)) * 1000) : 0
-  return { actual: grams, volumetric, chargeable: Math.max(grams, volumetric) }
+  return weighing(grams, sides ? sides[0] * sides[1] * sides[2] : 0, divisor)
+}
+
+/** What a set of items weighs and measures together. */
+export interface Measure {
+  grams: number
+  cm3: number
+}
+
+/** The items' own measure (one piece's weight and sides × pieces), or null when an item's data is missing. */
+export function measureOf(items: ReadonlyArray<{ weight?: number, size?: readonly number[], total?: number }>): Measure | null {
+  if (!items.length) return null
+  let grams = 0
+  let cm3 = 0
+  for (const it of items) {
+    const n = Number(it.total) || 0
+    const size = it.size
+    if (!(Number(it.weight) > 0) || !size || size.length !== 3 || size.some((x) => !(Number(x) > 0))) return null
+    grams += Number(it.weight) * n
+    cm3 += size[0] * size[1] * size[2] * n
+  }
+  return { grams, cm3 }
+}
+
+/** The measure a parcel was packed with (its `templateData`), or null when it carries none. */
+export function packedMeasure(t: { continue_weight?: unknown, continue_volume?: unknown } | null | undefined): Measure | null {
+  const grams = Number(t?.continue_weight)
+  return t && grams > 0 ? { grams, cm3: Number(t.continue_volume) || 0 } : null
 }
 
 const cents = (v: number) => Math.round((v + Number.EPSILON) * 100) / 100
@@ -56,6 +97,52 @@ export function quoteLine(line: Partial<ShippingPriceData>, grams: number): Line
   const further = cents(steps * each)
   const fees = cents(FEE_KEYS.reduce((sum, k) => sum + (price(line[k]) ?? 0), 0))
   return { first, steps, furtherGrams, further, fees, total: cents(first + further + fees), lowerBound: false }
+}
+
+/** The message key of each fee a line charges once per parcel. */
+export const FEE_LABELS: Record<typeof FEE_KEYS[number], string> = {
+  opt_price: '操作费', customs_costs: '报关费', fuel_costs: '燃油附加费', area_price: '偏远地区费用', wj_price: '旺季附加费',
+}
+
+/**
+ * One row of a freight breakdown: a message key, the yuan amount, and for the further weight how many
+ * 500 g steps at which price. Rows for other charges (zone, insurance, a packing service) add the same way.
+ */
+export interface QuoteRow {
+  key: string
+  label: string
+  amount: number
+  steps?: number
+  each?: number
+}
+
+/** A freight quote: the weighing it is on, its rows (adding up to `total`), and whether it is only the least. */
+export interface FreightQuote {
+  weighing: Weighing
+  divisor: number
+  rows: QuoteRow[]
+  total: number
+  lowerBound: boolean
+}
+
+/**
+ * The freight of a line for what the items weigh and measure: the chargeable weight, the first 500 g,
+ * each further 500 g or part, and the line's fees once (the fees it charges nothing for are left out).
+ */
+export function freightQuote(line: Partial<ShippingPriceData> & { volume_divisor?: number }, measure: Measure, divisor?: number): FreightQuote | null {
+  const d = Number(divisor ?? line.volume_divisor) > 0 ? Number(divisor ?? line.volume_divisor) : DEFAULT_VOLUME_DIVISOR
+  const w = weighing(measure.grams, measure.cm3, d)
+  const q = quoteLine(line, w.chargeable)
+  if (!q) return null
+  const rows: QuoteRow[] = [{ key: 'first_price', label: '首重', amount: q.first }]
+  if (!q.lowerBound) {
+    if (q.steps > 0) rows.push({ key: 'continue_price', label: '续重', amount: q.further, steps: q.steps, each: price(line.continue_price) ?? 0 })
+    for (const k of FEE_KEYS) {
+      const v = price(line[k]) ?? 0
+      if (v !== 0) rows.push({ key: k, label: FEE_LABELS[k], amount: v })
+    }
+  }
+  return { weighing: w, divisor: d, rows, total: q.total, lowerBound: q.lowerBound }
 }
 
 /** Reads the weight field: whole or decimal grams above zero, or why not. */

@@ -3,3 +3,4 @@
 export * from './estimate'
 export * from './parcels'
 export * from './shipping'
+export * from './freight'

@@ -1,7 +1,8 @@
-// Rules of the parcel screens: the list's tabs and buttons by status, the fee tables of the detail and
-// the shortfall of the balance-only payment.
-import type { ParcelDetailRecord } from '../../core/api/types'
-import { quoteLine } from './estimate'
+// Rules of the parcel screens: the list's tabs and buttons by status, the estimate before weighing and the
+// charge after it, the fee tables of the detail and the shortfall of the balance-only payment.
+import type { ParcelDetailRecord, ParcelRecord } from '../../core/api/types'
+import { shownParts, toDisplay } from '../../core/format'
+import { DEFAULT_VOLUME_DIVISOR, FEE_KEYS, FEE_LABELS, freightQuote, packedMeasure, volumetricGrams, type FreightQuote, type QuoteRow } from './estimate'
 import { ANY_STATUS, ParcelStatus } from '../../core/api/status'
 
 /** The parcel list's tabs: all parcels (no status sent) and those waiting for payment. */
@@ -24,8 +25,6 @@ export interface FeeRow {
   key: string
   unit?: string
   fontColor?: string
-  /** A sign in front, "-" for a discount. */
-  symbol?: string
 }
 
 export interface FeeTable {
@@ -47,17 +46,6 @@ const CHARGES: FeeTable['rows'] = [
   { label: '旺季附加费', key: 'wj_price' },
 ]
 
-export const ESTIMATE_TABLE: FeeTable = {
-  title: '预付费用明细',
-  rows: [
-    { label: '预估费用', key: 'estimate_price' },
-    { label: '预估运费', key: 'estimate_freight' },
-    { label: '预估运费重', key: 'act_weight', unit: 'g', fontColor: GREY },
-    ...CHARGES,
-    { label: '运费优惠', key: 'discount', symbol: '-' },
-  ],
-}
-
 export const ACTUAL_TABLE: FeeTable = {
   title: '实际运费明细',
   rows: [
@@ -77,7 +65,7 @@ export const OTHER_TABLE: FeeTable = {
   ],
 }
 
-/** How a fee row's value reads: sign, whether the currency symbol shows, the amount and what follows it. */
+/** How a fee row's value reads: what stands before it, whether it is money, the amount and what follows it. */
 export interface FeeText {
   sign: string
   symbol: boolean
@@ -88,8 +76,9 @@ export interface FeeText {
 const isBlank = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
 /**
- * A row's value: the source entry (or "0.00" when absent, empty or zero); the first weight reads
- * per 500 g, the additional weight per the grams above 500 of `act_weight`.
+ * A row's value: the source entry (or "0.00" when absent, empty or zero). Both weight prices read per
+ * 500 g; the additional weight says how many further 500 g steps (or part) above the first 500 g of
+ * `act_weight` it is charged for.
  */
 export function feeText(row: FeeRow, datas: Record<string, unknown>): FeeText {
   const v = row.key ? datas[row.key] : undefined
@@ -98,27 +87,10 @@ export function feeText(row: FeeRow, datas: Record<string, unknown>): FeeText {
   if (row.key === 'first_price') return { sign: '', symbol: true, value, suffix: '/500' + unit }
   if (row.key === 'continue_price') {
     const w = Number(datas.act_weight)
-    return { sign: '', symbol: true, value, suffix: '/' + (Number.isFinite(w) && w > 500 ? w - 500 : 0) + unit }
+    const steps = Number.isFinite(w) && w > 500 ? Math.ceil((w - 500) / 500) : 0
+    return { sign: steps + ' × ', symbol: true, value, suffix: '/500' + unit }
   }
-  return { sign: row.symbol ?? '', symbol: !row.unit, value, suffix: unit }
-}
-
-/**
- * The estimate table's source: the line's prices as packed, the estimated weight as `act_weight`, and
- * what the line would charge for it (freight and, as the headline, freight plus fees), with the
- * parcel's freight discount.
- */
-export function estimateSource(detail: Partial<ParcelDetailRecord> | null | undefined): Record<string, unknown> {
-  const t = detail?.templateData
-  const weight = Number(t?.continue_weight) || 0
-  const q = t ? quoteLine(t, weight) : null
-  return {
-    ...(t ?? {}),
-    act_weight: weight,
-    estimate_freight: q ? (q.first + q.further).toFixed(2) : '0.00',
-    estimate_price: q ? q.total.toFixed(2) : t?.first_price || '0.00',
-    discount: detail?.discount,
-  }
+  return { sign: '', symbol: !row.unit, value, suffix: unit }
 }
 
 /** 0 when the balance covers the amount, else balance − amount (negative), to the cent. */
@@ -128,7 +100,58 @@ export function shortfall(balance: unknown, amount: unknown): number {
   return b >= a ? 0 : Math.round((b - a) * 100) / 100
 }
 
-/** A yuan amount as the balance-only payment writes it: "¥" and two decimals. */
-export function yuanText(v: unknown): string {
-  return '¥' + (Math.round((Number(v) || 0) * 100) / 100).toFixed(2)
+/** Whether the warehouse has weighed the parcel (its freight is worked out). */
+export function isWeighed(status: unknown): boolean {
+  return Number(status) >= ParcelStatus.toPay
+}
+
+/** The estimate of a parcel not weighed yet: its items' measure on its line as packed; null when it carries no measure. */
+export function parcelQuote(p: Partial<Pick<ParcelRecord, 'templateData'>> | null | undefined): FreightQuote | null {
+  const t = p?.templateData
+  const m = packedMeasure(t)
+  return t && m ? freightQuote(t, m, t.volume_divisor) : null
+}
+
+const amount = (v: unknown) => Number(v) || 0
+
+/**
+ * What the warehouse charged, as a quote: the measured and the volumetric weight, the chargeable one, and the
+ * fees it charged (a packing fee and other charges included), adding up to `money`.
+ */
+export function weighedQuote(p: Partial<ParcelDetailRecord> | null | undefined): FreightQuote | null {
+  if (!p || !isWeighed(p.status) || p.act_weight === undefined) return null
+  const divisor = Number(p.templateData?.volume_divisor) > 0 ? Number(p.templateData!.volume_divisor) : DEFAULT_VOLUME_DIVISOR
+  const chargeable = amount(p.act_weight)
+  const steps = Math.ceil(Math.max(0, chargeable - 500) / 500)
+  const rows: QuoteRow[] = [{ key: 'first_price', label: '首重', amount: amount(p.first_price) }]
+  const further = Math.round(amount(p.postAmt) * 100 - amount(p.first_price) * 100) / 100
+  if (steps > 0) rows.push({ key: 'continue_price', label: '续重', amount: further, steps, each: amount(p.continue_price) })
+  const extra: Array<[keyof ParcelDetailRecord, string]> = [...FEE_KEYS.map((k) => [k, FEE_LABELS[k]] as [keyof ParcelDetailRecord, string]), ['pack_price', '打包费'], ['other_price', '其他费用']]
+  for (const [k, label] of extra) if (amount(p[k]) !== 0) rows.push({ key: String(k), label, amount: amount(p[k]) })
+  return {
+    weighing: { actual: amount(p.weight ?? p.act_weight), volumetric: volumetricGrams(amount(p.act_volume) * 1_000_000, divisor), chargeable },
+    divisor,
+    rows,
+    total: amount(p.money),
+    lowerBound: false,
+  }
+}
+
+/** A row of what is paid for a weighed parcel, in the display currency. */
+export interface PaidRow { key: string, label: string, shown: number }
+
+/**
+ * What a weighed parcel costs the shopper: the freight, the warehouse's discount, once paid the coupon, and
+ * what is to pay or was paid. The freight reads as it does everywhere else; the last row is the sum of the
+ * rows shown above it.
+ */
+export function paidRows(p: Partial<ParcelDetailRecord> | null | undefined): { rows: PaidRow[] } | null {
+  if (!p || !isWeighed(p.status)) return null
+  const parts: Array<{ key: string, label: string, yuan: number }> = [{ key: 'money', label: '运费', yuan: amount(p.money) }]
+  if (amount(p.discount) > 0) parts.push({ key: 'discount', label: '运费优惠', yuan: -amount(p.discount) })
+  if (amount(p.coupon_amount) > 0) parts.push({ key: 'coupon', label: '优惠券抵扣', yuan: -amount(p.coupon_amount) })
+  const { parts: shown, total } = shownParts(parts.map((x) => x.yuan), [toDisplay(parts[0].yuan)])
+  const rows = parts.map((x, i) => ({ key: x.key, label: x.label, shown: shown[i] }))
+  rows.push({ key: 'total', label: p.paid_amount !== undefined ? '实付' : '应付金额', shown: total })
+  return { rows }
 }

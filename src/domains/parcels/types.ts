@@ -43,6 +43,16 @@ export interface ParcelGoodsRecord {
   total: number
 }
 
+/** A parcel's line prices as packed, with what its items' data says it weighs and measures. */
+export interface ParcelEstimateData extends ShippingPriceData {
+  /** Weight of the packed items, grams. */
+  continue_weight: number | string
+  /** Volume of the packed items, cm³. */
+  continue_volume?: number | string
+  /** The line's volumetric divisor (cm³ per kg) as packed; 6000 when absent. */
+  volume_divisor?: number
+}
+
 /** A parcel as /shop/packages/lists sends it; `status` 10 or less = not weighed, 100 = to pay, 401 = shipped. */
 export interface ParcelRecord {
   id: number | string
@@ -55,6 +65,8 @@ export interface ParcelRecord {
   /** Freight and its discount, yuan. */
   money: number | string
   discount: number | string
+  /** The line's prices and the items' measure, for the estimate before weighing. */
+  templateData?: ParcelEstimateData
 }
 
 /** Answer of /shop/packages/detail: the parcel with its line's price data and, once weighed, the actual fees (yuan text). */
@@ -64,7 +76,9 @@ export interface ParcelDetailRecord extends Omit<ParcelRecord, 'statusTxt'> {
   expressNo: string
   /** Name of the shipping line's carrier. */
   carrier: string
-  templateData: ShippingPriceData & { continue_weight: number | string }
+  templateData: ParcelEstimateData
+  /** Measured weight, grams, once weighed. */
+  weight?: number
   postAmt?: string
   /** Chargeable weight, grams. */
   act_weight?: number
@@ -79,4 +93,7 @@ export interface ParcelDetailRecord extends Omit<ParcelRecord, 'statusTxt'> {
   wj_price?: string
   other_price?: string
   pack_price?: string
+  /** Once paid: the amount paid and what the coupon took off, yuan. */
+  paid_amount?: string
+  coupon_amount?: string
 }

@@ -16,6 +16,10 @@ export interface StockItemRecord {
   status_txt: string
   /** End of the storage period, unix seconds; absent when none applies. */
   epdate?: number
+  /** What one piece weighs, grams, as the product's data says. */
+  weight?: number
+  /** The sides of one piece's parcel, centimetres. */
+  size?: [number, number, number]
 }
 
 /** Answer of /shop/stocks/info: the item and the purchase order it came from (`indate` = entry into the warehouse). */

@@ -101,6 +101,29 @@ describe('logistics screen', () => {
     expect(useShopStore().logistics).toEqual({ ...LINES[1], address_id: 'a1' })
   })
 
+  it('quotes each line for the items being packed, with the breakdown a tap away, and names the first weight per 500 g without items', async () => {
+    // Three pieces of 400 g in 30 × 20 × 10 cm boxes: 1200 g actual against 3000 g volumetric at 6000.
+    f.http.responder = (req) => (req.url.endsWith('/shop/packages/submit')
+      ? ok({ lists: [{ id: 7, goodTitle: 'Lamp', sku_desc: '', price: '10.00', total: 3, pic_url: '', weight: 400, size: [30, 20, 10] }] })
+      : ok(LINES))
+    const { w } = openPage(Logistics, { ids: '7', address_id: 'a1' })
+    await flushPromises()
+    expect(f.http.requests.find((r) => r.url.endsWith('/shop/packages/submit'))!.data).toEqual({ ids: '7' })
+    const totals = w.findAll('[data-test=quote-total]').map((t) => t.text())
+    // 52 + 5 further steps × 18 + 5 of fees.
+    expect(totals).toEqual(['¥147.00', '¥147.00'])
+    expect(w.text()).toContain('estimate')
+    await w.findAll('[data-test=quote-toggle]')[0].trigger('click')
+    const breakdown = w.find('[data-test=quote-breakdown]')
+    expect(breakdown.find('[data-test=quote-weight]').text()).toContain('3,000 g')
+    expect(breakdown.find('[data-test=quote-why]').text()).toContain('Charged on the volumetric weight')
+    expect(breakdown.find('[data-quote-row=continue_price]').text()).toContain('5 × 500 g at ¥18.00')
+    expect(breakdown.find('[data-quote-row=continue_price]').text()).toContain('¥90.00')
+
+    const plain = mount(LogisticsList, { props: { item: LINES[0] } })
+    expect(plain.find('.line__fee').text()).toBe('First Weight (500 g): ¥52.00')
+  })
+
   it('keeps the list it has when the lines cannot be loaded again', async () => {
     const { w, page } = openPage(Logistics, { address_id: 'a1' })
     await flushPromises()

@@ -13,7 +13,10 @@ const addr = (id: string, d: number, firstName: string) => ({
   id, firstName, lastName: 'Lucía', country: 'Spain', province: 'Madrid', city: 'Madrid', address: 'Gran Vía 1',
   doorNumber: '1', zipCode: '28013', phoneNo: '600', taxId: '', label: '', default: d,
 })
-const LINE = { id: 3, express: { icon: '', name: 'Postal EMS' }, first_price: '86.00', expdays: '10-20 days', content: '' }
+const LINE = {
+  id: 3, express: { icon: '', name: 'Postal EMS' }, first_price: '86.00', continue_price: '24.00', opt_price: '5.00', customs_costs: '10.00',
+  fuel_costs: '0.00', area_price: '0.00', wj_price: '0.00', expdays: '10-20 days', content: '',
+}
 
 let f: ReturnType<typeof installFakes>
 let nav: ReturnType<typeof fakeNavigation>
@@ -24,7 +27,7 @@ beforeEach(async () => {
   book = []
   f.http.responder = async (req) => {
     if (req.url.endsWith('/shop/address/list')) return ok(book.map((a) => ({ ...a })))
-    if (req.url.endsWith('/shop/packages/submit')) return ok({ lists: [{ id: 7, goodTitle: 'Lamp', sku_desc: 'Red', price: '10.00', total: 2, pic_url: '' }] })
+    if (req.url.endsWith('/shop/packages/submit')) return ok({ lists: [{ id: 7, goodTitle: 'Lamp', sku_desc: 'Red', price: '10.00', total: 2, pic_url: '', weight: 450, size: [20, 10, 10] }] })
     if (req.url.endsWith('/shop/packages/create')) {
       await new Promise((r) => setTimeout(r, 5))
       return ok({ id: 300001 })
@@ -75,7 +78,9 @@ describe('packing', () => {
     book = [addr('1', 0, 'Ana'), addr('2', 1, 'Bea')]
     useShopStore().setLogistics({ ...LINE, address_id: '2' })
     await open()
-    expect($('.pack__fee').textContent).toBe('¥86.00')
+    // Two pieces of 450 g (2 × 2000 cm³: 667 g volumetric) are charged on 900 g: 86 + 1 × 24 + 15 of fees.
+    expect($('[data-test=pack-quote] [data-test=quote-total]').textContent).toBe('¥125.00')
+    expect($('[data-test=pack-quote]').textContent).toContain('estimate')
     expect($$('[data-test=pack-item]')).toHaveLength(1)
     $('[data-test=pack-submit]').click()
     $('[data-test=pack-submit]').click()

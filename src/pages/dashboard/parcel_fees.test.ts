@@ -7,7 +7,7 @@ import { setLanguage } from '../../core/i18n'
 import { useSystemStore } from '../../core/stores/system'
 import { moneyText } from '../../core/format'
 import { freightLine } from '../../domains/warehouse/warehouse'
-import { ACTUAL_TABLE, ESTIMATE_TABLE, OTHER_TABLE, type FeeTable } from '../../domains/parcels/parcels'
+import { ACTUAL_TABLE, OTHER_TABLE, type FeeTable } from '../../domains/parcels/parcels'
 import Particulars from './components/parcel_detail_particulars.vue'
 
 const CNY = { code: 'CNY', title: 'Yuan', symbol: '￥', rate: 1 }
@@ -36,11 +36,10 @@ describe('the fee tables of a parcel', () => {
     ['the headline', ACTUAL_TABLE, '实际费用', '$33.54'],
     ['an amount with one decimal', ACTUAL_TABLE, '实际运费', '$27.82'],
     ['the first weight', ACTUAL_TABLE, '首重', '$17.78/500g'],
-    ['the weight above the first 500 g', ACTUAL_TABLE, '续重', '$5.00/700g'],
+    ['the weight above the first 500 g: 700 g is two further steps of 500 g', ACTUAL_TABLE, '续重', '2 × $5.00/500g'],
     ['an empty fee', ACTUAL_TABLE, '报关费', '$0.00'],
     ['a weight, without any sign', ACTUAL_TABLE, '实际计费重', '1200g'],
     ['a volume, without any sign', ACTUAL_TABLE, '实际体积', '0.02m³'],
-    ['the discount, signed', ESTIMATE_TABLE, '运费优惠', '-$0.69'],
     ['a zero fee', OTHER_TABLE, '打包费', '$0.00'],
   ])('%s reads in dollars with dollars chosen', (_case, table, label, text) => {
     expect(rowsOf(table, WEIGHED)[label]).toBe(text)
@@ -49,7 +48,7 @@ describe('the fee tables of a parcel', () => {
   it('shows the yuan figures unchanged with the yuan chosen', () => {
     useSystemStore().symbol = CNY
     const rows = rowsOf(ACTUAL_TABLE, WEIGHED)
-    expect([rows['实际费用'], rows['实际运费'], rows['续重']]).toEqual(['￥241.50', '￥200.30', '￥36.00/700g'])
+    expect([rows['实际费用'], rows['实际运费'], rows['续重']]).toEqual(['¥241.50', '¥200.30', '2 × ¥36.00/500g'])
   })
 
   it('agrees with the freight of the card above it', () => {
