@@ -249,10 +249,11 @@ describe('a call whose writing fails', () => {
     expect((await srv.api('/users/bank/add', { name: 'Lucía García', bank: 'BBVA', card: '4152313800001234' }, headers)).ret).toBe(1)
     const bankId = String((await srv.api('/users/bank', {}, headers)).data[0].id)
     const addresses = (await srv.api('/shop/address/list', {}, headers)).data
+    expect((await srv.api('/users/edit/paypass', { newpass: '246810' }, headers)).ret).toBe(1)
 
     srv.state.data.sqlite.exec(FULL)
     const writes: [string, Record<string, unknown>][] = [
-      ['/users/extract', { money: '100', bankid: bankId }],
+      ['/users/extract', { money: '100', bankid: bankId, paypass: '246810' }],
       ['/shop/address/add', ADDRESS],
       ['/rongimcall/send', { type: 'notice', msg: JSON.stringify({ type: 'text', text: 'never kept' }) }],
     ]

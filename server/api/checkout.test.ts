@@ -378,7 +378,7 @@ describe('balance payment', () => {
 
   it('refuses a wrong password and a short balance, then pays and the order moves on', async () => {
     const s = await withPassword(400)
-    expect((await pay(s, '111111')).msg).toBe('The payment password is incorrect')
+    expect((await pay(s, '111111')).msg).toBe('The payment password is incorrect. 4 tries left.')
     expect((await pay(s, '24681')).msg).toBe('Please enter your 6-digit payment password')
     expect((await pay(s, '246810')).msg).toBe('Your balance is not enough. Please recharge first.')
     expect(s.user.money).toBe(400)
@@ -393,7 +393,7 @@ describe('balance payment', () => {
 
   it('locks balance payments after five wrong passwords', async () => {
     const s = await withPassword(1000)
-    for (let i = 0; i < 4; i++) expect((await pay(s, '000000')).msg).toBe('The payment password is incorrect')
+    for (let i = 4; i > 0; i--) expect((await pay(s, '000000')).msg).toBe(`The payment password is incorrect. ${i} ${i === 1 ? 'try' : 'tries'} left.`)
     expect((await pay(s, '000000')).msg).toBe('Too many wrong payment passwords. Please try again in 15 minutes.')
     expect((await pay(s, '246810')).msg).toBe('Too many wrong payment passwords. Please try again in 15 minutes.')
     expect(s.user.money).toBe(1000)
@@ -402,7 +402,7 @@ describe('balance payment', () => {
   it('answers in the request\'s language', async () => {
     const s = await withPassword(1000)
     const env = await server.api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '000000', oid: s.oid }, { ...s.headers, lang: 'zh' })
-    expect(env.msg).toBe('支付密码错误')
+    expect(env.msg).toMatch(/^支付密码错误，还可再试 \d 次$/)
   })
 })
 

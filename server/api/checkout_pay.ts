@@ -163,6 +163,33 @@ export function createIntent(state: State, user: User, type: string, target: str
   return { intent, clientSecret }
 }
 
+/** "Wrong password" with the tries left before the lock, in each language. */
+function wrongPaypass(left: number): Texts {
+  const w = PAY_TEXTS.paypassWrong
+  return {
+    zh: `${w.zh}，还可再试 ${left} 次`,
+    en: `${w.en}. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+    es: `${w.es}. Te ${left === 1 ? 'queda 1 intento' : `quedan ${left} intentos`}.`,
+  }
+}
+
+/**
+ * Checks the payment password before money leaves the balance (a payment, a withdrawal); answers the
+ * failure texts (a wrong one tells the tries left) or null. Six digits fall to guessing without a cap
+ * on tries; the count is shared with password changes.
+ */
+export async function checkPaypass(state: State, user: User, given: unknown): Promise<Texts | null> {
+  const tries = state.account.paypassFailures
+  if (lockedFor(tries, user.id, state.now())) return PAY_TEXTS.paypassLocked
+  if (!user.paypassHash) return PAY_TEXTS.paypassUnset
+  const paypass = text(given)
+  if (!/^\d{6}$/.test(paypass)) return PAY_TEXTS.paypassFormat
+  const tried = await trySecret(tries, [[user.id, PAYPASS_TRIES]], () => state.now(), () => verifyPassword(paypass, user.paypassHash))
+  if (tried.kind === 'locked') return PAY_TEXTS.paypassLocked
+  if (tried.kind === 'wrong') return tried.lockedFor ? PAY_TEXTS.paypassLocked : wrongPaypass(Math.max(1, PAYPASS_TRIES.free - (tries.get(user.id)?.count ?? 0)))
+  return null
+}
+
 /** Pays from the balance after checking the payment password; answers the failure texts or null. */
 export async function payFromBalance(state: State, user: User, body: Record<string, unknown>, lang: Lang, origin: string): Promise<Texts | null> {
   if (text(body.payType) !== 'wallet') return PAY_TEXTS.badMethod
@@ -175,15 +202,8 @@ export async function payFromBalance(state: State, user: User, body: Record<stri
   const q = quote(info.value, body.couponId, true)
   if (!q.ok) return q.texts
 
-  const tries = state.account.paypassFailures
-  if (lockedFor(tries, user.id, state.now())) return PAY_TEXTS.paypassLocked
-  if (!user.paypassHash) return PAY_TEXTS.paypassUnset
-  const paypass = text(body.paypass)
-  if (!/^\d{6}$/.test(paypass)) return PAY_TEXTS.paypassFormat
-  // Six digits fall to guessing without a cap on tries; the count is shared with password changes.
-  const tried = await trySecret(tries, [[user.id, PAYPASS_TRIES]], () => state.now(), () => verifyPassword(paypass, user.paypassHash))
-  if (tried.kind === 'locked') return PAY_TEXTS.paypassLocked
-  if (tried.kind === 'wrong') return tried.lockedFor ? PAY_TEXTS.paypassLocked : PAY_TEXTS.paypassWrong
+  const refused = await checkPaypass(state, user, body.paypass)
+  if (refused) return refused
 
   // The password check waited: what is owed is read again so nothing is paid twice.
   const again = provider.info(state, user, id, lang)

@@ -116,7 +116,7 @@ describe('parcel journey', () => {
     expect(info.data).toMatchObject({ totalAmt: (236.5 - offer.money).toFixed(2), couponId })
     expect(info.data.coupons).toEqual([expect.objectContaining({ id: Number(couponId), can_use: true })])
 
-    expect((await payBalance(s, { couponId, paypass: '000000' })).msg).toBe('The payment password is incorrect')
+    expect((await payBalance(s, { couponId, paypass: '000000' })).msg).toBe('The payment password is incorrect. 4 tries left.')
     const paid = await payBalance(s, { couponId })
     expect(paid.ret).toBe(1)
     expect(s.user.money).toBe(500 - (236.5 - offer.money))

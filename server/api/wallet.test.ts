@@ -220,6 +220,7 @@ async function withBank(money: number) {
   if (money) await dev('/checkout/balance', { email: s.email, money })
   const saved = await call(s, '/users/bank/add', { name: 'Lucía García', bank: 'BBVA México', card: '4152 3138 0000 1234' })
   expect(saved.ret, saved.msg).toBe(1)
+  expect((await call(s, '/users/edit/paypass', { newpass: '246810' })).ret).toBe(1)
   return { ...s, bankid: saved.data.id as number }
 }
 
@@ -253,7 +254,7 @@ describe('bank account', () => {
 describe('withdrawal', () => {
   it.each(BAD_AMOUNTS)('refuses the amount %j and holds nothing', async (money, msg) => {
     const s = await withBank(300)
-    expect(await call(s, '/users/extract', { money, bankid: s.bankid })).toMatchObject({ ret: 0, msg })
+    expect(await call(s, '/users/extract', { paypass: '246810',  money, bankid: s.bankid })).toMatchObject({ ret: 0, msg })
     expect(balanceOf(s)).toBe(300)
   })
 
@@ -263,9 +264,9 @@ describe('withdrawal', () => {
     expect((await call(none, '/users/extract', { money: '10', bankid: '' })).msg).toBe('Please save your bank account first')
     const s = await withBank(358.4)
     const other = await withBank(0)
-    expect((await call(s, '/users/extract', { money: '10', bankid: other.bankid })).msg).toBe('This bank account does not exist')
-    expect((await call(s, '/users/extract', { money: '358.41', bankid: s.bankid })).msg).toBe('The amount is more than your available balance')
-    const env = await call(s, '/users/extract', { money: '358.40', bankid: s.bankid })
+    expect((await call(s, '/users/extract', { paypass: '246810',  money: '10', bankid: other.bankid })).msg).toBe('This bank account does not exist')
+    expect((await call(s, '/users/extract', { paypass: '246810',  money: '358.41', bankid: s.bankid })).msg).toBe('The amount is more than your available balance')
+    const env = await call(s, '/users/extract', { paypass: '246810',  money: '358.40', bankid: s.bankid })
     expect(env).toMatchObject({ ret: 1, data: { money: '0.00' } })
     expect(balanceOf(s)).toBe(0)
     expect((await call(s, '/users/extract/record')).data.item).toEqual([
@@ -273,9 +274,25 @@ describe('withdrawal', () => {
     ])
   })
 
+  it('lets money out only with the payment password, telling the tries left after a wrong one', async () => {
+    const s = await withBank(100)
+    const out = (paypass?: string) => call(s, '/users/extract', { money: '40', bankid: s.bankid, ...(paypass === undefined ? {} : { paypass }) })
+    expect((await out()).msg).toBe('Please enter your 6-digit payment password')
+    expect((await out('111111')).msg).toBe('The payment password is incorrect. 4 tries left.')
+    expect((await out('222222')).msg).toBe('The payment password is incorrect. 3 tries left.')
+    expect(balanceOf(s)).toBe(100)
+    expect(srv.state.wallet.withdrawals.filter((w) => w.userId === s.id)).toHaveLength(0)
+    expect((await out('246810')).ret).toBe(1)
+    expect(balanceOf(s)).toBe(60)
+    const unset = await shopper()
+    await dev('/checkout/balance', { email: unset.email, money: 50 })
+    const bank = await call(unset, '/users/bank/add', { name: 'Ana', bank: 'BBVA', card: '12345678' })
+    expect((await call(unset, '/users/extract', { money: '10', bankid: bank.data.id, paypass: '246810' })).msg).toBe('Please set a payment password first')
+  })
+
   it('lets only one of two racing requests for the whole balance through', async () => {
     const s = await withBank(200)
-    const answers = await Promise.all([1, 2].map(() => call(s, '/users/extract', { money: '200', bankid: s.bankid })))
+    const answers = await Promise.all([1, 2].map(() => call(s, '/users/extract', { paypass: '246810',  money: '200', bankid: s.bankid })))
     expect(answers.map((a) => a.ret).sort()).toEqual([0, 1])
     expect(balanceOf(s)).toBe(0)
     expect(srv.state.wallet.withdrawals.filter((w) => w.userId === s.id)).toHaveLength(1)
@@ -311,8 +328,8 @@ describe('the service\'s review', () => {
 
   it('refuses a withdrawal with a reason and gives the held amount back; approving pays it out', async () => {
     const s = await withBank(500)
-    const a = (await call(s, '/users/extract', { money: '120', bankid: s.bankid })).data.order_no
-    const b = (await call(s, '/users/extract', { money: '30.50', bankid: s.bankid })).data.order_no
+    const a = (await call(s, '/users/extract', { paypass: '246810',  money: '120', bankid: s.bankid })).data.order_no
+    const b = (await call(s, '/users/extract', { paypass: '246810',  money: '30.50', bankid: s.bankid })).data.order_no
     expect(balanceOf(s)).toBe(349.5)
     expect((await dev('/withdrawals/review', { order_no: a, approve: false })).msg).toBe('Please give the reason for the refusal')
     expect((await dev('/withdrawals/review', { order_no: a, approve: false, reason: 'Name does not match the account' })).ret).toBe(1)

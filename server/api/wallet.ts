@@ -7,6 +7,7 @@ import { addMovement, movementPage, withdrawalNumber, type BankAccount, type Mov
 import { page } from './catalogue_views'
 import { parseAmount } from './wallet_amount'
 import { register as registerRecharge } from './wallet_recharge'
+import { checkPaypass } from './checkout_pay'
 import type { BankAccountRecord, WithdrawData } from '../../src/core/api/types'
 
 const PAGING = { page: 'integer?', pageSize: 'integer?' } as const
@@ -89,13 +90,16 @@ export function register(router: Router, state: State): void {
 
   // The amount is held from the balance at once (check and deduction in one step, so two requests
   // cannot both take the same money) and given back if the service refuses the request.
-  router.route('/users/extract', ({ body, state, user, lang }) => {
+  router.route('/users/extract', async ({ body, state, user, lang }) => {
     const amount = parseAmount(body.money)
     if (!amount.ok) return fail(t(lang, amount.texts))
     const bank = state.wallet.banks.get(user.id)
     if (!bank) return fail(t(lang, M.needBank))
     if (text(body.bankid) !== String(bank.id)) return fail(t(lang, M.notYours))
     if (amount.cents > Math.round(user.money * 100)) return fail(t(lang, M.overBalance))
+    // Money leaves the balance only with the payment password, like a payment from it.
+    const refused = await checkPaypass(state, user, body.paypass)
+    if (refused) return fail(t(lang, refused))
     const now = Math.floor(state.now() / 1000)
     const order_no = withdrawalNumber(state.wallet, now)
     if (!addMovement(state, user, { kind: 'withdraw', setup: -amount.cents / 100, ref: order_no })) return fail(t(lang, M.overBalance))
@@ -103,7 +107,7 @@ export function register(router: Router, state: State): void {
     state.log.info(`[wallet] user ${user.id} asked to withdraw ${(amount.cents / 100).toFixed(2)} as ${order_no}`)
     const data: WithdrawData = { order_no, money: user.money.toFixed(2) }
     return ok(data, t(lang, M.sent))
-  }, { auth: true, params: { money: 'any?', bankid: 'any?' } })
+  }, { auth: true, params: { money: 'any?', bankid: 'any?', paypass: 'any?' } })
 
   router.route('/users/extract/record', ({ body, state, user }) => {
     const records = state.wallet.withdrawals.filter((w) => w.userId === user.id).reverse().map(withdrawalView)

@@ -96,7 +96,7 @@ describe('checkout', () => {
     await screen(page).locator('.confirm__service', { hasText: '标准质检' }).locator('.van-checkbox').click()
     await expect.poll(() => screen(page).locator('.confirm__fees').innerText()).toContain('增值费用')
     const priced = await api('/shop/cart/confirm', { cartids: ids.join(','), isCheck1: 1 }, s.token)
-    expect(await screen(page).locator('.confirm__total b').innerText()).toBe('￥' + priced.data.totalAmount)
+    expect(await screen(page).locator('.confirm__total b').innerText()).toBe('¥' + priced.data.totalAmount)
 
     await screen(page).locator('.confirm__submit').click()
     await expect.poll(() => screen(page).locator('.k-tooltip__bubble').innerText()).toBe('请阅读并同意')
@@ -313,7 +313,7 @@ describe('checkout', () => {
     const { page, errors } = await openApp({ path: `pages/shop/payment?oid=${sub.data.oid}&type=order`, lang: 'en', as: s, currency: 'CNY' })
 
     const wallet = screen(page).locator('.payment__method', { hasText: 'Balance' })
-    await expect.poll(() => wallet.innerText()).toContain('5000.00')
+    await expect.poll(() => wallet.innerText()).toContain('5,000.00')
     await wallet.click()
     await screen(page).locator('.payment__pay').click()
     const input = page.locator('.paypass__input')
@@ -321,7 +321,7 @@ describe('checkout', () => {
     await page.locator('.paypass__footer button').click()
     await input.fill('111111')
     await page.locator('.paypass__footer button').click()
-    await expect.poll(() => nextToast(page)).toBe('The payment password is incorrect')
+    await expect.poll(() => nextToast(page)).toBe('The payment password is incorrect. 4 tries left.')
     await expect.poll(() => page.locator('.paypass:visible').count()).toBe(1)
     await input.fill('246810')
     await page.locator('.paypass__footer button').click()

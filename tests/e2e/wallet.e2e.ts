@@ -3,7 +3,7 @@
 // console's page, its amount back in the balance.
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { nextToast, openApp, screen, currentRoute, dev, baseUrl, newShopper } from './harness'
+import { nextToast, openApp, screen, currentRoute, dev, api, baseUrl, newShopper } from './harness'
 
 const back = (page: Page) => screen(page).locator('.k-navbar__left').first().click()
 
@@ -37,7 +37,7 @@ describe('recharge', () => {
     // QR code: 100 dollars are 718 yuan.
     await methods.nth(0).click()
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/bank\/qrcode\?obj=/)
-    await expect.poll(() => screen(page).locator('[data-test=money]').innerText()).toBe('￥718.00≈$100.00')
+    await expect.poll(() => screen(page).locator('[data-test=money]').innerText()).toBe('CNY\u00a0718.00≈$100.00')
     await expect.poll(() => screen(page).locator('[data-test=qrimg]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await screen(page).locator('[data-copy=充值地址]').click()
     await expect.poll(() => nextToast(page)).toBe('Copied')
@@ -46,8 +46,11 @@ describe('recharge', () => {
     await screen(page).locator('[data-test=complete]').dblclick()
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/bank/recharge')
     expect((await pendingOf(shopper.email)).recharges.map((r: any) => r.money)).toEqual(['718.00'])
+    // Back from a recharge the amount starts empty: what is typed next is never added to the last one.
+    expect(await screen(page).locator('[data-test=amount] input').inputValue()).toBe('')
+    await screen(page).locator('[data-test=amount] input').fill('100')
 
-    // Outside page: the browser opens it; the recharge screen stays ready for another try.
+    // Outside page: the browser opens it.
     const opened = context.waitForEvent('page')
     await methods.nth(1).click()
     const outside = await opened
@@ -56,7 +59,7 @@ describe('recharge', () => {
     await outside.locator('button[type=submit]').click()
     await expect.poll(() => outside.locator('[data-test=paid]').count()).toBe(1)
     expect(await currentRoute(page)).toBe('pages/bank/recharge')
-    expect(await screen(page).locator('[data-test=amount] input').inputValue()).toBe('100')
+    expect(await screen(page).locator('[data-test=amount] input').inputValue()).toBe('')
 
     // Bank transfer, with the chip of 500.
     await screen(page).locator('[data-chip="500"]').click()
@@ -82,7 +85,7 @@ describe('recharge', () => {
     await screen(page).locator('[data-test=wallet]').click()
     await expect.poll(() => screen(page).locator('[data-test=balance]').innerText()).toBe('$100.00')
     await expect.poll(() => screen(page).locator('[data-test=statement-row]').allInnerTexts())
-      .toEqual([expect.stringMatching(new RegExp(`^Recharge ${pending[0].payid}\\s+\\$\u00a0100\\.00\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))])
+      .toEqual([expect.stringMatching(new RegExp(`^Recharge ${pending[0].payid}\\s+\\$100\\.00\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))])
     await screen(page).locator('[data-test=bills]').click()
     await expect.poll(() => screen(page).locator('[data-test=statement-row]').count()).toBe(1)
     expect(errors).toEqual([])
@@ -94,16 +97,17 @@ describe('withdrawal', () => {
   it('to a new bank account, refused with a reason on the console page: the reason shows and the balance is back', async () => {
     const shopper = await newShopper('withdraw')
     await dev('/checkout/balance', { email: shopper.email, money: 500 })
+    expect((await api('/users/edit/paypass', { newpass: '246810' }, shopper.token)).ret).toBe(1)
     const { page, context, errors } = await openApp({ path: 'pages/bank/wallet', lang: 'es', as: shopper, currency: 'MXN' })
     await screen(page).locator('[data-test=withdraw]').click()
     await expect.poll(() => currentRoute(page)).toBe('pages/bank/withdraw')
-    await expect.poll(() => screen(page).locator('[data-test=available]').innerText()).toBe('￥500.00≈MX$1291.99')
+    await expect.poll(() => screen(page).locator('[data-test=available]').innerText()).toBe('500,00\u00a0CNY≈1291,99\u00a0MXN')
 
     // "Todo" puts the yuan balance in; no bank account on file opens the popup instead of sending.
     await screen(page).locator('[data-test=all]').click()
     expect(await screen(page).locator('[data-test=amount] input').inputValue()).toBe('500.00')
     await screen(page).locator('[data-test=amount] input').fill('120')
-    expect(await screen(page).locator('[data-test=equivalent]').innerText()).toBe('≈ MX$310.08')
+    expect(await screen(page).locator('[data-test=equivalent]').innerText()).toBe('≈ 310,08\u00a0MXN')
     await screen(page).locator('[data-test=submit]').click()
     const sheet = page.locator('.k-popup:visible')
     await expect.poll(() => sheet.count()).toBe(1)
@@ -117,8 +121,16 @@ describe('withdrawal', () => {
     await expect.poll(() => page.locator('.k-popup:visible').count()).toBe(0)
     await expect.poll(() => screen(page).locator('[data-test=bank-line]').innerText()).toBe('BBVA México ···· 1234')
 
+    // The amount is yuan, and says so by its code; the money leaves only with the payment password.
+    expect(await screen(page).locator('label[for=withdraw-amount]').innerText()).toContain('CNY')
+    await screen(page).locator('[data-test=submit]').click()
+    await page.locator('.paypass__input').fill('111111')
+    await page.locator('.paypass__footer button').click()
+    await expect.poll(() => nextToast(page)).toBe('La contraseña de pago es incorrecta. Te quedan 4 intentos.')
+    expect((await pendingOf(shopper.email)).withdrawals).toEqual([])
     // A double tap sends one request.
-    await screen(page).locator('[data-test=submit]').dblclick()
+    await page.locator('.paypass__input').fill('246810')
+    await page.locator('.paypass__footer button').dblclick()
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe('pages/bank/withdraw_list')
     await expect.poll(() => screen(page).locator('[data-test=state]').allInnerTexts()).toEqual(['Transferencia en curso'])
     const [held] = (await pendingOf(shopper.email)).withdrawals
@@ -135,7 +147,7 @@ describe('withdrawal', () => {
 
     // Back on the withdraw screen the balance is whole again; the records show the reason.
     await back(page)
-    await expect.poll(() => screen(page).locator('[data-test=available]').innerText()).toBe('￥500.00≈MX$1291.99')
+    await expect.poll(() => screen(page).locator('[data-test=available]').innerText()).toBe('500,00\u00a0CNY≈1291,99\u00a0MXN')
     await screen(page).locator('[data-test=records]').click()
     await expect.poll(() => screen(page).locator('[data-test=state]').allInnerTexts()).toEqual(['Rechazada'])
     expect(await screen(page).locator('[data-test=reason]').innerText()).toBe('Motivo del rechazo: El nombre no coincide con la cuenta')

@@ -189,6 +189,8 @@ const ADDED_BY_SCREENS = [
   '估算', '实际重量', '体积重量', '合计', '按体积重量计费：包裹的体积重量大于实际重量', '按实际重量计费：实际重量不小于体积重量',
   '体积重量 = 长 × 宽 × 高 (cm³) ÷ {d}', '{n} × 500 g，每 500 g', '按商品的重量和尺寸估算，实际运费以仓库称重为准', '部分商品缺少重量或尺寸，暂无法估算运费',
   '优惠券抵扣', '应付金额',
+  // The withdrawal's amount is yuan, named so beside another display currency.
+  '人民币',
   // A list shown from its kept copy while the network is gone.
   '网络不可用，显示的是上次加载的内容',
   // A chat and the actions needing the network, without one.

@@ -12,4 +12,4 @@ export const paySubmit = endpoint<RechargeChoiceData, RechargeParams>('/pay/subm
 export const usersBank = endpoint<BankAccountRecord[], NoParams>('/users/bank')
 export const usersBankAdd = endpoint<BankAccountRecord, BankAccountParams>('/users/bank/add')
 /** Asks for a withdrawal of `money` yuan to the saved account `bankid`. */
-export const usersExtract = endpoint<WithdrawData, { money: string, bankid?: WireId }>('/users/extract')
+export const usersExtract = endpoint<WithdrawData, { money: string, bankid?: WireId, paypass: string }>('/users/extract')

@@ -21,16 +21,19 @@ async function envelopeOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | 
   }
 }
 
-/** Sends a method choice with the amount in yuan and follows the answer. */
-export async function chooseMethod(method: RechargeMethod, money: string): Promise<void> {
+/** Sends a method choice with the amount in yuan and follows the answer; answers whether the recharge was handed on to be paid. */
+export async function chooseMethod(method: RechargeMethod, money: string): Promise<boolean> {
   const env = await envelopeOf(paySubmit({ id: method.id, money }))
-  if (!env) return
+  if (!env) return false
   const outcome = rechargeOutcome(env.ret)
   if (outcome === 'qrcode') await platform.navigation.navigateTo('pages/bank/qrcode', { obj: instructionRecord(env.data, method) })
   else if (outcome === 'bank') await platform.navigation.navigateTo('pages/bank/bank_pay', { obj: instructionRecord(env.data, method) })
-  // The recharge screen stays as it is, ready for another try after the outside page.
   else if (outcome === 'browser') openInBrowser(String(env.data?.url ?? ''))
-  else void showMessage(env.msg)
+  else {
+    void showMessage(env.msg)
+    return false
+  }
+  return true
 }
 
 /**

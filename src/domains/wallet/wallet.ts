@@ -136,8 +136,3 @@ export function bankComplete(bank: BankRecord): boolean {
 export function bankSendable(bank: BankRecord): boolean {
   return bank.name !== '' || bank.bank !== '' || bank.card !== ''
 }
-
-/** The yuan's symbol as the rate list gives it. */
-export function yuanSymbol(rateList: Array<Partial<CurrencyRecord>>): string {
-  return rateList.find((c) => c.code === 'CNY')?.symbol ?? '¥'
-}

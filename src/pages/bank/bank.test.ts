@@ -81,18 +81,22 @@ describe('recharge screen', () => {
     await method(w, 1)
     await flushPromises()
     expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/bank/qrcode', { obj: { money: '100', account: 'a1', url: 'T1', steps: ['x'], step: 's1', id: 1 } })
+    await type(w, '100')
 
     answers['/pay/submit'] = () => envelope(2, '', { url: 'https://pay.example/p?ref=1' })
     await method(w, 2)
     await flushPromises()
     expect(f.media.openURL).toHaveBeenCalledWith('https://pay.example/p?ref=1')
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-    expect((w.find('[data-test=amount] input').element as HTMLInputElement).value).toBe('100')
+    // Handed on to pay: a later amount is typed into an empty field, never after this one.
+    expect((w.find('[data-test=amount] input').element as HTMLInputElement).value).toBe('')
+    await type(w, '100')
 
     answers['/pay/submit'] = () => envelope(3, '', { money: '100', account: 'a3', setting: { open: 'B' } })
     await method(w, 3)
     await flushPromises()
     expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/bank/bank_pay', { obj: { money: '100', account: 'a3', setting: { open: 'B' }, step: 's3', id: 3 } })
+    await type(w, '100')
 
     answers['/pay/submit'] = () => envelope(0, 'The amount can have at most two decimals')
     await method(w, 1)
@@ -187,9 +191,9 @@ describe('instruction screens', () => {
 })
 
 describe('withdraw screen', () => {
-  async function open(money: string) {
-    useUserStore().userInfo = { id: 1, money }
-    answers['/users/info'] = () => ok({ id: 1, money })
+  async function open(money: string, setpaypass = true) {
+    useUserStore().userInfo = { id: 1, money, setpaypass }
+    answers['/users/info'] = () => ok({ id: 1, money, setpaypass })
     const { w } = openPage(Withdraw)
     await flushPromises()
     return w
@@ -205,7 +209,7 @@ describe('withdraw screen', () => {
   it('labels the amount in yuan and shows the display-currency equivalent as it is typed', async () => {
     useSystemStore().symbol = USD
     const w = await open('1000')
-    expect(w.find('label[for=withdraw-amount]').text()).toBe('Withdrawal Amount (￥)')
+    expect(w.find('label[for=withdraw-amount]').text()).toBe('Withdrawal Amount (Chinese yuan CNY)')
     await type(w, '71')
     expect(w.find('[data-test=equivalent]').text()).toBe('≈ $10.00')
   })
@@ -228,10 +232,36 @@ describe('withdraw screen', () => {
     expect(w.find('[data-test=bank-line]').text()).toBe('BBVA ···· 1234')
     await type(w, '120.5')
     // A double tap: both land before the screen redraws.
-    void w.find('[data-test=submit]').trigger('click')
-    void w.find('[data-test=submit]').trigger('click')
+    await w.find('[data-test=submit]').trigger('click')
     await flushPromises()
-    expect(sent('/users/extract')).toEqual([{ money: '120.5', bankid: 7 }])
+    expect(sent('/users/extract')).toEqual([])
+    const input = document.querySelector<HTMLInputElement>('.paypass__input')!
+    const confirm = () => document.querySelector<HTMLButtonElement>('.paypass__footer button')!.click()
+    answers['/users/extract'] = () => envelope(0, 'The payment password is incorrect. 4 tries left.')
+    input.value = '111111'
+    input.dispatchEvent(new Event('input'))
+    confirm()
+    await flushPromises()
+    expect(f.ui.toasts.at(-1)?.title).toBe('The payment password is incorrect. 4 tries left.')
+    expect(input.value).toBe('')
+    answers['/users/extract'] = () => ok({}, 'Sent')
+    input.value = '246810'
+    input.dispatchEvent(new Event('input'))
+    // A double tap: both land before the screen redraws.
+    confirm()
+    confirm()
+    await flushPromises()
+    expect(sent('/users/extract')).toEqual([{ money: '120.5', bankid: 7, paypass: '111111' }, { money: '120.5', bankid: 7, paypass: '246810' }])
+  })
+
+  it('without a payment password leads to setting one and sends nothing', async () => {
+    answers['/users/bank'] = () => ok([{ id: 7, name: 'Ana', bank: 'BBVA', card: '4152 1234' }])
+    const w = await open('500', false)
+    await type(w, '20')
+    await w.find('[data-test=submit]').trigger('click')
+    await flushPromises()
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/setting/account-safety')
+    expect(sent('/users/extract')).toEqual([])
   })
 
   it.each([
