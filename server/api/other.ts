@@ -18,14 +18,14 @@ export function register(router: Router, _state: State): void {
       return ok({
         app_url: appUrl,
         text: t(lang, {
-          zh: `我在用 KORINTA 代购 1688、淘宝和京东的商品。用我的链接注册，首个包裹可得 ￥50 运费券：${appUrl}`,
-          en: `I shop 1688, Taobao and JD with KORINTA. Sign up with my link and get a ￥50 shipping coupon on your first parcel: ${appUrl}`,
-          es: `Compro en 1688, Taobao y JD con KORINTA. Regístrate con mi enlace y recibe un cupón de envío de ￥50 en tu primer paquete: ${appUrl}`,
+          zh: `我在用 KORINTA 代购 1688、淘宝和京东的商品。用我的链接注册，首个包裹可得 ¥50 运费券：${appUrl}`,
+          en: `I shop 1688, Taobao and JD with KORINTA. Sign up with my link and get a CNY 50 shipping coupon on your first parcel: ${appUrl}`,
+          es: `Compro en 1688, Taobao y JD con KORINTA. Regístrate con mi enlace y recibe un cupón de envío de 50 CNY en tu primer paquete: ${appUrl}`,
         }),
         share_info: t(lang, {
-          zh: '<ol><li>把你的链接或二维码分享给朋友。</li><li>朋友通过你的邀请码完成注册。</li><li>朋友的首个包裹发出后，你们各得一张 ￥50 运费券。</li></ol>',
-          en: '<ol><li>Share your link or QR code with friends.</li><li>Your friend signs up with your invitation code.</li><li>When their first parcel ships, you each receive a ￥50 shipping coupon.</li></ol>',
-          es: '<ol><li>Comparte tu enlace o código QR con tus amigos.</li><li>Tu amigo se registra con tu código de invitación.</li><li>Cuando salga su primer paquete, cada uno recibe un cupón de envío de ￥50.</li></ol>',
+          zh: '<ol><li>把你的链接或二维码分享给朋友。</li><li>朋友通过你的邀请码完成注册。</li><li>朋友的首个包裹发出后，你们各得一张 ¥50 运费券。</li></ol>',
+          en: '<ol><li>Share your link or QR code with friends.</li><li>Your friend signs up with your invitation code.</li><li>When their first parcel ships, you each receive a CNY 50 shipping coupon.</li></ol>',
+          es: '<ol><li>Comparte tu enlace o código QR con tus amigos.</li><li>Tu amigo se registra con tu código de invitación.</li><li>Cuando salga su primer paquete, cada uno recibe un cupón de envío de 50 CNY.</li></ol>',
         }),
       })
     }

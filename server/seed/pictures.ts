@@ -61,10 +61,11 @@ function banner(text: BannerText, index: number): string {
 </svg>`
 }
 
-const COUPON: Record<Lang, { head: string; kind: string; rule: string; action: string }> = {
-  en: { head: 'Welcome gift', kind: 'Shipping coupon', rule: 'On parcels from ￥100', action: 'Tap to claim' },
-  zh: { head: '新人礼包', kind: '运费券', rule: '满 ￥100 可用', action: '点击领取' },
-  es: { head: 'Regalo de bienvenida', kind: 'Cupón de envío', rule: 'En paquetes desde ￥100', action: 'Toca para obtenerlo' },
+// Yuan amounts are written the way each language reads yuan, with no full-width sign (a box where no CJK font is).
+const COUPON: Record<Lang, { head: string; kind: string; amount: string; rule: string; action: string }> = {
+  en: { head: 'Welcome gift', kind: 'Shipping coupon', amount: 'CNY 50', rule: 'On parcels from CNY 100', action: 'Tap to claim' },
+  zh: { head: '新人礼包', kind: '运费券', amount: '¥50', rule: '满 ¥100 可用', action: '点击领取' },
+  es: { head: 'Regalo de bienvenida', kind: 'Cupón de envío', amount: '50 CNY', rule: 'En paquetes desde 100 CNY', action: 'Toca para obtenerlo' },
 }
 
 function coupon(lang: Lang): string {
@@ -74,7 +75,7 @@ function coupon(lang: Lang): string {
 <rect x="20" y="20" width="560" height="680" rx="36" fill="url(#g)"/>
 <text x="300" y="120" text-anchor="middle" ${FONT} font-size="40" font-weight="700" fill="#fff">${esc(c.head)}</text>
 <rect x="70" y="170" width="460" height="300" rx="24" fill="#fff8ec"/>
-<text x="300" y="310" text-anchor="middle" ${FONT} font-size="110" font-weight="800" fill="#ff2d55">￥50</text>
+<text x="300" y="310" text-anchor="middle" ${FONT} font-size="${c.amount.length > 4 ? 92 : 110}" font-weight="800" fill="#ff2d55">${esc(c.amount)}</text>
 <text x="300" y="370" text-anchor="middle" ${FONT} font-size="34" font-weight="600" fill="#b5462f">${esc(c.kind)}</text>
 <text x="300" y="420" text-anchor="middle" ${FONT} font-size="24" fill="#b5462f" opacity=".8">${esc(c.rule)}</text>
 <rect x="130" y="540" width="340" height="84" rx="42" fill="#ffd666"/>

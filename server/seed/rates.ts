@@ -9,7 +9,7 @@ export interface Currency {
 }
 
 export const CURRENCIES: Currency[] = [
-  { code: 'CNY', title: { zh: '人民币', en: 'Chinese Yuan', es: 'Yuan chino' }, symbol: '￥', rate: 1 },
+  { code: 'CNY', title: { zh: '人民币', en: 'Chinese Yuan', es: 'Yuan chino' }, symbol: '¥', rate: 1 },
   { code: 'USD', title: { zh: '美元', en: 'US Dollar', es: 'Dólar estadounidense' }, symbol: '$', rate: 7.18 },
   { code: 'EUR', title: { zh: '欧元', en: 'Euro', es: 'Euro' }, symbol: '€', rate: 8.36 },
   { code: 'GBP', title: { zh: '英镑', en: 'British Pound', es: 'Libra esterlina' }, symbol: '£', rate: 9.62 },

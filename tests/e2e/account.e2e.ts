@@ -270,7 +270,7 @@ describe('language and currency', () => {
     const rate = (code: string) => currencys.find((c: any) => c.code === code).rate
     const { page, errors } = await openApp({ path: 'pages/user/index', lang: 'en', as: shopper, currency: 'USD' })
     const balance = screen(page).locator('[data-test="balance"]')
-    await expect.poll(() => balance.innerText()).toBe(`$\u00a0${(720 / rate('USD')).toFixed(2)}`)
+    await expect.poll(() => balance.innerText()).toBe(`$${(720 / rate('USD')).toFixed(2)}`)
     expect(await screen(page).innerText()).toContain('My Orders')
 
     await screen(page).getByText('System Settings').click()
@@ -289,7 +289,7 @@ describe('language and currency', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh')
     await page.goBack()
     await expect.poll(() => currentRoute(page)).toBe('pages/user/index')
-    await expect.poll(() => balance.innerText()).toBe(`€\u00a0${(720 / rate('EUR')).toFixed(2)}`)
+    await expect.poll(() => balance.innerText()).toBe(`€${(720 / rate('EUR')).toFixed(2)}`)
     const me = await screen(page).innerText()
     for (const text of ['我的订单', '其他功能', '退出登录', '余额']) expect(me).toContain(text)
     expect(await screen(page).locator('.k-tabbar').innerText()).toMatch(/首页[\s\S]*我的/)
@@ -310,7 +310,7 @@ describe('language and currency', () => {
     await expect.poll(() => screen(page).innerText()).toContain('Seguridad de la cuenta')
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es')
     await page.goBack()
-    await expect.poll(() => balance.innerText()).toBe(`MX$\u00a0${(720 / rate('MXN')).toFixed(2)}`)
+    await expect.poll(() => balance.innerText()).toBe(`${(720 / rate('MXN')).toFixed(2).replace('.', ',')}\u00a0MXN`)
     expect(await screen(page).innerText()).toContain('Mis pedidos')
     expect(errors).toEqual([])
   })

@@ -15,7 +15,7 @@ function recorder(page: Page) {
 /** The yuan price of each card, in grid order. */
 async function cardPrices(page: Page): Promise<number[]> {
   const texts = await screen(page).locator('[data-test=goods] .k-goods__price').allInnerTexts()
-  return texts.map((t) => Number(/[\d.]+/.exec(t.replace(/\s/g, ''))![0]))
+  return texts.map((t) => Number(/[\d.]+/.exec(t.replace(/[\s,]/g, ''))![0]))
 }
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

@@ -232,8 +232,9 @@ describe('referral screen', () => {
     await flushPromises()
     expect(w.find('[data-test="invite-qr"]').attributes('src')).toBe('/api/other/qrcode?text=' + encodeURIComponent(appUrl))
     expect(w.find('[data-test="invite-code"]').text()).toContain('K7Q2')
-    expect(w.find('[data-test="invite-coupon"]').text()).toContain('￥50')
-    expect(w.find('[data-test="invite-coupon"]').text()).toContain('$14.08')
+    // 50 yuan off on parcels from 100 yuan, both in the display currency.
+    expect(w.find('[data-test="invite-coupon"]').text()).toContain('US$7.04')
+    expect(w.find('[data-test="invite-coupon"]').text()).toContain('US$14.08')
     // No share sheet here: the link is copied instead.
     await w.find('[data-test="invite-share"]').trigger('click')
     await flushPromises()

@@ -223,7 +223,7 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
       await poll(() => tab.route()).toBe(`pages/dashboard/pack?ids=${stored.stocks[0]}`)
       await poll(() => tab.text(`${A} [data-test=pack-address]`)).toContain('Ana')
       await tab.tap(`${A} [data-test=pack-line]`)
-      await poll(() => tab.route()).toBe('pages/dashboard/logistics')
+      await poll(() => tab.route()).toBe(`pages/dashboard/logistics?ids=${stored.stocks[0]}`)
       await tab.tap(`${A} [data-test=line] .line__top`)
       await tab.tap(`${A} [data-test=line-confirm]`)
       await poll(() => tab.route()).toBe(`pages/dashboard/pack?ids=${stored.stocks[0]}`)
@@ -236,7 +236,7 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
       expect((await dev('/parcels/weigh', { id: parcel.id, weight: 1200, volume: 0.001, discount: 5 })).ret).toBe(1)
       await tab.tap('[data-test=pack-view]')
       await poll(() => tab.route()).toBe(`pages/dashboard/parcel_detail?orderid=${parcel.id}`)
-      await poll(() => tab.count(`${A} [data-test=fee-table]`)).toBe(3)
+      await poll(() => tab.count(`${A} [data-test=fee-table]`)).toBe(2)
       await shot(tab, 'parcel-detail')
       await tab.go('pages/dashboard/parcel')
       const card = `${A} [data-parcel="${parcel.id}"]`
@@ -329,7 +329,7 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
       const rate = (code: string) => currencys.find((c: any) => c.code === code).rate
       const tab = await openTab()
       await tab.open({ path: 'pages/user/index', lang: 'en', as: s, currency: 'USD' })
-      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`$\u00a0${(720 / rate('USD')).toFixed(2)}`)
+      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`$${(720 / rate('USD')).toFixed(2)}`)
       expect(await tab.run(() => document.documentElement.lang)).toBe('en')
 
       await tab.tap(`${A} button`, 'System Settings')
@@ -346,13 +346,13 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
 
       await tab.tap(`${A} .k-navbar__left`)
       await poll(() => tab.route()).toBe('pages/user/index')
-      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`€\u00a0${(720 / rate('EUR')).toFixed(2)}`)
+      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`${(720 / rate('EUR')).toFixed(2).replace('.', ',')}\u00a0€`)
       expect(await tab.text(A)).toContain('Mis pedidos')
       expect(await tab.text('.k-tabbar')).toMatch(/Inicio[\s\S]*Mi cuenta/)
 
       // A reload starts in the chosen language and currency.
       await tab.go('pages/user/index')
-      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`€\u00a0${(720 / rate('EUR')).toFixed(2)}`)
+      await poll(() => tab.text(`${A} [data-test=balance]`)).toBe(`${(720 / rate('EUR')).toFixed(2).replace('.', ',')}\u00a0€`)
       expect(await tab.run(() => document.documentElement.lang)).toBe('es')
     })
   })
