@@ -120,7 +120,7 @@ describe('parcels', () => {
     const { page, errors } = await openApp({ path: `pages/dashboard/pack?ids=${ids.join(',')}`, lang: 'en', as: s, currency: 'USD' })
     await expect.poll(() => screen(page).locator('[data-test=pack-item]').count()).toBe(3)
     await screen(page).locator('[data-test=pack-line]').click()
-    await expect.poll(() => currentRoute(page)).toBe(`pages/dashboard/logistics?ids=${ids.join(',')}`)
+    await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^pages/dashboard/logistics\\?address_id=[^&]+&ids=${ids.join(',')}$`))
     const lines = screen(page).locator('[data-test=line]')
     await expect.poll(() => lines.locator('[data-test=quote-total]').count()).toBe(5)
     const quoted = await lines.first().locator('[data-test=quote-total]').innerText()

@@ -223,7 +223,7 @@ export function coreJourneys(name: EngineName, start: () => Promise<Engine>): vo
       await poll(() => tab.route()).toBe(`pages/dashboard/pack?ids=${stored.stocks[0]}`)
       await poll(() => tab.text(`${A} [data-test=pack-address]`)).toContain('Ana')
       await tab.tap(`${A} [data-test=pack-line]`)
-      await poll(() => tab.route()).toBe(`pages/dashboard/logistics?ids=${stored.stocks[0]}`)
+      await poll(() => tab.route()).toMatch(new RegExp(`^pages/dashboard/logistics\\?address_id=[^&]+&ids=${stored.stocks[0]}$`))
       await tab.tap(`${A} [data-test=line] .line__top`)
       await tab.tap(`${A} [data-test=line-confirm]`)
       await poll(() => tab.route()).toBe(`pages/dashboard/pack?ids=${stored.stocks[0]}`)
