@@ -1,22 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { openApp, screen, currentRoute, dev, api, newShopper, getBrowser, baseUrl, KEYS, takeViolations, settled, type Shopper } from './harness'
+import { openApp, screen, currentRoute, dev, newShopper, getBrowser, baseUrl, KEYS, takeViolations, settled, orderOf } from './harness'
 import { ROUTES } from '../../src/routes'
 
-/** One unpaid order of a product in stock; answers its id. */
-async function unpaidOrder(s: Shopper): Promise<number> {
-  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
-  for (const item of list.data.item) {
-    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
-    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
-    if (!sku) continue
-    const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
-    if (add.ret != 1) continue
-    expect((await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret).toBe(1)
-    const orders = (await dev('/checkout/orders', { email: s.email })).data.orders
-    return Math.max(...orders.map((o: any) => o.id))
-  }
-  throw new Error('no product in stock')
-}
 
 describe('the client boots against the stand-in', () => {
   it.each([
@@ -136,7 +121,7 @@ describe('the client boots against the stand-in', () => {
       seed[KEYS.token] = s.token
       seed[KEYS.info] = s.user
       // The order screens draw an order of the shopper's.
-      if (drawn.startsWith('.k-o')) path = route.replace('{oid}', String(await unpaidOrder(s)))
+      if (drawn.startsWith('.k-o')) path = route.replace('{oid}', String(await orderOf(s, false)))
     }
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v)) }, seed)
@@ -155,7 +140,7 @@ describe('the client boots against the stand-in', () => {
 
   it('asks for the first picture of a cold-started order detail with its answer, before the screen draws it', async () => {
     const s = await newShopper('early-pic')
-    const oid = await unpaidOrder(s)
+    const oid = await orderOf(s, false)
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } })
     await context.addInitScript((seed) => { for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, JSON.stringify(v)) },
       { [KEYS.lang]: 'en', userLanguage: 'en', [KEYS.token]: s.token, [KEYS.info]: s.user })

@@ -224,6 +224,28 @@ export async function dev(path: string, body?: Record<string, any>): Promise<any
 
 export interface Shopper { email: string, password: string, token: string, user: any }
 
+/** One order of a product in stock, paid from the balance (payment password 246810) unless told otherwise; answers its id. */
+export async function orderOf(s: Shopper, paid = true): Promise<number> {
+  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
+  for (const item of list.data.item) {
+    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
+    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
+    if (!sku) continue
+    const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
+    if (add.ret != 1) continue
+    expect((await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret).toBe(1)
+    const orders = (await dev('/checkout/orders', { email: s.email })).data.orders
+    const id = Math.max(...orders.map((o: any) => o.id))
+    if (paid) {
+      const pay = await api('/shop/order/getpay', { orderids: String(id) }, s.token)
+      const done = await api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(pay.data.oid) }, s.token)
+      expect(done.ret, done.msg).toBe(1)
+    }
+    return id
+  }
+  throw new Error('no product in stock')
+}
+
 let counter = 0
 /** Registers a new shopper through the real registration path (code read from the dev console). */
 export async function newShopper(prefix = 'shopper'): Promise<Shopper> {

@@ -2,7 +2,7 @@
 // that opens the right screen when tapped, the app icon badge and the Orders tab's badge.
 import { describe, it, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { shownToasts, settled, openApp, screen, currentRoute, dev, api, newShopper, type Shopper } from './harness'
+import { shownToasts, settled, openApp, screen, currentRoute, dev, api, newShopper, type Shopper, orderOf } from './harness'
 import { storedItem } from './stock_fixture'
 
 /** A shopper with a payment password and a balance. */
@@ -13,27 +13,6 @@ async function payingShopper(prefix: string): Promise<Shopper> {
   return s
 }
 
-/** One order of a product in stock, paid from the balance unless told otherwise; answers its id. */
-async function order(s: Shopper, paid = true): Promise<number> {
-  const list = await api('/shop/goods/list', { channel: 1, keyWord: '', page: 1, pageSize: 20 }, s.token)
-  for (const item of list.data.item) {
-    const info = await api('/shop/goods/info', { channel: 1, goods_id: String(item.num_iid) }, s.token)
-    const sku = info.data?.sku?.find((k: any) => k.quantity >= 5)
-    if (!sku) continue
-    const add = await api('/shop/add/cart', { channel: 1, goods_id: String(item.num_iid), sku_id: sku.sku_id, total: 1 }, s.token)
-    if (add.ret != 1) continue
-    expect((await api('/shop/order/submit', { cartids: String(add.data.cartId) }, s.token)).ret).toBe(1)
-    const orders = (await dev('/checkout/orders', { email: s.email })).data.orders
-    const id = Math.max(...orders.map((o: any) => o.id))
-    if (paid) {
-      const pay = await api('/shop/order/getpay', { orderids: String(id) }, s.token)
-      const done = await api('/shop/packages/pay', { type: 'order', payType: 'wallet', paypass: '246810', oid: String(pay.data.oid) }, s.token)
-      expect(done.ret, done.msg).toBe(1)
-    }
-    return id
-  }
-  throw new Error('no product in stock')
-}
 
 /**
  * Lets the page show local notices and records them and the icon badge, as the phone would: each notice
@@ -85,7 +64,7 @@ const tabBadge = (page: Page) => screen(page).locator('[data-test=tab-badge]')
 describe('status notices', () => {
   it('a quality check raises the support chat\'s count, the app badge and the Orders badge; its card and its notice open the order', async () => {
     const s = await payingShopper('notice-qc')
-    const id = await order(s)
+    const id = await orderOf(s)
     await dev('/orders/advance', { orderid: id, status: 400 })
     const b = await openApp({ path: 'pages/user/index', lang: 'en', as: s })
     const { page, context, errors } = b
@@ -167,7 +146,7 @@ describe('status notices', () => {
 
   it('a push switch turned off in the settings stops the notice but the chat keeps the card (Spanish)', async () => {
     const s = await payingShopper('notice-off')
-    const id = await order(s)
+    const id = await orderOf(s)
     const { page, context, errors } = await openApp({ path: 'pages/setting/index', lang: 'es', as: s })
     await recordNotices(context)
     await page.reload()
@@ -229,7 +208,7 @@ describe('status notices', () => {
 
   it('an unpaid order shows on the Orders badge and a back-end without the count shows none', async () => {
     const s = await payingShopper('notice-unpaid')
-    await order(s, false)
+    await orderOf(s, false)
     const { page, context, errors } = await openApp({ path: 'pages/order/index', lang: 'zh', as: s })
     await expect.poll(() => tabBadge(page).getAttribute('data-count')).toBe('1')
     await page.screenshot({ path: 'test-results/notices-orders-zh.png' })
